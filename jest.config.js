@@ -1,0 +1,50 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Tests get each platform port's fake; the bindings themselves are reached by relative imports.
+const moduleNameMapper = {
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/fake.ts',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+// Packages shipped as untranspiled ESM or JSX that must go through Babel.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-notify-kit|@noble/hashes|react-native-web|@nozbe/.*))',
+];
+
+const core = {
+  displayName: 'core',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{src,server,bench}/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns,
+  moduleNameMapper,
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+};
+
+const ui = {
+  ...expoPreset,
+  displayName: 'ui',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns,
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    // The preset resolves WatermelonDB's native dispatcher first; tests run it on better-sqlite3.
+    '^\\./makeDispatcher$':
+      '<rootDir>/node_modules/@nozbe/watermelondb/adapters/sqlite/makeDispatcher/index.js',
+    ...moduleNameMapper,
+  },
+  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/src/test/setup.ts'],
+};
+
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns,
+  moduleNameMapper,
+};
+
+module.exports = {
+  projects: [core, ui, e2e],
+};

@@ -1,0 +1,6 @@
+import { consoleSink, makeLogger } from './core';
+
+export { registerSecret } from './core';
+export type { Logger, LogLevel } from './core';
+
+export const log = makeLogger(consoleSink);

@@ -1,0 +1,147 @@
+import notifee, {
+  AndroidImportance,
+  AndroidVisibility,
+  AuthorizationStatus as NativeStatus,
+  EventType,
+  TriggerType,
+  type Event,
+  type Notification,
+} from 'react-native-notify-kit';
+
+import type {
+  AuthorizationStatus,
+  Importance,
+  NotificationEvent,
+  NotificationEventType,
+  NotificationSpec,
+  NotificationsPort,
+} from './types';
+
+export type * from './types';
+
+const importance: Record<Importance, AndroidImportance> = {
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
+};
+
+const visibility = {
+  public: AndroidVisibility.PUBLIC,
+  private: AndroidVisibility.PRIVATE,
+  secret: AndroidVisibility.SECRET,
+};
+
+function status(s: NativeStatus): AuthorizationStatus {
+  switch (s) {
+    case NativeStatus.AUTHORIZED:
+      return 'authorized';
+    case NativeStatus.PROVISIONAL:
+      return 'provisional';
+    case NativeStatus.DENIED:
+      return 'denied';
+    default:
+      return 'not-determined';
+  }
+}
+
+function toNative(n: NotificationSpec): Notification {
+  const a = n.android;
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    subtitle: n.subtitle,
+    data: n.data,
+    android: a && {
+      channelId: a.channelId,
+      smallIcon: a.smallIcon,
+      pressAction: a.pressAction,
+      style: a.bigPicture ? { type: 0 /* AndroidStyle.BIGPICTURE */, picture: a.bigPicture } : undefined,
+      timestamp: a.timestamp,
+      showTimestamp: a.showTimestamp,
+      showChronometer: a.chronometer !== undefined,
+      chronometerDirection: a.chronometer,
+      timeoutAfter: a.timeoutAfter,
+    } as Notification['android'],
+    ios: n.ios && { attachments: n.ios.attachments },
+  };
+}
+
+function fromNative(n: Notification | undefined): NotificationSpec | undefined {
+  if (!n) return undefined;
+  return {
+    id: n.id ?? '',
+    title: n.title,
+    body: n.body,
+    subtitle: n.subtitle,
+    data: n.data as Record<string, string> | undefined,
+  };
+}
+
+function eventType(t: EventType): NotificationEventType {
+  switch (t) {
+    case EventType.DISMISSED:
+      return 'dismissed';
+    case EventType.PRESS:
+      return 'press';
+    case EventType.ACTION_PRESS:
+      return 'action-press';
+    case EventType.DELIVERED:
+      return 'delivered';
+    default:
+      return 'unknown';
+  }
+}
+
+function event(e: Event): NotificationEvent {
+  return {
+    type: eventType(e.type),
+    detail: { notification: fromNative(e.detail.notification), pressAction: e.detail.pressAction },
+  };
+}
+
+export const notifications: NotificationsPort = {
+  async requestPermission(options) {
+    const settings = await notifee.requestPermission({ provisional: options?.provisional });
+    return { ...settings, authorizationStatus: status(settings.authorizationStatus) };
+  },
+  async createChannels(channels) {
+    await notifee.createChannels(
+      channels.map((c) => ({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        importance: importance[c.importance],
+        sound: c.sound,
+        vibration: c.vibration,
+        visibility: visibility[c.visibility],
+      })),
+    );
+  },
+  display(n) {
+    return notifee.displayNotification(toNative(n));
+  },
+  schedule(n, timestamp) {
+    return notifee.createTriggerNotification(toNative(n), { type: TriggerType.TIMESTAMP, timestamp });
+  },
+  cancel(id) {
+    return notifee.cancelNotification(id);
+  },
+  setBadgeCount(count) {
+    return notifee.setBadgeCount(count);
+  },
+  onForegroundEvent(handler) {
+    return notifee.onForegroundEvent((e) => handler(event(e)));
+  },
+  onBackgroundEvent(handler) {
+    notifee.onBackgroundEvent(async (e) => {
+      await handler(event(e));
+    });
+  },
+  async getInitialNotification() {
+    const initial = await notifee.getInitialNotification();
+    if (!initial) return null;
+    return { notification: fromNative(initial.notification)!, pressAction: initial.pressAction };
+  },
+};

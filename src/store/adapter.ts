@@ -1,0 +1,74 @@
+import type { DatabaseAdapter } from '@nozbe/watermelondb';
+import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
+
+import { migrations } from './migrations';
+import { schema, SCHEMA_VERSION } from './schema';
+
+export interface AdapterOptions {
+  dbName?: string;
+  onSetUpError?: (error: Error) => void;
+}
+
+// Asking the driver to open the file at an impossibly high version makes it report the version
+// the file is really at (or that it is empty) without touching it.
+const PROBE_VERSION = 1_000_000;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Callback = (result: any) => void;
+
+interface AdapterInternals {
+  _dispatcher: { call(name: string, args: unknown[], callback: Callback): void };
+  _setUpWithSchema(callback: Callback): void;
+  _setUpWithMigrations(version: number, callback: Callback): void;
+  _migrationSteps(version: number): unknown[] | null;
+  dbName: string;
+}
+
+/**
+ * WatermelonDB silently wipes a database whose version is newer than the schema or has no
+ * migration path. The user's saved searches and watch list matter more than a working store, so
+ * this adapter refuses to open such a file and reports it instead; the file stays as it was.
+ */
+export class KeepDataSQLiteAdapter extends SQLiteAdapter {
+  _init(callback: Callback) {
+    const self = this as unknown as AdapterInternals;
+    self._dispatcher.call('initialize', [self.dbName, PROBE_VERSION], (result) => {
+      if (result.error) return callback(result);
+      const status = result.value as { code: string; databaseVersion?: number };
+      if (status.code === 'schema_needed') return self._setUpWithSchema(callback);
+      const version = status.databaseVersion ?? 0;
+      if (status.code !== 'migrations_needed' || version <= 0) {
+        return callback({ error: new Error(`Unexpected database status ${status.code}`) });
+      }
+      if (version > SCHEMA_VERSION) {
+        return callback({
+          error: new Error(
+            `Database version ${version} is newer than this app's schema ${SCHEMA_VERSION}; ` +
+              'it was left untouched',
+          ),
+        });
+      }
+      if (version < SCHEMA_VERSION && !self._migrationSteps(version)) {
+        return callback({
+          error: new Error(
+            `No migration from database version ${version} to ${SCHEMA_VERSION}; ` +
+              'it was left untouched',
+          ),
+        });
+      }
+      // At the current version this is an empty migration: it only opens the connection.
+      self._setUpWithMigrations(version, callback);
+    });
+  }
+}
+
+export function createAdapter({ dbName, onSetUpError }: AdapterOptions): DatabaseAdapter {
+  return new KeepDataSQLiteAdapter({
+    schema,
+    migrations,
+    dbName,
+    // React Native's new architecture runs the old bridge module, not JSI.
+    jsi: false,
+    onSetUpError,
+  });
+}

@@ -1,0 +1,18 @@
+import { fakeAnalytics, fakeCrashReporter } from '@/platform/analytics/fake';
+import { fakeCredentials } from '@/platform/credentials/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { clearSecrets, logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakePush } from '@/platform/push/fake';
+
+// Every test starts from fresh platform fakes and an empty log capture.
+beforeEach(() => {
+  fakeAnalytics.reset();
+  fakeCrashReporter.reset();
+  fakeCredentials.reset();
+  fakeDevice.reset();
+  fakeNotifications.reset();
+  fakePush.reset();
+  logs.reset();
+  clearSecrets();
+});
