@@ -1,0 +1,137 @@
+import fc from 'fast-check';
+
+import { fakeCredentials } from '@/platform/credentials/fake';
+import { logs } from '@/platform/logger/fake';
+import { getItem, setItem } from '@/store';
+import { openTestDatabase } from '@/test/db';
+
+import {
+  createMessageLock,
+  handleDataMessage,
+  INTENT_NOTIFY_EXPIRED,
+  INTENT_NOTIFY_NEW_RESULTS,
+  INTENT_NOTIFY_NO_SEARCHES,
+  INTENT_NOTIFY_PAUSED,
+  INTENT_PROMOTION,
+  INTENT_SEND_SECRET,
+  INTENT_UPDATE_AVAILABLE,
+  INTENT_WATCHED_ITEM_UPDATE,
+} from '.';
+
+const INTENTS = [
+  INTENT_NOTIFY_NEW_RESULTS,
+  INTENT_WATCHED_ITEM_UPDATE,
+  INTENT_SEND_SECRET,
+  INTENT_PROMOTION,
+  INTENT_UPDATE_AVAILABLE,
+  INTENT_NOTIFY_EXPIRED,
+  INTENT_NOTIFY_PAUSED,
+  INTENT_NOTIFY_NO_SEARCHES,
+];
+
+describe('handleDataMessage', () => {
+  it('stores a sent secret, replacing the old one, and never logs it', async () => {
+    const db = await openTestDatabase();
+    fakeCredentials.values.set('clientSecret', 'old-secret-1234');
+    const result = await handleDataMessage(
+      { intent: 'send-secret', secret: 'brand-new-secret-5678' },
+      createMessageLock(),
+      db,
+    );
+    expect(result).toBe('brand-new-secret-5678');
+    expect(fakeCredentials.values.get('clientSecret')).toBe('brand-new-secret-5678');
+    expect(await getItem(db, 'clientSecret')).toBeUndefined();
+    expect(logs.has('Updated client secret: ')).toBe(true);
+    expect(logs.text()).not.toContain('brand-new-secret-5678');
+  });
+
+  it('logs a failure to store the secret without the secret', async () => {
+    const db = await openTestDatabase();
+    fakeCredentials.failWith = new Error('keychain locked');
+    const result = await handleDataMessage(
+      { intent: 'send-secret', secret: 'failing-secret-9999', other: 'x' },
+      null,
+      db,
+    );
+    expect(result).toBeUndefined();
+    const line = logs.lines('error').find((l) => l.startsWith('Error processing data message: '));
+    expect(line).toContain('keychain locked');
+    expect(line).toContain('"other":"x"');
+    expect(logs.text()).not.toContain('failing-secret-9999');
+  });
+
+  it.each([
+    ['a message without a secret value', { intent: 'send-secret' }],
+    ['a secret that is not text', { intent: 'send-secret', secret: 42 }],
+  ])('keeps the stored secret for %s', async (_case, message) => {
+    const db = await openTestDatabase();
+    fakeCredentials.values.set('clientSecret', 'kept-secret-0000');
+    expect(await handleDataMessage(message, null, db)).toBeUndefined();
+    expect(fakeCredentials.values.get('clientSecret')).toBe('kept-secret-0000');
+    expect(logs.has('Error processing data message: ', 'error')).toBe(true);
+  });
+
+  it.each([
+    ['notify-paused', { intent: 'notify-paused' }],
+    ['a differently cased intent', { intent: 'Send-Secret', secret: 'should-not-store' }],
+    ['no intent', { secret: 'should-not-store' }],
+    ['an unknown intent', { intent: 'unheard-of' }],
+  ])('changes nothing for %s but still sets the language', async (_case, message) => {
+    const db = await openTestDatabase();
+    await setItem(db, 'preferences', { language: 'de' });
+    const { i18n } = await import('@/i18n');
+    await i18n.changeLanguage('en');
+    expect(await handleDataMessage(message, null, db)).toBeUndefined();
+    expect(fakeCredentials.values.size).toBe(0);
+    expect(i18n.language).toBe('de');
+  });
+
+  it('drops the message silently when the language step fails', async () => {
+    const db = await openTestDatabase();
+    jest.spyOn(db.localStorage, 'get').mockRejectedValueOnce(new Error('store gone'));
+    expect(
+      await handleDataMessage({ intent: 'send-secret', secret: 'never-stored-1' }, null, db),
+    ).toBeUndefined();
+    expect(fakeCredentials.values.size).toBe(0);
+    expect(logs.has('Error processing data message: ')).toBe(false);
+  });
+
+  it('survives any data map: never throws, never logs a secret, never keeps the lock', async () => {
+    const db = await openTestDatabase();
+    const lock = createMessageLock();
+    const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constant(''));
+    const secret = fc.stringMatching(/^[A-Za-z0-9]{12,40}$/);
+    const message = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.dictionary(text, text),
+      fc.record(
+        {
+          intent: fc.oneof(fc.constantFrom(...INTENTS), text),
+          secret,
+          qid: fc.oneof(text, fc.integer().map(String)),
+          results: fc.oneof(text, fc.json(), fc.constant('[{"itemId":"1"}]')),
+          new_results: fc.oneof(text, fc.json()),
+          state: fc.oneof(text, fc.json()),
+          item_id: text,
+          title: text,
+          content: text,
+          promo_name: text,
+          version: text,
+          huge: fc.constant('x'.repeat(200_000)),
+        },
+        { requiredKeys: ['intent'] },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(message, async (m) => {
+        logs.reset();
+        await handleDataMessage(m as never, lock, db);
+        expect(lock.isLocked()).toBe(false);
+        const s = (m as { secret?: string } | null | undefined)?.secret;
+        if (s) expect(logs.text()).not.toContain(s);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

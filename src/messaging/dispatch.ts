@@ -1,0 +1,44 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { setLanguageByPreference } from '@/i18n';
+import { log } from '@/platform/logger';
+import { getItem, KV } from '@/store';
+
+import { type DataMessage, INTENT_SEND_SECRET } from './intents';
+import type { MessageLock } from './lock';
+import { handleReceiveSecret } from './secret';
+
+/** The message as it may be logged: a client secret never leaves the dispatch. */
+export function withoutSecret(message: DataMessage): DataMessage {
+  const { secret: _secret, ...rest } = message;
+  return rest;
+}
+
+/**
+ * The one entry of a push data message into the app's logic, from the background and the
+ * foreground handler alike. Never throws: a failure is logged and the message dropped.
+ */
+export async function handleDataMessage(
+  data: DataMessage | null | undefined,
+  lock: MessageLock | null | undefined,
+  db: Database,
+): Promise<unknown> {
+  const message: DataMessage = data && typeof data === 'object' ? data : {};
+  try {
+    // Notification texts made for this message speak the user's language.
+    await setLanguageByPreference(await getItem(db, KV.preferences));
+  } catch {
+    return undefined;
+  }
+  try {
+    switch (message.intent) {
+      case INTENT_SEND_SECRET:
+        return await handleReceiveSecret(message.secret, db);
+      default:
+        return undefined;
+    }
+  } catch (error) {
+    log.error('Error processing data message: ', withoutSecret(message), error);
+    return undefined;
+  }
+}
