@@ -5,7 +5,9 @@ const fs = require('node:fs');
 module.exports = ({ config }) => {
   const android = { ...config.android };
   const ios = { ...config.ios };
-  if (fs.existsSync('./google-services.json')) android.googleServicesFile = './google-services.json';
-  if (fs.existsSync('./GoogleService-Info.plist')) ios.googleServicesFile = './GoogleService-Info.plist';
+  if (fs.existsSync('./google-services.json'))
+    android.googleServicesFile = './google-services.json';
+  if (fs.existsSync('./GoogleService-Info.plist'))
+    ios.googleServicesFile = './GoogleService-Info.plist';
   return { ...config, android, ios };
 };

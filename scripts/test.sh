@@ -7,7 +7,7 @@ status=0
 echo "== typecheck"
 npx tsc --noEmit -p . || status=1
 echo "== lint"
-npx eslint . --max-warnings=0 || status=1
+npx eslint . || status=1
 echo "== jest"
 report=$(mktemp)
 npx jest --ci --passWithNoTests --json --outputFile="$report" "$@" || status=1

@@ -13,7 +13,6 @@ export interface AdapterOptions {
 // the file is really at (or that it is empty) without touching it.
 const PROBE_VERSION = 1_000_000;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Callback = (result: any) => void;
 
 interface AdapterInternals {

@@ -1,6 +1,5 @@
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
-// eslint-disable-next-line import/no-unresolved
 import LokiDriver from '@nozbe/watermelondb/adapters/lokijs/worker/DatabaseDriver';
 
 import { migrations } from './migrations';

@@ -33,7 +33,10 @@ async function writeDatabaseAt(version: number): Promise<string> {
       dbName,
       schema: appSchema({
         version,
-        tables: [...tables, tableSchema({ name: 'watched_items', columns: [{ name: 'itemid', type: 'string' }] })],
+        tables: [
+          ...tables,
+          tableSchema({ name: 'watched_items', columns: [{ name: 'itemid', type: 'string' }] }),
+        ],
       }),
     }),
     modelClasses: [],
@@ -56,7 +59,11 @@ async function writeDatabaseAt(version: number): Promise<string> {
         selling_status, found_time, title, query_id) values (?, '', 'synced', ?, '', 'u', '{}', '{}', ?, 't', 'q1')`,
     )
     .run('r1', '123456789012', '2026-01-01T00:00:00.000Z');
-  raw.prepare(`insert into watched_items (id, _changed, _status, itemid) values ('w1', '', 'synced', '1')`).run();
+  raw
+    .prepare(
+      `insert into watched_items (id, _changed, _status, itemid) values ('w1', '', 'synced', '1')`,
+    )
+    .run();
   raw.close();
   return dbName;
 }
@@ -83,26 +90,34 @@ function rawVersion(dbName: string): number {
 }
 
 describe('opening the database', () => {
-  it.each([1, 2])('brings a version %i database to version 3 keeping every row', async (version) => {
-    const dbName = await writeDatabaseAt(version);
-    const db = createDatabase({ dbName });
-    await ready(db);
+  it.each([1, 2])(
+    'brings a version %i database to version 3 keeping every row',
+    async (version) => {
+      const dbName = await writeDatabaseAt(version);
+      const db = createDatabase({ dbName });
+      await ready(db);
 
-    expect(await getItem(db, 'uid')).toBe('old-uid');
-    closeTestDatabase(db);
+      expect(await getItem(db, 'uid')).toBe('old-uid');
+      closeTestDatabase(db);
 
-    expect(rawRows(dbName, 'queries')).toEqual([
-      expect.objectContaining({ id: 'q1', qid: 41, keywords: 'lego technic', custom_name: null }),
-    ]);
-    expect(rawRows(dbName, 'results')).toEqual([
-      expect.objectContaining({ id: 'r1', itemid: '123456789012', query_id: 'q1', updated_at: 0 }),
-    ]);
-    expect(rawRows(dbName, 'watched_items')).toHaveLength(1);
+      expect(rawRows(dbName, 'queries')).toEqual([
+        expect.objectContaining({ id: 'q1', qid: 41, keywords: 'lego technic', custom_name: null }),
+      ]);
+      expect(rawRows(dbName, 'results')).toEqual([
+        expect.objectContaining({
+          id: 'r1',
+          itemid: '123456789012',
+          query_id: 'q1',
+          updated_at: 0,
+        }),
+      ]);
+      expect(rawRows(dbName, 'watched_items')).toHaveLength(1);
 
-    expect(rawVersion(dbName)).toBe(3);
-    expect(rawColumns(dbName, 'queries')).toContain('custom_name');
-    expect(rawColumns(dbName, 'results')).toContain('updated_at');
-  });
+      expect(rawVersion(dbName)).toBe(3);
+      expect(rawColumns(dbName, 'queries')).toContain('custom_name');
+      expect(rawColumns(dbName, 'results')).toContain('updated_at');
+    },
+  );
 
   it('opens a version 3 database unchanged', async () => {
     const dbName = await writeDatabaseAt(3);

@@ -36,8 +36,7 @@ async function store(name: string, mode: IDBTransactionMode) {
 
 async function key(): Promise<CryptoKey> {
   const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as
-    | CryptoKey
-    | undefined;
+    CryptoKey | undefined;
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -55,8 +54,7 @@ interface Sealed {
 export const credentials: CredentialStore = {
   async get(name) {
     const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as
-      | Sealed
-      | undefined;
+      Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },

@@ -4,7 +4,8 @@ import type { DevicePort } from './types';
 export type * from './types';
 
 function tags(): string[] {
-  const list = typeof navigator !== 'undefined' ? navigator.languages ?? [navigator.language] : [];
+  const list =
+    typeof navigator !== 'undefined' ? (navigator.languages ?? [navigator.language]) : [];
   return list.filter(Boolean);
 }
 

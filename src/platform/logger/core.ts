@@ -72,17 +72,18 @@ export function formatLine(parts: unknown[]): string {
 }
 
 export function makeLogger(sink: LogSink): Logger {
-  const emit = (level: LogLevel) => (...parts: unknown[]) => {
-    try {
-      sink(level, formatLine(parts));
-    } catch {
-      // A failing sink must never take the caller down with it.
-    }
-  };
+  const emit =
+    (level: LogLevel) =>
+    (...parts: unknown[]) => {
+      try {
+        sink(level, formatLine(parts));
+      } catch {
+        // A failing sink must never take the caller down with it.
+      }
+    };
   return { info: emit('info'), warn: emit('warn'), error: emit('error') };
 }
 
 export function consoleSink(level: LogLevel, line: string): void {
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
 }

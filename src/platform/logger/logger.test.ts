@@ -23,7 +23,9 @@ describe('log lines', () => {
 
   it('hides credential fields of logged records even when unregistered', () => {
     const line = formatLine([{ uid: 'u1', secret: 'abc', clientSecret: 'def', token: 'ghi' }]);
-    expect(line).toBe('{"uid":"u1","secret":"[redacted]","clientSecret":"[redacted]","token":"[redacted]"}');
+    expect(line).toBe(
+      '{"uid":"u1","secret":"[redacted]","clientSecret":"[redacted]","token":"[redacted]"}',
+    );
   });
 
   it('survives circular records and ignores values too short to redact', () => {

@@ -53,17 +53,21 @@ function toNative(n: NotificationSpec): Notification {
     body: n.body,
     subtitle: n.subtitle,
     data: n.data,
-    android: a && {
-      channelId: a.channelId,
-      smallIcon: a.smallIcon,
-      pressAction: a.pressAction,
-      style: a.bigPicture ? { type: 0 /* AndroidStyle.BIGPICTURE */, picture: a.bigPicture } : undefined,
-      timestamp: a.timestamp,
-      showTimestamp: a.showTimestamp,
-      showChronometer: a.chronometer !== undefined,
-      chronometerDirection: a.chronometer,
-      timeoutAfter: a.timeoutAfter,
-    } as Notification['android'],
+    android:
+      a &&
+      ({
+        channelId: a.channelId,
+        smallIcon: a.smallIcon,
+        pressAction: a.pressAction,
+        style: a.bigPicture
+          ? { type: 0 /* AndroidStyle.BIGPICTURE */, picture: a.bigPicture }
+          : undefined,
+        timestamp: a.timestamp,
+        showTimestamp: a.showTimestamp,
+        showChronometer: a.chronometer !== undefined,
+        chronometerDirection: a.chronometer,
+        timeoutAfter: a.timeoutAfter,
+      } as Notification['android']),
     ios: n.ios && { attachments: n.ios.attachments },
   };
 }
@@ -123,7 +127,10 @@ export const notifications: NotificationsPort = {
     return notifee.displayNotification(toNative(n));
   },
   schedule(n, timestamp) {
-    return notifee.createTriggerNotification(toNative(n), { type: TriggerType.TIMESTAMP, timestamp });
+    return notifee.createTriggerNotification(toNative(n), {
+      type: TriggerType.TIMESTAMP,
+      timestamp,
+    });
   },
   cancel(id) {
     return notifee.cancelNotification(id);

@@ -41,7 +41,10 @@ export const notifications: NotificationsPort = {
       Notification.permission === 'default'
         ? await Notification.requestPermission()
         : Notification.permission;
-    return { authorizationStatus: p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'not-determined' };
+    return {
+      authorizationStatus:
+        p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'not-determined',
+    };
   },
   async createChannels() {},
   async display(n) {

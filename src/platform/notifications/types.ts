@@ -44,7 +44,8 @@ export interface NotificationSettings {
   [detail: string]: unknown;
 }
 
-export type NotificationEventType = 'dismissed' | 'press' | 'action-press' | 'delivered' | 'unknown';
+export type NotificationEventType =
+  'dismissed' | 'press' | 'action-press' | 'delivered' | 'unknown';
 
 export interface NotificationEvent {
   type: NotificationEventType;

@@ -19,8 +19,13 @@ function plain(m: {
   notification?: object;
 }): PushMessage {
   const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(m.data ?? {})) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
-  return { messageId: m.messageId, data, notification: m.notification as PushMessage['notification'] };
+  for (const [k, v] of Object.entries(m.data ?? {}))
+    data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  return {
+    messageId: m.messageId,
+    data,
+    notification: m.notification as PushMessage['notification'],
+  };
 }
 
 export const push: PushPort = {
