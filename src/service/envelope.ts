@@ -1,0 +1,111 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { Database } from '@nozbe/watermelondb';
+
+import { log, registerSecret } from '@/platform/logger';
+import { getClientSecret, getItem, KV } from '@/store';
+
+import { bytesToBase64, utf8Bytes } from './encoding';
+import { postForm } from './http';
+import type { AuthState, RequestRecord, ServiceResponse } from './types';
+
+export const API_PATH = '/api/';
+
+export interface AuthHeaders {
+  uid: string;
+  hmac: string;
+}
+
+/** What goes to the HTTP client: the two headers and the form body with its one field. */
+export interface AuthorizedRequestData {
+  headers: AuthHeaders;
+  body: { request: string };
+}
+
+export interface AuthorizedRequest {
+  headers: AuthHeaders;
+  request: string;
+  getData(): AuthorizedRequestData;
+}
+
+/** A built envelope: the signature headers and the exact JSON text they sign. */
+export function authorizedRequest(headers: AuthHeaders, request: string): AuthorizedRequest {
+  return {
+    headers,
+    request,
+    getData: () => ({ headers: { uid: headers.uid, hmac: headers.hmac }, body: { request } }),
+  };
+}
+
+/** Base64 of the HMAC-SHA256 of the text's UTF-8 bytes under the secret's UTF-8 bytes. */
+export function signRequestText(text: string, secret: string): string {
+  return bytesToBase64(hmac(sha256, utf8Bytes(secret), utf8Bytes(text)));
+}
+
+async function chooseCredentials(
+  request: RequestRecord,
+  db: Database,
+  authState: AuthState | null | undefined,
+): Promise<{ uid: unknown; secret: string | null | undefined }> {
+  if (authState && typeof authState.clientSecret === 'string' && authState.clientSecret !== '') {
+    registerSecret(authState.clientSecret);
+    return { uid: authState.uid, secret: authState.clientSecret };
+  }
+  const uid = await getItem(db, KV.uid);
+  const secret = await getClientSecret(db);
+  log.warn(
+    `No authState available to request of type: ${request.requestType} -- Using credentials from localStorage:\n\nuid: ${uid}`,
+  );
+  return { uid, secret };
+}
+
+/**
+ * Signs a request record. `uid` and `timestamp` are written into the record itself: a field it
+ * already holds keeps its place, a new one goes at the end, and the JSON text in that order is
+ * what the signature covers. Gives nothing (after logging why) when it cannot sign.
+ */
+export async function toFlatAuthJsonRequest(
+  request: RequestRecord,
+  db: Database,
+  authState?: AuthState | null,
+): Promise<AuthorizedRequestData | undefined> {
+  try {
+    const { uid, secret } = await chooseCredentials(request, db, authState);
+    if (uid === undefined || uid === null) {
+      throw new Error('No uid found, cannot make authorized API request');
+    }
+    request.uid = uid;
+    request.timestamp = Date.now();
+    const text = JSON.stringify(request);
+    // An empty secret is a real key (what a failed sign-in leaves behind); only none is missing.
+    if (secret === undefined || secret === null) throw new Error('Client secret is null!');
+    if (typeof secret !== 'string') throw new Error('Client secret is not text');
+    const signature = signRequestText(text, secret);
+    return authorizedRequest({ uid: String(uid), hmac: signature }, text).getData();
+  } catch (error) {
+    log.error('Exception converting to authorized request', error);
+    return undefined;
+  }
+}
+
+/** Signs and posts a request to the service. Never throws: any failure is logged and gives nothing. */
+export async function makeAuthorizedApiRequest<T = any>(
+  request: RequestRecord,
+  db: Database,
+  authState: AuthState | null = null,
+): Promise<ServiceResponse<T> | undefined> {
+  try {
+    const data = await toFlatAuthJsonRequest(request, db, authState);
+    if (!data) throw new Error('Failed to authorize request');
+    log.info('Making ' + request.requestType + ' request...');
+    return await postAuthorized<T>(data);
+  } catch (error) {
+    log.error('Exception making authorized API request:', error);
+    return undefined;
+  }
+}
+
+/** Posts a built envelope to the service's "/api/" path. Rejects on any failure. */
+export function postAuthorized<T = any>(data: AuthorizedRequestData): Promise<ServiceResponse<T>> {
+  return postForm<T>(API_PATH, data.body, { uid: data.headers.uid, hmac: data.headers.hmac });
+}
