@@ -1,11 +1,13 @@
 import notifee, {
   AndroidImportance,
+  AndroidStyle,
   AndroidVisibility,
   AuthorizationStatus as NativeStatus,
   EventType,
   TriggerType,
   type Event,
   type Notification,
+  type NotificationAndroid,
 } from 'react-native-notify-kit';
 
 import type {
@@ -45,31 +47,39 @@ function status(s: NativeStatus): AuthorizationStatus {
   }
 }
 
+/**
+ * The library's validators reject a key that is present without a value ("expected a boolean
+ * value"), so fields the app leaves out must be absent, not undefined.
+ */
+function defined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+
 function toNative(n: NotificationSpec): Notification {
   const a = n.android;
-  return {
+  const android: NotificationAndroid | undefined =
+    a &&
+    defined<NotificationAndroid>({
+      channelId: a.channelId,
+      smallIcon: a.smallIcon,
+      pressAction: a.pressAction && defined(a.pressAction),
+      style: a.bigPicture ? { type: AndroidStyle.BIGPICTURE, picture: a.bigPicture } : undefined,
+      timestamp: a.timestamp,
+      showTimestamp: a.showTimestamp,
+      showChronometer: a.chronometer ? true : undefined,
+      chronometerDirection: a.chronometer,
+      timeoutAfter: a.timeoutAfter,
+    });
+  const attachments = n.ios?.attachments?.filter((x) => x.url);
+  return defined<Notification>({
     id: n.id,
     title: n.title,
     body: n.body,
     subtitle: n.subtitle,
     data: n.data,
-    android:
-      a &&
-      ({
-        channelId: a.channelId,
-        smallIcon: a.smallIcon,
-        pressAction: a.pressAction,
-        style: a.bigPicture
-          ? { type: 0 /* AndroidStyle.BIGPICTURE */, picture: a.bigPicture }
-          : undefined,
-        timestamp: a.timestamp,
-        showTimestamp: a.showTimestamp,
-        showChronometer: a.chronometer !== undefined,
-        chronometerDirection: a.chronometer,
-        timeoutAfter: a.timeoutAfter,
-      } as Notification['android']),
-    ios: n.ios && { attachments: n.ios.attachments },
-  };
+    android,
+    ios: attachments?.length ? { attachments } : undefined,
+  });
 }
 
 function fromNative(n: Notification | undefined): NotificationSpec | undefined {
@@ -112,21 +122,28 @@ export const notifications: NotificationsPort = {
   },
   async createChannels(channels) {
     await notifee.createChannels(
-      channels.map((c) => ({
-        id: c.id,
-        name: c.name,
-        description: c.description,
-        importance: importance[c.importance],
-        sound: c.sound,
-        vibration: c.vibration,
-        visibility: visibility[c.visibility],
-      })),
+      channels.map((c) =>
+        defined({
+          id: c.id,
+          name: c.name,
+          description: c.description,
+          importance: importance[c.importance],
+          sound: c.sound,
+          vibration: c.vibration,
+          visibility: visibility[c.visibility],
+        }),
+      ),
     );
   },
-  display(n) {
+  async display(n) {
+    // Showing a notification does not touch a pending trigger with the same id, which would
+    // fire later and bring back what this one replaced.
+    await notifee.cancelTriggerNotification(n.id);
     return notifee.displayNotification(toNative(n));
   },
-  schedule(n, timestamp) {
+  async schedule(n, timestamp) {
+    // A shown notification with this id would otherwise stay until the new one fires.
+    await notifee.cancelDisplayedNotification(n.id);
     return notifee.createTriggerNotification(toNative(n), {
       type: TriggerType.TIMESTAMP,
       timestamp,
