@@ -1,0 +1,209 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { i18n } from '@/i18n';
+import { analytics } from '@/platform/analytics';
+import { device } from '@/platform/device';
+import { log, registerSecret } from '@/platform/logger';
+import { notifications } from '@/platform/notifications';
+import { push } from '@/platform/push';
+import { getItem, KV, setItem } from '@/store';
+
+import type { FormValue } from './encoding';
+import { makeAuthorizedApiRequest } from './envelope';
+import { postForm } from './http';
+import type { AuthState, ServiceResponse, UserInfo } from './types';
+
+export const AUTH_PATH = '/auth/';
+export const VIEWED_RESULTS_PATH = '/viewed-results/';
+
+/** The uid that belongs to a push registration token: its part before the first ":". */
+export function uidFromToken(token: string): string {
+  const colon = token.indexOf(':');
+  return colon === -1 ? token : token.slice(0, colon);
+}
+
+/**
+ * Signs in at the service and gives the client secret it issues, or a `secret` of nothing when
+ * the sign-in failed. Never throws. The referrer arguments come as source, campaign, medium; the
+ * wire lists them as source, medium, campaign.
+ */
+export async function logIn(
+  uid: string | null | undefined,
+  token: string | null | undefined,
+  adId: string | null | undefined,
+  utmSource?: string | null,
+  utmCampaign?: string | null,
+  utmMedium?: string | null,
+): Promise<{ secret: string | undefined }> {
+  registerSecret(token);
+  let fields: Record<string, FormValue>;
+  try {
+    const timeZone = device.getTimeZone();
+    const appInstanceId = await analytics.getAppInstanceId();
+    const doNotTrack = !adId;
+    log.info('Ad ID:', adId);
+    log.info('Do not track:', doNotTrack);
+    log.info('App instance ID:', appInstanceId);
+    log.info('Install referer info:', utmSource, utmMedium, utmCampaign);
+    fields = {
+      timeZone,
+      platform: device.getPlatform(),
+      uid,
+      registrationToken: token,
+      advertisingId: adId || undefined,
+      doNotTrack,
+      version: device.getAppVersion(),
+      appInstanceId,
+      utm_source: utmSource,
+      utm_medium: utmMedium,
+      utm_campaign: utmCampaign,
+      language: i18n.language,
+      type: 'inResponse',
+    };
+  } catch (error) {
+    log.error('Error logging in:', error);
+    return { secret: undefined };
+  }
+  try {
+    const response = await postForm(AUTH_PATH, fields);
+    const answer = response.data;
+    // A secret that is not text is no secret: it must not end up in the credential store.
+    if (answer?.status !== 'ok' || typeof answer.secret !== 'string') {
+      throw new Error('Error logging in');
+    }
+    registerSecret(answer.secret);
+    const { secret: _secret, ...rest } = answer;
+    log.info('Response from login request:', rest);
+    return { secret: answer.secret };
+  } catch (error) {
+    log.error('Got error attempting to log in:', error);
+    return { secret: undefined };
+  }
+}
+
+/** The account summary, or nothing when the service did not answer with `status` "ok". */
+export async function getUserInfo(
+  db: Database,
+  authState: AuthState | null = null,
+): Promise<UserInfo | undefined> {
+  try {
+    const response = await makeAuthorizedApiRequest(
+      {
+        requestType: 'userInfo',
+        version: device.getAppVersion(),
+        platform: device.getPlatform(),
+        timestamp: Date.now(),
+      },
+      db,
+      authState,
+    );
+    const answer = response?.data;
+    if (!answer || answer.status !== 'ok') return undefined;
+    log.info('Got user info:', answer);
+    const { status: _status, ...userInfo } = answer;
+    return userInfo as UserInfo;
+  } catch (error) {
+    log.error('Exception getting user info', error);
+    return undefined;
+  }
+}
+
+/** The device's push token; the one stored last time when the push client gives none. */
+export async function getToken(db: Database): Promise<string | undefined> {
+  try {
+    const token = await push.getToken();
+    if (token) {
+      registerSecret(token);
+      await setItem(db, KV.token, token);
+      return token;
+    }
+    const stored = await getItem(db, KV.token);
+    if (typeof stored !== 'string' || stored === '') return undefined;
+    registerSecret(stored);
+    return stored;
+  } catch (error) {
+    log.error('Error getting token:', error);
+    return undefined;
+  }
+}
+
+/** Asks for permission to notify (provisional allowed); true when granted. */
+export async function requestUserPermission(db: Database): Promise<boolean> {
+  try {
+    const settings = await notifications.requestPermission({ provisional: true });
+    const status = settings.authorizationStatus;
+    if (status !== 'authorized' && status !== 'provisional') return false;
+    log.info('Authorization status:', settings);
+    await getToken(db);
+    return true;
+  } catch (error) {
+    log.error('Error getting FCM permission:', error);
+    return false;
+  }
+}
+
+/** Sets the start of the active hours (hours × 100 + minutes) and gives the answer's body. */
+export async function setActiveHours(
+  start: number,
+  timeZone: string,
+  db: Database,
+  authState: AuthState | null = null,
+): Promise<any> {
+  try {
+    const response = await makeAuthorizedApiRequest(
+      { requestType: 'setActiveHours', activeHoursStart: start, timeZone },
+      db,
+      authState,
+    );
+    if (!response) return undefined;
+    log.info('Response from set active hours request:', response.data);
+    return response.data;
+  } catch (error) {
+    log.error('Exception settings active hours', error);
+    return undefined;
+  }
+}
+
+/** Sets the buyer postal code and its two-letter country and gives the answer's body. */
+export async function setPostalCode(
+  postalCode: string,
+  country: string,
+  db: Database,
+  authState: AuthState | null = null,
+): Promise<any> {
+  try {
+    const response = await makeAuthorizedApiRequest(
+      { requestType: 'postalCode', postalCode, country },
+      db,
+      authState,
+    );
+    if (!response) return undefined;
+    log.info('Response from set postal code request:', response.data);
+    return response.data;
+  } catch (error) {
+    log.error('Exception setting postal code', error);
+    return undefined;
+  }
+}
+
+/**
+ * Tells the service that the user looked at a saved search's results. Unlike the other
+ * operations its failure reaches the caller, which only logs successful answers.
+ */
+export async function signalViewedResults(
+  qid: number | string,
+  db: Database,
+): Promise<ServiceResponse> {
+  let uid = await getItem(db, KV.uid);
+  if (uid === undefined || uid === null || uid === '') {
+    const token = await push.getToken();
+    if (token) {
+      registerSecret(token);
+      // The uid is the token's installation part, as the bootstrap stores it; the whole token
+      // is a push credential and has no business in a form field of an unsigned request.
+      uid = uidFromToken(token);
+      await setItem(db, KV.uid, uid);
+    }
+  }
+  return postForm(VIEWED_RESULTS_PATH, { qid: qid as FormValue, uid: uid as FormValue });
+}
