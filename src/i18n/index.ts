@@ -1,0 +1,123 @@
+import './polyfills';
+
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/it';
+import 'dayjs/locale/ko';
+import 'dayjs/locale/uk';
+import 'dayjs/locale/zh-tw';
+import relativeTimePlugin from 'dayjs/plugin/relativeTime';
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { device } from '@/platform/device';
+import { log } from '@/platform/logger';
+
+import de from './locales/de';
+import en from './locales/en';
+import es from './locales/es';
+import fr from './locales/fr';
+import it from './locales/it';
+import ko from './locales/ko';
+import uk from './locales/uk';
+import zh from './locales/zh';
+
+/** The interface languages, in the order the language picker shows them. */
+export const LANGUAGE_CODES = ['en', 'de', 'es', 'fr', 'it', 'ko', 'uk', 'zh'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+export const messageTables: Record<LanguageCode, Record<string, string>> = {
+  en,
+  de,
+  es,
+  fr,
+  it,
+  ko,
+  uk,
+  zh,
+};
+
+export function isLanguageCode(code: unknown): code is LanguageCode {
+  return typeof code === 'string' && (LANGUAGE_CODES as readonly string[]).includes(code);
+}
+
+/** The relative-time language that goes with an interface language. */
+export function relativeTimeLocale(code: string): string {
+  if (code === 'zh') return 'zh-tw';
+  // A code without a table of its own reads in English, so its relative times do too.
+  return isLanguageCode(code) ? code : 'en';
+}
+
+dayjs.extend(relativeTimePlugin);
+dayjs.locale('en');
+
+export const i18n = createInstance();
+
+i18n.use(initReactI18next).init({
+  resources: Object.fromEntries(
+    LANGUAGE_CODES.map((code) => [code, { translation: messageTables[code] }]),
+  ),
+  lng: 'en',
+  // Only reached for a stored code outside the eight; every table holds every key.
+  fallbackLng: 'en',
+  initAsync: false,
+  // Keys are flat, and "[invalid]" must come back untouched when it is looked up.
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  // A placeholder the caller did not pass stays as written; one passed without a value is emptied.
+  missingInterpolationHandler: (_text, match, options) => {
+    const name = String(match[1]).split(',')[0].trim();
+    return options && Object.prototype.hasOwnProperty.call(options, name) ? '' : match[0];
+  },
+  react: { useSuspense: false },
+});
+
+export const t = i18n.t;
+
+/** The code of the current interface language. */
+export function currentLanguage(): string {
+  return i18n.language;
+}
+
+/**
+ * Makes the code the catalogue's current language, with its relative-time language. The
+ * relative-time language changes first so that screens redrawn for the new language see both.
+ */
+export async function changeLanguage(code: string): Promise<void> {
+  dayjs.locale(relativeTimeLocale(code));
+  await i18n.changeLanguage(code);
+}
+
+/** How long ago or how far ahead the time lies, in the current language ("5 minutes ago"). */
+export function relativeTime(date: Date | number | string): string {
+  return dayjs(date).fromNow();
+}
+
+/**
+ * Picks the interface language: the stored choice, else the first device language the app
+ * speaks, else English. Without a stored preferences record nothing changes.
+ */
+export async function setLanguageByPreference(preferences?: unknown): Promise<void> {
+  if (!preferences || typeof preferences !== 'object') return;
+  const stored = (preferences as { language?: unknown }).language;
+  if (typeof stored === 'string' && stored !== '') {
+    log.info('Setting language based on saved preferences...');
+    await changeLanguage(stored);
+    return;
+  }
+  // The region plays no part: "zh" of any script or country gets the Chinese table.
+  const match = device
+    .getLocales()
+    .map((locale) => locale.languageCode)
+    .find(isLanguageCode);
+  if (match) {
+    log.info('Setting language to', match, 'based on device preferences...');
+    await changeLanguage(match);
+    return;
+  }
+  log.info('Setting locale to English by default...');
+  await changeLanguage('en');
+}

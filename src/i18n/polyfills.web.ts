@@ -1,0 +1,2 @@
+// Browsers carry the full Intl; nothing to load.
+export {};
