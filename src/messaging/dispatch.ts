@@ -4,8 +4,14 @@ import { setLanguageByPreference } from '@/i18n';
 import { log } from '@/platform/logger';
 import { getItem, KV } from '@/store';
 
-import { type DataMessage, INTENT_SEND_SECRET } from './intents';
+import {
+  type DataMessage,
+  INTENT_PROMOTION,
+  INTENT_SEND_SECRET,
+  INTENT_UPDATE_AVAILABLE,
+} from './intents';
 import type { MessageLock } from './lock';
+import { showPromotion, showUpdateNotification } from './notifications';
 import { handleReceiveSecret } from './secret';
 
 /** The message as it may be logged: a client secret never leaves the dispatch. */
@@ -34,6 +40,10 @@ export async function handleDataMessage(
     switch (message.intent) {
       case INTENT_SEND_SECRET:
         return await handleReceiveSecret(message.secret, db);
+      case INTENT_PROMOTION:
+        return await showPromotion(message, db);
+      case INTENT_UPDATE_AVAILABLE:
+        return await showUpdateNotification(message, db);
       default:
         return undefined;
     }

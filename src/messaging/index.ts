@@ -2,3 +2,20 @@ export * from './intents';
 export { createMessageLock, type MessageLock } from './lock';
 export { handleDataMessage, withoutSecret } from './dispatch';
 export { handleReceiveSecret } from './secret';
+export {
+  AUCTION_ENDING_CHANNEL_ID,
+  createNotificationChannels,
+  getNotificationChannels,
+  MAIN_CHANNEL_ID,
+  SILENT_CHANNEL_ID,
+} from './channels';
+export { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
+export {
+  displayEndingAuctionNotification,
+  displayNewResultsNotification,
+  showPromotion,
+  showUpdateNotification,
+  type NewResultsNotification,
+  type NotifiableListing,
+  type NotifiableQuery,
+} from './notifications';
