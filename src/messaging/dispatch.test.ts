@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { i18n } from '@/i18n';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { getItem, setItem } from '@/store';
@@ -79,7 +80,6 @@ describe('handleDataMessage', () => {
   ])('changes nothing for %s but still sets the language', async (_case, message) => {
     const db = await openTestDatabase();
     await setItem(db, 'preferences', { language: 'de' });
-    const { i18n } = await import('@/i18n');
     await i18n.changeLanguage('en');
     expect(await handleDataMessage(message, null, db)).toBeUndefined();
     expect(fakeCredentials.values.size).toBe(0);
