@@ -54,6 +54,8 @@ export const notifications: NotificationsPort = {
   },
   async schedule(n, timestamp) {
     clearTimer(n.id);
+    shown.get(n.id)?.close();
+    shown.delete(n.id);
     timers.set(
       n.id,
       setTimeout(() => show(n), Math.max(0, timestamp - Date.now())),
