@@ -1,3 +1,5 @@
+import { getI18n } from 'react-i18next';
+
 import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
 
@@ -34,6 +36,8 @@ describe('setup', () => {
       expect(i18n.hasResourceBundle(code, 'translation')).toBe(true);
     }
     expect(t('title_saved_searches')).toBe('Saved Searches');
+    // Screens reach the same instance through useTranslation.
+    expect(getI18n()).toBe(i18n);
   });
 });
 

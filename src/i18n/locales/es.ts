@@ -27,7 +27,7 @@ export default {
   bid_number_one: '{{count}} puja',
   bid_number_many: '{{count}} de pujas',
   bid_number_other: '{{count}} pujas',
-  or_best_offer: 'u Oferta',
+  or_best_offer: 'o Mejor oferta',
   buy_it_now: '¡Cómpralo ya!',
   best_offer: 'Mejor oferta',
   free_shipping: 'Envío gratis',

@@ -162,7 +162,7 @@ export default {
   add_to_watched: 'Додати до відстежуваних товарів',
   remove_from_watched: 'Видалити з відстежуваних товарів',
   share: 'Поділитися',
-  share_default_message: 'Подивися на цей товар, який я знайшов у Quorvel!',
+  share_default_message: 'Поглянь на цей товар, знайдений у Quorvel!',
   exclude_this_seller: 'Виключити цього продавця',
 
   // Saved searches
