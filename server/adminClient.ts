@@ -1,0 +1,139 @@
+import type {
+  CatalogueEntry,
+  FindListingsOptions,
+  InstallationInfo,
+  LoggedRequest,
+  NewResultsAnswer,
+  PushAnswer,
+  WatchedUpdateAnswer,
+} from './adminTypes';
+import type { TickSummary } from './clock';
+import type { ListingRecord } from './types';
+
+export class AdminError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+/** A typed client of the admin calls, over HTTP with the admin token. */
+export class AdminClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+    const response = await fetch(`${this.baseUrl}/admin${path}`, {
+      method,
+      headers: {
+        'x-admin-token': this.token,
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      body: method === 'POST' ? JSON.stringify(payload ?? {}) : undefined,
+    });
+    const answer = (await response.json().catch(() => ({}))) as { error?: string } & T;
+    if (!response.ok) {
+      throw new AdminError(
+        response.status,
+        `Admin ${path}: ${response.status} ${answer.error ?? ''}`.trim(),
+      );
+    }
+    return answer;
+  }
+
+  /**
+   * Pushes new results for a saved search: the listings given, or `count` new listings that fit
+   * the search (one when nothing is given). They count as sent to the app.
+   */
+  pushNewResults(
+    qid: number,
+    listings?: ListingRecord[] | { count: number },
+  ): Promise<NewResultsAnswer> {
+    const payload = Array.isArray(listings) ? { qid, listings } : { qid, count: listings?.count };
+    return this.call('POST', '/new-results', payload);
+  }
+
+  /** Sends any data message; every value must be a text. */
+  sendDataMessage(uid: string, data: Record<string, string>): Promise<PushAnswer> {
+    return this.call('POST', '/data-message', { uid, data });
+  }
+
+  /** Gives the installation a new client secret by a "send-secret" message. */
+  rotateSecret(uid: string): Promise<PushAnswer> {
+    return this.call('POST', '/send-secret', { uid });
+  }
+
+  sendPromotion(
+    uid: string,
+    promotion: { title: string; content: string; promo_name?: string },
+  ): Promise<PushAnswer> {
+    return this.call('POST', '/promotion', { uid, ...promotion });
+  }
+
+  sendUpdateNotice(
+    uid: string,
+    notice: { title: string; content: string; version?: string },
+  ): Promise<PushAnswer> {
+    return this.call('POST', '/update-available', { uid, ...notice });
+  }
+
+  /** Moves the market clock on by one tick, whatever its interval. */
+  tick(): Promise<TickSummary> {
+    return this.call('POST', '/tick');
+  }
+
+  /** A new bid (auction) or a lower price (fixed price) on a listing, pushed to its watchers. */
+  bumpWatchedItem(itemId: string): Promise<WatchedUpdateAnswer> {
+    return this.call('POST', '/watched-update', { itemId });
+  }
+
+  /** The signed requests that "/api/" accepted, oldest first; of one type when given. */
+  async requests(requestType?: string): Promise<LoggedRequest[]> {
+    const query = requestType ? `?requestType=${encodeURIComponent(requestType)}` : '';
+    return (await this.call<{ requests: LoggedRequest[] }>('GET', `/requests${query}`)).requests;
+  }
+
+  /** What the service holds for an installation, or null when it knows none by that uid. */
+  async installation(uid: string): Promise<InstallationInfo | null> {
+    try {
+      const answer = await this.call<{ installation: InstallationInfo }>(
+        'GET',
+        `/installations/${encodeURIComponent(uid)}`,
+      );
+      return answer.installation;
+    } catch (e) {
+      if (e instanceof AdminError && e.status === 404) return null;
+      throw e;
+    }
+  }
+
+  readonly catalogue = {
+    /** Listings of the market, newest first, as a search with these terms finds them. */
+    findListings: async (options: FindListingsOptions = {}): Promise<CatalogueEntry[]> => {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(options)) {
+        if (value !== undefined) params.set(key, String(value));
+      }
+      return (
+        await this.call<{ listings: CatalogueEntry[] }>('GET', `/catalogue/listings?${params}`)
+      ).listings;
+    },
+    listing: async (itemId: string): Promise<CatalogueEntry | null> => {
+      try {
+        const answer = await this.call<{ listing: CatalogueEntry }>(
+          'GET',
+          `/catalogue/listings/${encodeURIComponent(itemId)}`,
+        );
+        return answer.listing;
+      } catch (e) {
+        if (e instanceof AdminError && e.status === 404) return null;
+        throw e;
+      }
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import type { Channel } from './push';
+import type { BackupEntry, LoggedRequest } from './store';
+import type { ListingRecord, SearchQuery } from './types';
+
+/** Shapes of the admin calls' answers, shared by the routes and the client. */
+
+export interface PushAnswer {
+  messageId: string;
+  channels: Channel[];
+}
+
+export interface NewResultsAnswer extends PushAnswer {
+  qid: number;
+  uid: string;
+  results: ListingRecord[];
+}
+
+export interface WatchedUpdateAnswer {
+  listing: ListingRecord;
+  pushed: { uid: string; messageId: string }[];
+}
+
+export interface CatalogueEntry {
+  record: ListingRecord;
+  siteId: string;
+  categoryId: string;
+  categoryName?: string;
+  conditionId: string;
+  upc?: string;
+  aspects: Record<string, string>;
+}
+
+export interface InstallationInfo {
+  uid: string;
+  platform: string | null;
+  version: string | null;
+  timeZone: string | null;
+  language: string | null;
+  postalCode: string;
+  country: string;
+  activeHoursStart: number;
+  activeHoursTimeZone: string | null;
+  viewedCount: number;
+  createdAt: number;
+  signedInAt: number;
+  /** Whether a WebSocket client is connected with the installation's token. */
+  connected: boolean;
+  queries: {
+    qid: number;
+    customName: string | null;
+    highPriority: boolean;
+    siteId: string;
+    active: boolean;
+    query: SearchQuery;
+    resultsSent: number;
+  }[];
+  watched: string[];
+  backup: BackupEntry[];
+}
+
+export interface FindListingsOptions {
+  keywords?: string;
+  barcode?: string;
+  siteId?: string;
+  /** 0 fixed price, 1 auctions, 2 all. */
+  listingType?: 0 | 1 | 2;
+  categoryId?: string;
+  limit?: number;
+}
+
+export type { LoggedRequest };

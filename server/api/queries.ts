@@ -1,0 +1,160 @@
+import { log } from '@/platform/logger';
+
+import { badRequest, notFound } from '../errors';
+import { siteById } from '../reference';
+import { hasSearchTerms, MAX_RESULTS, normalizeQuery } from '../search';
+import type { QueryFields } from '../service';
+import { ListingRecord } from '../types';
+import { decompact, flag, integer, isRecord, list, optionalText, text } from '../values';
+import type { ApiContext, ApiHandler, Answer } from './context';
+
+function siteId(value: unknown, field = 'siteId'): string {
+  const id = typeof value === 'number' ? String(value) : text(value, field, 8);
+  if (!siteById(id)) throw badRequest(`${field} is not an eBay site id`);
+  return id;
+}
+
+function ownQuery(ctx: ApiContext, value: unknown, field: string) {
+  const qid = integer(value, field);
+  const q = ctx.service.store.queryOf(ctx.uid, qid);
+  if (!q) throw notFound(`No saved search ${qid}`);
+  return q;
+}
+
+function searchFields(request: Record<string, unknown>): QueryFields & { preview: boolean } {
+  return {
+    highPriority: flag(request.highPriority, 'highPriority'),
+    siteId: siteId(request.siteId),
+    query: normalizeQuery(request.query),
+    preview: request.preview === undefined ? false : flag(request.preview, 'preview'),
+  };
+}
+
+function preview(ctx: ApiContext, fields: QueryFields): Answer {
+  if (!hasSearchTerms(fields.query) && !fields.query.categoryId) {
+    return { status: 'error', preview: { error: 'Enter keywords or scan a barcode to search.' } };
+  }
+  const outcome = ctx.service.search(fields.siteId, fields.query);
+  return { status: 'ok', preview: ctx.service.previewAnswer(outcome) };
+}
+
+export const submitQuery: ApiHandler = (ctx, request) => {
+  const fields = searchFields(request);
+  if (fields.preview) return preview(ctx, fields);
+  if (!hasSearchTerms(fields.query)) return { status: 'error-dialog', error_type: 'no-keywords' };
+  if (ctx.service.store.queriesOf(ctx.uid).length >= ctx.service.settings.maxQueries) {
+    return { status: 'error-dialog', error_type: 'too-many-queries' };
+  }
+  const { qid, results } = ctx.service.registerQuery(ctx.uid, fields);
+  return { status: 'ok', query_status: 'ok', id: qid, results };
+};
+
+export const updateQuery: ApiHandler = (ctx, request) => {
+  const fields = searchFields(request);
+  if (fields.preview) return preview(ctx, fields);
+  const qid = integer(request.queryId, 'queryId');
+  const q = ctx.service.store.queryOf(ctx.uid, qid);
+  // The app shows `error` to the user, so this one is an answer rather than a refusal.
+  if (!q) return { status: 'error', error: 'This saved search no longer exists.' };
+  if (!hasSearchTerms(fields.query)) return { status: 'error-dialog', error_type: 'no-keywords' };
+  const results = ctx.service.rewriteQuery(q, fields);
+  return { status: 'ok', query_status: 'ok', id: q.qid, results };
+};
+
+/**
+ * Reconciles the app's searches: the ones the service holds for this installation map to
+ * themselves; the others (lost here, or restored from a backup) are registered anew.
+ */
+export const sync: ApiHandler = (ctx, request) => {
+  const { service, uid } = ctx;
+  const sent = list(decompact(request.queries), 'queries');
+  if (!sent) throw badRequest('queries must be a list');
+  const map: Record<string, number> = {};
+  const metadata: Record<string, unknown> = {};
+  const results: Record<string, ListingRecord[]> = {};
+  const pauseState: Record<string, boolean> = {};
+  let changed = false;
+
+  sent.forEach((raw, i) => {
+    if (!isRecord(raw)) throw badRequest(`queries[${i}] must be a record`);
+    const oldId = integer(raw.id ?? raw.qid, `queries[${i}].id`);
+    if (String(oldId) in map) return;
+    const customName = optionalText(raw.customName, `queries[${i}].customName`, 200);
+    let q = service.store.queryOf(uid, oldId);
+    if (q) {
+      if (customName !== undefined && customName !== (q.customName ?? '')) {
+        service.store.updateQuery(q.qid, { customName, now: ctx.now });
+        changed = true;
+      }
+    } else {
+      const registered = service.registerQuery(uid, {
+        customName: customName ?? null,
+        highPriority:
+          raw.highPriority === undefined
+            ? true
+            : flag(raw.highPriority, `queries[${i}].highPriority`),
+        siteId: siteId(raw.siteId ?? '0', `queries[${i}].siteId`),
+        active: raw.active === undefined ? true : flag(raw.active, `queries[${i}].active`),
+        query: normalizeQuery(raw.query ?? {}),
+      });
+      log.info('Sync registered saved search', oldId, 'anew as', registered.qid);
+      q = service.store.query(registered.qid)!;
+      results[String(q.qid)] = registered.results;
+    }
+    map[String(oldId)] = q.qid;
+    metadata[String(q.qid)] = q.metadata;
+    pauseState[String(q.qid)] = q.active;
+  });
+  if (changed) service.refreshBackup(uid);
+
+  return {
+    status: 'ok',
+    map,
+    metadata,
+    results,
+    pause_state: pauseState,
+    backup_queries: JSON.stringify(service.store.backup(uid)),
+  };
+};
+
+export const deleteQuery: ApiHandler = (ctx, request) => {
+  const q = ownQuery(ctx, request.qid, 'qid');
+  ctx.service.store.deleteQuery(q.qid);
+  ctx.service.refreshBackup(ctx.uid);
+  log.info('Deleted saved search', q.qid);
+  return { status: 'ok' };
+};
+
+export const pauseResumeQuery: ApiHandler = (ctx, request) => {
+  const q = ownQuery(ctx, request.qid, 'qid');
+  const pause = flag(request.pause, 'pause');
+  ctx.service.store.updateQuery(q.qid, { active: !pause, now: ctx.now });
+  ctx.service.refreshBackup(ctx.uid);
+  return { status: 'ok', pause };
+};
+
+export const updateResults: ApiHandler = (ctx, request) => {
+  const q = ownQuery(ctx, request.qid, 'qid');
+  const { service } = ctx;
+  if (q.refreshedAt !== null && ctx.now - q.refreshedAt < service.settings.refreshIntervalMs) {
+    return { status: 'ok', results: [] };
+  }
+  const listings = service.search(q.siteId, q.query).listings.slice(0, MAX_RESULTS);
+  service.store.transaction(() => {
+    service.store.markSent(
+      q.qid,
+      listings.map((l) => l.itemId),
+      ctx.now,
+    );
+    service.store.updateQuery(q.qid, { refreshedAt: ctx.now, now: ctx.now });
+  });
+  return { status: 'ok', results: service.records(listings) };
+};
+
+export const keywords: ApiHandler = (ctx, request) => {
+  const prefix = text(request.keywords, 'keywords', 350);
+  return {
+    status: 'ok',
+    response: { prefix, res: { sug: ctx.service.catalogue.suggest(prefix) } },
+  };
+};

@@ -1,0 +1,195 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resolve } from 'node:path';
+
+import { log } from '@/platform/logger';
+
+import { handlers } from './api';
+import { registerAdmin } from './admin';
+import { verifySignedRequest } from './auth';
+import type { MarketClock } from './clock';
+import { badRequest, forbidden, notFound, ServiceError } from './errors';
+import { logoPng, parseHexColour, solidPng } from './png';
+import type { QuorvelService } from './service';
+import { integer, isRecord } from './values';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  service: QuorvelService;
+  clock: MarketClock;
+  /** Admin routes exist only when this is set. */
+  adminToken?: string;
+  /** A browser build to serve at "/", with every other unknown page answered by its index.html. */
+  webRoot?: string;
+}
+
+/** Paths of the service itself; the browser build's page fallback never answers for them. */
+const SERVICE_PATHS = /^\/(api|auth|viewed-results|static|push|admin)(\/|$)/;
+
+// The browser app may run from a development server on another loopback port.
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function cors(request: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = request.headers.origin;
+  if (!origin || !LOOPBACK_ORIGIN.test(origin) || request.url.startsWith('/admin')) return false;
+  reply.header('access-control-allow-origin', origin);
+  reply.header('vary', 'Origin');
+  reply.header('access-control-allow-headers', 'content-type, uid, hmac, x-csrftoken');
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+  return true;
+}
+
+function errorAnswer(error: FastifyError | ServiceError | Error): {
+  status: number;
+  message: string;
+} {
+  const code = (error as { statusCode?: number }).statusCode;
+  let status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+  // A body of a type the service doesn't read is as malformed as a broken one.
+  if (status === 415) status = 400;
+  return { status, message: status >= 500 ? 'Internal error' : error.message };
+}
+
+const images = new Map<string, Buffer>();
+
+function image(name: string, make: () => Buffer): Buffer {
+  let png = images.get(name);
+  if (!png) images.set(name, (png = make()));
+  return png;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { service } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status >= 500) log.error('Request failed:', request.method, request.url, error);
+    reply.status(status).send({ status: 'error', error: message });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (cors(request, reply) && request.method === 'OPTIONS') {
+      reply.status(204).send();
+      return reply;
+    }
+  });
+
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.post('/auth/', async (request) => {
+    const body = isRecord(request.body) ? request.body : {};
+    try {
+      return { status: 'ok', secret: service.signIn(body) };
+    } catch (e) {
+      if (e instanceof ServiceError) log.warn('Refused sign-in:', e.message);
+      throw e;
+    }
+  });
+
+  app.post('/api/', async (request) => {
+    const now = service.now();
+    const { store, settings } = service;
+    let verified;
+    try {
+      verified = verifySignedRequest(
+        { store, secrets: service.secrets, timestampWindowMs: settings.timestampWindowMs, now },
+        request.headers,
+        request.body,
+      );
+    } catch (e) {
+      if (e instanceof ServiceError) log.warn('Refused request:', e.message);
+      throw e;
+    }
+    const { uid, requestType, request: fields, timestamp } = verified;
+    const handler = handlers.get(requestType);
+    if (!handler)
+      throw badRequest(`Unknown request type ${JSON.stringify(requestType.slice(0, 64))}`);
+    if (!store.useTimestamp(uid, timestamp, now - settings.timestampWindowMs)) {
+      throw forbidden('The request was already received');
+    }
+    let httpStatus = 200;
+    try {
+      const installation = store.installation(uid)!;
+      return await handler({ service, uid, installation, now }, fields);
+    } catch (e) {
+      httpStatus = errorAnswer(e as Error).status;
+      throw e;
+    } finally {
+      store.logRequest({ receivedAt: now, requestType, uid, request: fields, httpStatus });
+    }
+  });
+
+  // Not signed: it only counts that the user looked at a search's results.
+  app.post('/viewed-results/', async (request) => {
+    const body = isRecord(request.body) ? request.body : {};
+    if (typeof body.uid !== 'string' || !body.uid) throw badRequest('uid is missing');
+    const qid = integer(body.qid, 'qid');
+    if (!service.store.queryOf(body.uid, qid)) throw notFound(`No saved search ${qid}`);
+    service.store.countViewed(body.uid);
+    return { status: 'ok' };
+  });
+
+  app.get('/static/quorvel_logo_play.png', async (_request, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(image('logo', () => logoPng())),
+  );
+
+  app.get<{ Params: { file: string } }>('/static/images/:file', async (request, reply) => {
+    const match = /^([0-9a-f]{6})\.png$/.exec(request.params.file);
+    const colour = match && parseHexColour(match[1]);
+    if (!colour) throw notFound('No such image');
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(image(match[1], () => solidPng(colour)));
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/push', { websocket: true }, (socket, request) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || !token || token.length > 4096) {
+      socket.close(1008, 'A registration token is needed');
+      return;
+    }
+    service.push.connect(token, socket);
+  });
+
+  if (options.adminToken) {
+    await app.register(registerAdmin, {
+      prefix: '/admin',
+      service,
+      clock: options.clock,
+      adminToken: options.adminToken,
+    });
+  }
+
+  if (options.webRoot) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.webRoot),
+      prefix: '/',
+      wildcard: true,
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      if ((request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send({ status: 'error', error: 'Not found' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.status(404).send({ status: 'error', error: 'Not found' }),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,60 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { log } from '@/platform/logger';
+
+import { optionsFromCommandLine } from './config';
+import { startService } from './index';
+
+const ROOT = resolve(__dirname, '..');
+/** What the browser build is made from. */
+const SOURCES = ['src', 'index.ts', 'app.json', 'package.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
+
+/** Whether the browser build is missing or older than anything it is made from. */
+export function buildIsStale(root: string, outDir = 'dist'): boolean {
+  const index = join(root, outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((source) => newestChange(join(root, source)) > built);
+}
+
+export function buildWeb(root: string, outDir = 'dist'): void {
+  log.info('Building the browser version...');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The browser build failed${result.error ? `: ${result.error.message}` : ''}`);
+  }
+}
+
+async function main(): Promise<void> {
+  if (buildIsStale(ROOT)) buildWeb(ROOT);
+  const options = optionsFromCommandLine(process.argv.slice(2), process.env);
+  const running = await startService({ ...options, webRoot: join(ROOT, 'dist') });
+  log.info(`Quorvel is running at ${running.url}`);
+  const stop = () => {
+    running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    log.error('Quorvel failed to start:', e);
+    process.exit(1);
+  });
+}
