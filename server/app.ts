@@ -1,8 +1,6 @@
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolve } from 'node:path';
 
 import { log } from '@/platform/logger';
 
@@ -14,6 +12,7 @@ import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import { logoPng, parseHexColour, solidPng } from './png';
 import type { QuorvelService } from './service';
 import { integer, isRecord } from './values';
+import { serveWebRoot } from './webRoot';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -173,23 +172,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  if (options.webRoot) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.webRoot),
-      prefix: '/',
-      wildcard: true,
-    });
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      if ((request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).send({ status: 'error', error: 'Not found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ status: 'error', error: 'Not found' }),
-    );
-  }
+  if (options.webRoot) serveWebRoot(app, options.webRoot, SERVICE_PATHS);
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ status: 'error', error: 'Not found' }),
+  );
   return app;
 }

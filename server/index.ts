@@ -69,13 +69,16 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export function startService(
-  options: ServiceOptions & { adminToken: string },
-): Promise<RunningService<AdminClient>>;
-export function startService(options?: ServiceOptions): Promise<RunningService>;
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+export interface ServiceParts {
+  service: QuorvelService;
+  clock: MarketClock;
+  /** Stops the clock and push delivery and closes the database. */
+  close(): Promise<void>;
+}
+
+/** The service's parts, wired up but not listening. */
+export async function openService(options: ServiceOptions = {}): Promise<ServiceParts> {
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
-  const host = options.host ?? DEFAULT_HOST;
   const seed = options.catalogueSeed ?? 1;
   const settings: Settings = {
     timestampWindowMs: options.timestampWindowMs ?? 10 * 60_000,
@@ -85,7 +88,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     latestVersion: options.latestVersion,
     reviewAfterViews: options.reviewAfterViews ?? 5,
   };
-
   const store = new Store(dbFile);
   const secrets = SecretKeeper.open({ dbFile, secretKey: options.secretKey });
   const catalogue = new Catalogue({ seed, size: options.catalogueSize ?? DEFAULT_CATALOGUE_SIZE });
@@ -94,7 +96,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (options.fcmServiceAccount) push.setFcm(await openFcm(options.fcmServiceAccount));
   const service = new QuorvelService(store, catalogue, push, secrets, settings);
   const clock = new MarketClock(service, seed);
+  return {
+    service,
+    clock,
+    async close() {
+      await clock.stop();
+      await push.close();
+      store.close();
+    },
+  };
+}
 
+/** Starts the service on HTTP; resolves once it listens. */
+export function startService(
+  options: ServiceOptions & { adminToken: string },
+): Promise<RunningService<AdminClient>>;
+export function startService(options?: ServiceOptions): Promise<RunningService>;
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? DEFAULT_HOST;
+  const parts = await openService(options);
+  const { service, clock } = parts;
   const app = await buildApp({
     service,
     clock,
@@ -104,14 +125,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (e) {
-    store.close();
+    await parts.close();
     throw e;
   }
   const address = app.server.address();
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const url = `http://${hostForUrl(host)}:${port}`;
-  catalogue.baseUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+  service.catalogue.baseUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
   clock.start(options.clockIntervalMs ?? 0);
 
   let closed: Promise<void> | null = null;
@@ -124,9 +145,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     close() {
       closed ??= (async () => {
         await clock.stop();
-        await push.close();
         await app.close();
-        store.close();
+        await parts.close();
         log.info('Quorvel service stopped');
       })();
       return closed;

@@ -75,36 +75,44 @@ export const sync: ApiHandler = (ctx, request) => {
   const pauseState: Record<string, boolean> = {};
   let changed = false;
 
-  sent.forEach((raw, i) => {
+  // Every entry is checked before any is applied, so a bad one changes nothing.
+  const entries = sent.map((raw, i) => {
     if (!isRecord(raw)) throw badRequest(`queries[${i}] must be a record`);
     const oldId = integer(raw.id ?? raw.qid, `queries[${i}].id`);
-    if (String(oldId) in map) return;
     const customName = optionalText(raw.customName, `queries[${i}].customName`, 200);
-    let q = service.store.queryOf(uid, oldId);
+    const held = service.store.queryOf(uid, oldId);
+    if (held) return { oldId, customName, held };
+    const fields: QueryFields = {
+      customName: customName ?? null,
+      highPriority:
+        raw.highPriority === undefined
+          ? true
+          : flag(raw.highPriority, `queries[${i}].highPriority`),
+      siteId: siteId(raw.siteId ?? '0', `queries[${i}].siteId`),
+      active: raw.active === undefined ? true : flag(raw.active, `queries[${i}].active`),
+      query: normalizeQuery(raw.query ?? {}),
+    };
+    return { oldId, customName, fields };
+  });
+
+  for (const entry of entries) {
+    if (String(entry.oldId) in map) continue;
+    let q = entry.held;
     if (q) {
-      if (customName !== undefined && customName !== (q.customName ?? '')) {
-        service.store.updateQuery(q.qid, { customName, now: ctx.now });
+      if (entry.customName !== undefined && entry.customName !== (q.customName ?? '')) {
+        service.store.updateQuery(q.qid, { customName: entry.customName, now: ctx.now });
         changed = true;
       }
     } else {
-      const registered = service.registerQuery(uid, {
-        customName: customName ?? null,
-        highPriority:
-          raw.highPriority === undefined
-            ? true
-            : flag(raw.highPriority, `queries[${i}].highPriority`),
-        siteId: siteId(raw.siteId ?? '0', `queries[${i}].siteId`),
-        active: raw.active === undefined ? true : flag(raw.active, `queries[${i}].active`),
-        query: normalizeQuery(raw.query ?? {}),
-      });
-      log.info('Sync registered saved search', oldId, 'anew as', registered.qid);
+      const registered = service.registerQuery(uid, entry.fields!);
+      log.info('Sync registered saved search', entry.oldId, 'anew as', registered.qid);
       q = service.store.query(registered.qid)!;
       results[String(q.qid)] = registered.results;
     }
-    map[String(oldId)] = q.qid;
+    map[String(entry.oldId)] = q.qid;
     metadata[String(q.qid)] = q.metadata;
     pauseState[String(q.qid)] = q.active;
-  });
+  }
   if (changed) service.refreshBackup(uid);
 
   return {
