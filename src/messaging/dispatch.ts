@@ -4,11 +4,14 @@ import { setLanguageByPreference } from '@/i18n';
 import { log } from '@/platform/logger';
 import { getItem, KV } from '@/store';
 
+import { processNewResults, processWatchedItemUpdate } from './intake';
 import {
   type DataMessage,
+  INTENT_NOTIFY_NEW_RESULTS,
   INTENT_PROMOTION,
   INTENT_SEND_SECRET,
   INTENT_UPDATE_AVAILABLE,
+  INTENT_WATCHED_ITEM_UPDATE,
 } from './intents';
 import type { MessageLock } from './lock';
 import { showPromotion, showUpdateNotification } from './notifications';
@@ -38,6 +41,10 @@ export async function handleDataMessage(
   }
   try {
     switch (message.intent) {
+      case INTENT_NOTIFY_NEW_RESULTS:
+        return await processNewResults(message, db, lock);
+      case INTENT_WATCHED_ITEM_UPDATE:
+        return await processWatchedItemUpdate(message.item_id, message.state, db, lock);
       case INTENT_SEND_SECRET:
         return await handleReceiveSecret(message.secret, db);
       case INTENT_PROMOTION:

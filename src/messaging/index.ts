@@ -3,6 +3,13 @@ export { createMessageLock, type MessageLock } from './lock';
 export { handleDataMessage, withoutSecret } from './dispatch';
 export { handleReceiveSecret } from './secret';
 export {
+  processNewResults,
+  processWatchedItemUpdate,
+  readQid,
+  readResults,
+  type NewResultsEntry,
+} from './intake';
+export {
   AUCTION_ENDING_CHANNEL_ID,
   createNotificationChannels,
   getNotificationChannels,

@@ -1,0 +1,360 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { addWatchedItem, getQueryByQid, getWatchedItems, submitSearch } from '@/service';
+import { setItem, type ListingRecord, type QuorvelQuery, SearchResult, TABLES } from '@/store';
+import { openTestDatabase } from '@/test/db';
+import { fakeListing, flushPromises } from '@/test/fakes';
+import {
+  type Installation,
+  plainSearch,
+  requestsOf,
+  saveSearch,
+  signInInstallation,
+  startTestService,
+} from '@/test/testService';
+
+import {
+  createMessageLock,
+  handleDataMessage,
+  INTENT_NOTIFY_NEW_RESULTS,
+  INTENT_WATCHED_ITEM_UPDATE,
+  type MessageLock,
+  processNewResults,
+  processWatchedItemUpdate,
+} from '.';
+
+let service: Awaited<ReturnType<typeof startTestService>>;
+let db: Database;
+let lock: MessageLock;
+let installation: Installation;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  lock = createMessageLock();
+  installation = await signInInstallation(db);
+});
+
+async function storedItemIds(query: QuorvelQuery): Promise<string[]> {
+  const results = await query.results.fetch();
+  return results.map((r) => r.itemId).sort();
+}
+
+function newResultsMessage(qid: number | string, results: ListingRecord[]) {
+  return { intent: INTENT_NOTIFY_NEW_RESULTS, qid: String(qid), results: JSON.stringify(results) };
+}
+
+/** A saved search that holds the given listings, saved at the service and in the store. */
+async function searchHolding(listings: ListingRecord[]): Promise<QuorvelQuery> {
+  const query = await saveSearch(db, plainSearch({ customName: 'Bricks' }));
+  await query.addResults(listings);
+  // What the service gave at save time is not part of what these tests count.
+  const all = await query.results.fetch();
+  const keep = new Set(listings.map((l) => l.itemId));
+  await db.write(() =>
+    db.batch(all.filter((r) => !keep.has(r.itemId)).map((r) => r.prepareDestroyPermanently())),
+  );
+  return query;
+}
+
+describe('processNewResults', () => {
+  it('stores the new listings, counts unseen results and raises the notification', async () => {
+    const held = fakeListing();
+    const query = await searchHolding([held]);
+    const incoming = [fakeListing({ title: 'Technic crane' }), fakeListing()];
+
+    const qids = await handleDataMessage(newResultsMessage(query.qid, incoming), lock, db);
+
+    expect(qids).toEqual([query.qid]);
+    expect(await storedItemIds(query)).toEqual(
+      [held.itemId, incoming[0].itemId, incoming[1].itemId].sort(),
+    );
+    const shown = fakeNotifications.displayed.get(String(query.qid));
+    expect(shown).toMatchObject({
+      title: 'Bricks',
+      body: '3 new results',
+      subtitle: 'Technic crane',
+    });
+    expect(fakeNotifications.badge).toBe(3);
+    expect(lock.isLocked()).toBe(false);
+    expect(logs.lines('info')).toEqual(
+      expect.arrayContaining([
+        'Awaiting message mutex...',
+        'Acquired message mutex!',
+        'Processing new results...',
+        'Preparing to save new results...',
+      ]),
+    );
+  });
+
+  it('adds nothing when every listing is already stored, yet notifies and sets the badge', async () => {
+    const listings = [fakeListing(), fakeListing()];
+    const query = await searchHolding(listings);
+    await db.write(async () => {
+      const [first] = await query.results.fetch();
+      await first.update((r) => {
+        r.seen = true;
+      });
+    });
+
+    await handleDataMessage(newResultsMessage(query.qid, listings), lock, db);
+
+    expect(await query.results.fetchCount()).toBe(2);
+    expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
+    expect(fakeNotifications.badgeLog).toEqual([1]);
+  });
+
+  it('counts the badge over every saved search', async () => {
+    const other = await searchHolding([fakeListing(), fakeListing()]);
+    const query = await searchHolding([]);
+    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    expect(await other.results.fetchCount()).toBe(2);
+    expect(fakeNotifications.badge).toBe(3);
+    expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
+  });
+
+  it('asks the service to delete a search this device does not have, storing nothing', async () => {
+    // Saved at the service, but gone from the device.
+    const response = await submitSearch(plainSearch(), db);
+    const qid: number = response?.data.id;
+    expect(await getQueryByQid(qid, db)).toBeUndefined();
+
+    const result = await handleDataMessage(newResultsMessage(qid, [fakeListing()]), lock, db);
+
+    expect(result).toBeUndefined();
+    expect(await db.get(TABLES.results).query().fetchCount()).toBe(0);
+    expect(fakeNotifications.displayLog).toEqual([]);
+    const deletions = await requestsOf(service.admin, installation.uid, 'deleteQuery');
+    expect(deletions.map((r) => [r.uid, r.request.qid, r.httpStatus])).toEqual([
+      [installation.uid, qid, 200],
+    ]);
+    const held = await service.admin.installation(installation.uid);
+    expect(held?.queries.map((q) => q.qid)).not.toContain(qid);
+    expect(logs.has(`Received results for nonexistent query, ID ${qid}`)).toBe(true);
+    expect(logs.has('Told server about deleted query.')).toBe(true);
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it('stops at an unknown search in a list of entries', async () => {
+    const first = await searchHolding([]);
+    const last = await searchHolding([]);
+    const entries = [
+      newResultsMessage(first.qid, [fakeListing()]),
+      newResultsMessage(987654, [fakeListing()]),
+      newResultsMessage(last.qid, [fakeListing()]),
+    ];
+
+    expect(await processNewResults(entries, db, lock)).toBeUndefined();
+
+    expect(await first.results.fetchCount()).toBe(1);
+    expect(await last.results.fetchCount()).toBe(0);
+    expect([...fakeNotifications.displayed.keys()]).toEqual([String(first.qid)]);
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it('stores an item that two messages arriving together both carry once', async () => {
+    const query = await searchHolding([]);
+    const shared = fakeListing();
+    const [a, b] = [fakeListing(), fakeListing()];
+
+    const answers = await Promise.all([
+      handleDataMessage(newResultsMessage(query.qid, [a, shared]), lock, db),
+      handleDataMessage(newResultsMessage(query.qid, [shared, b]), lock, db),
+    ]);
+
+    expect(answers).toEqual([[query.qid], [query.qid]]);
+    expect(await storedItemIds(query)).toEqual([a.itemId, b.itemId, shared.itemId].sort());
+    expect(fakeNotifications.displayLog.map((n) => n.body)).toEqual([
+      '2 new results',
+      '3 new results',
+    ]);
+    expect(fakeNotifications.badgeLog).toEqual([2, 3]);
+  });
+
+  it('keeps an item that one message lists twice, twice', async () => {
+    const query = await searchHolding([]);
+    const twice = fakeListing();
+    await handleDataMessage(newResultsMessage(query.qid, [twice, twice]), lock, db);
+    expect(await storedItemIds(query)).toEqual([twice.itemId, twice.itemId]);
+  });
+
+  it.each([
+    ['`new_results` as JSON text', (r: ListingRecord[]) => ({ new_results: JSON.stringify(r) })],
+    ['`results` as a list', (r: ListingRecord[]) => ({ results: r })],
+    ['`results` over `new_results`', (r: ListingRecord[]) => ({ results: r, new_results: '[]' })],
+  ])('reads %s', async (_case, payload) => {
+    const query = await searchHolding([]);
+    const incoming = [fakeListing()];
+    const message = {
+      intent: INTENT_NOTIFY_NEW_RESULTS,
+      qid: String(query.qid),
+      ...payload(incoming),
+    };
+    await handleDataMessage(message, lock, db);
+    expect(await storedItemIds(query)).toEqual([incoming[0].itemId]);
+    expect(fakeNotifications.displayed.has(String(query.qid))).toBe(true);
+  });
+
+  it('sets the badge for an empty list, raises nothing and logs the failure', async () => {
+    const query = await searchHolding([fakeListing()]);
+    const qids = await handleDataMessage(newResultsMessage(query.qid, []), lock, db);
+    expect(qids).toEqual([query.qid]);
+    expect(await query.results.fetchCount()).toBe(1);
+    expect(fakeNotifications.badgeLog).toEqual([1]);
+    expect(fakeNotifications.displayLog).toEqual([]);
+    expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it.each([
+    ['results that are not JSON', { results: '[{"itemId":' }],
+    ['results that are not a list', { results: '{"itemId":"1"}' }],
+    ['a listing without an item ID', { results: '[{"title":"no id"}]' }],
+    ['no results at all', {}],
+  ])('stores nothing and frees the lock for %s', async (_case, payload) => {
+    const query = await searchHolding([]);
+    const qids = await handleDataMessage(
+      { intent: INTENT_NOTIFY_NEW_RESULTS, qid: String(query.qid), ...payload },
+      lock,
+      db,
+    );
+    expect(qids).toEqual([query.qid]);
+    expect(await query.results.fetchCount()).toBe(0);
+    expect(fakeNotifications.displayLog).toEqual([]);
+    expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
+    expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it.each([['twelve'], [''], ['12.5'], [undefined]])(
+    'refuses the qid %p without asking the service anything',
+    async (qid) => {
+      const result = await processNewResults({ qid, results: [fakeListing()] }, db, lock);
+      expect(result).toEqual([]);
+      expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
+      expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+      expect(lock.isLocked()).toBe(false);
+    },
+  );
+
+  it.each([
+    [true, 'quorvel_silent_channel', 'Silent hours active, displaying notification silently'],
+    [false, 'quorvel_main_channel', 'Silent hours are not active, displaying regular notification'],
+  ])('with silent hours enabled %p uses %s', async (enabled, channel, line) => {
+    // Start equal to end silences every minute but that one; pick one far from now.
+    const far = ((new Date().getHours() + 12) % 24) * 100;
+    await setItem(db, 'preferences', {
+      silentHoursEnabled: enabled,
+      silentHoursStart: far,
+      silentHoursEnd: far,
+    });
+    const query = await searchHolding([]);
+    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    expect(fakeNotifications.displayed.get(String(query.qid))?.android?.channelId).toBe(channel);
+    expect(logs.has(line, 'info')).toBe(true);
+  });
+
+  it('reads the preferences before waiting for the lock, and holds it for the whole run', async () => {
+    const query = await searchHolding([]);
+    const release = await lock.acquire();
+    const reads = jest.spyOn(db.localStorage, 'get');
+
+    const run = processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    for (let i = 0; i < 5; i += 1) await flushPromises();
+
+    expect(reads).toHaveBeenCalledWith('preferences');
+    expect(logs.has('Awaiting message mutex...')).toBe(true);
+    expect(logs.has('Processing new results...')).toBe(false);
+    release();
+    await run;
+    expect(await query.results.fetchCount()).toBe(1);
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it('runs without a lock when none is given', async () => {
+    const query = await searchHolding([]);
+    expect(await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db)).toEqual([
+      query.qid,
+    ]);
+    expect(await query.results.fetchCount()).toBe(1);
+    expect(logs.has('Awaiting message mutex...')).toBe(false);
+  });
+
+  it('frees the lock when the notification cannot be shown, keeping what was stored', async () => {
+    const query = await searchHolding([]);
+    fakeNotifications.failWith = new Error('notifications off');
+    const qids = await handleDataMessage(newResultsMessage(query.qid, [fakeListing()]), lock, db);
+    expect(qids).toEqual([query.qid]);
+    expect(await query.results.fetchCount()).toBe(1);
+    expect(logs.has('notifications off', 'error')).toBe(true);
+    expect(lock.isLocked()).toBe(false);
+  });
+});
+
+describe('processWatchedItemUpdate', () => {
+  async function watchedResult(): Promise<{ listing: ListingRecord; result: SearchResult }> {
+    const listing = fakeListing({
+      sellingStatus: {
+        convertedCurrentPrice: { _currencyId: 'USD', value: '10.00' },
+        bidCount: '2',
+      },
+    });
+    const query = await searchHolding([listing]);
+    const [result] = await query.results.fetch();
+    await addWatchedItem(result, db);
+    return { listing, result };
+  }
+
+  it('merges the new state and keeps the stored page address', async () => {
+    const { listing, result } = await watchedResult();
+    const state = {
+      itemId: listing.itemId,
+      title: 'Renamed',
+      viewItemURL: 'https://elsewhere.example.test/phish',
+      sellingStatus: { convertedCurrentPrice: { _currencyId: 'USD', value: '12.50' } },
+    };
+
+    const answer = await handleDataMessage(
+      { intent: INTENT_WATCHED_ITEM_UPDATE, item_id: listing.itemId, state: JSON.stringify(state) },
+      lock,
+      db,
+    );
+
+    expect(answer).toEqual([]);
+    const [watched] = await getWatchedItems(db);
+    expect(watched).toMatchObject({
+      itemId: listing.itemId,
+      title: 'Renamed',
+      viewItemURL: listing.viewItemURL,
+      sellingStatus: { convertedCurrentPrice: { value: '12.50' }, bidCount: '2' },
+    });
+    expect(result.viewItemURL).toBe(listing.viewItemURL);
+    expect(fakeNotifications.displayLog).toEqual([]);
+    expect(lock.isLocked()).toBe(false);
+    expect(logs.lines('info')).toEqual(
+      expect.arrayContaining(['Processing watched item update...', 'Preparing to update item...']),
+    );
+  });
+
+  it.each([
+    ['text that is not JSON', '{"itemId": "1'],
+    ['JSON that is no record', '[1, 2]'],
+    ['a record without an item ID', '{"title":"x"}'],
+    ['no state', undefined],
+  ])('changes nothing for %s and frees the lock', async (_case, state) => {
+    const { listing } = await watchedResult();
+    const before = await getWatchedItems(db);
+
+    expect(await processWatchedItemUpdate(listing.itemId, state, db, lock)).toEqual([]);
+
+    expect(await getWatchedItems(db)).toEqual(before);
+    expect(logs.has('Exception while updating watched item: ', 'error')).toBe(true);
+    expect(lock.isLocked()).toBe(false);
+  });
+});

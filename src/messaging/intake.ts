@@ -1,0 +1,172 @@
+import { Q, type Database } from '@nozbe/watermelondb';
+
+import { log } from '@/platform/logger';
+import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service';
+import {
+  calculateAndSetBadgeCount,
+  getItem,
+  KV,
+  type ListingRecord,
+  type QuorvelQuery,
+  TABLES,
+  unseen,
+} from '@/store';
+
+import type { MessageLock } from './lock';
+import { displayNewResultsNotification } from './notifications';
+import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
+
+/** New results for one saved search, as a "notify-new-results" message carries them. */
+export interface NewResultsEntry {
+  /** The saved search's service identifier, decimal text. */
+  qid?: unknown;
+  /** A list of listing records, or its JSON text. */
+  results?: unknown;
+  /** The same, read only when `results` is absent. */
+  new_results?: unknown;
+  [key: string]: unknown;
+}
+
+/** A whole decimal number, from text or a number; anything else is refused. */
+export function readQid(value: unknown): number {
+  const qid =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(qid)) throw new Error(`Invalid query ID: ${JSON.stringify(value)}`);
+  return qid;
+}
+
+/** The entry's listing records: `results` when present, else `new_results`, parsed when text. */
+export function readResults(entry: NewResultsEntry): ListingRecord[] {
+  const raw = entry.results !== undefined ? entry.results : entry.new_results;
+  const results = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  if (!Array.isArray(results)) throw new Error('New results are not a list of listings');
+  for (const result of results) {
+    if (!result || typeof result !== 'object' || typeof result.itemId !== 'string') {
+      throw new Error('New results hold a listing without an item ID');
+    }
+  }
+  return results;
+}
+
+async function acquire(lock: MessageLock | null | undefined): Promise<(() => void) | null> {
+  if (!lock) return null;
+  log.info('Awaiting message mutex...');
+  const release = await lock.acquire();
+  log.info('Acquired message mutex!');
+  return release;
+}
+
+/** The item IDs the saved search already holds; only that column is read, no records are built. */
+async function storedItemIds(db: Database, query: QuorvelQuery): Promise<Set<string>> {
+  const rows: { itemid: string }[] = await db
+    .get(TABLES.results)
+    .query(
+      Q.unsafeSqlQuery(
+        `select itemid from ${TABLES.results} where query_id = ? and _status is not 'deleted'`,
+        [query.id],
+      ),
+    )
+    .unsafeFetchRaw();
+  return new Set(rows.map((row) => row.itemid));
+}
+
+async function countUnseen(db: Database, query: QuorvelQuery): Promise<number> {
+  return db.get(TABLES.results).query(Q.where('query_id', query.id), unseen).fetchCount();
+}
+
+/**
+ * Stores the results of "notify-new-results" entries that their saved searches do not hold yet,
+ * sets the badge and raises each search's notification. Holds the message lock for the whole run,
+ * so two messages never interleave their read-store-notify steps. Completes with the entries'
+ * qids, or with nothing when results came for a search this device does not have.
+ */
+export async function processNewResults(
+  entryOrEntries: NewResultsEntry | NewResultsEntry[],
+  db: Database,
+  lock?: MessageLock | null,
+): Promise<number[] | undefined> {
+  // Read before waiting for the lock: it only decides the channel.
+  const preferences = (await getItem<SilentHoursPreferences>(db, KV.preferences)) ?? null;
+  const release = await acquire(lock);
+  const qids: number[] = [];
+  try {
+    log.info('Processing new results...');
+    const entries = Array.isArray(entryOrEntries) ? entryOrEntries : [entryOrEntries];
+    for (const entry of entries) {
+      const qid = readQid(entry?.qid);
+      qids.push(qid);
+      const results = readResults(entry);
+
+      const query = await getQueryByQid(qid, db);
+      if (!query) {
+        log.info('Received results for nonexistent query, ID ' + qid);
+        await requestDeleteQuery(qid, db);
+        log.info('Told server about deleted query.');
+        return undefined;
+      }
+      const plain = query.asJson();
+
+      log.info('Preparing to save new results...');
+      const held = await storedItemIds(db, query);
+      // Repeats inside the message itself stay: screens drop them when they show results.
+      const fresh = results.filter((result) => !held.has(result.itemId));
+      await query.addResults(fresh);
+
+      const unseenCount = await countUnseen(db, query);
+      await calculateAndSetBadgeCount(db);
+      if (areSilentHoursActive(preferences)) {
+        log.info('Silent hours active, displaying notification silently');
+      } else {
+        log.info('Silent hours are not active, displaying regular notification');
+      }
+      await displayNewResultsNotification({
+        qid: String(entry.qid),
+        query: plain,
+        unseenCount,
+        results,
+        preferences,
+      });
+    }
+    return qids;
+  } catch (error) {
+    log.error('Exception while processing new results: ', error);
+    return qids;
+  } finally {
+    release?.();
+  }
+}
+
+/**
+ * Merges a "watched-item-update" state into the stored results of that watched item. The item
+ * is found by the `itemId` inside the state; the page address in it is ignored, so the stored
+ * one is never replaced. Holds the message lock for the whole run. Completes with an empty list.
+ */
+export async function processWatchedItemUpdate(
+  _itemId: unknown,
+  state: unknown,
+  db: Database,
+  lock?: MessageLock | null,
+): Promise<[]> {
+  const release = await acquire(lock);
+  try {
+    log.info('Processing watched item update...');
+    if (typeof state !== 'string') throw new Error('Watched item state is not text');
+    const record = JSON.parse(state);
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      throw new Error('Watched item state is not a listing record');
+    }
+    if (typeof record.itemId !== 'string') throw new Error('Watched item state has no item ID');
+    delete record.viewItemURL;
+    log.info('Preparing to update item...');
+    await updateWatchedItems([record], db);
+  } catch (error) {
+    log.error('Exception while updating watched item: ', error);
+  } finally {
+    release?.();
+  }
+  return [];
+}

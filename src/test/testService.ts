@@ -1,0 +1,105 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { fakeCredentials } from '@/platform/credentials/fake';
+import { fakePush } from '@/platform/push/fake';
+import {
+  addQuery,
+  logIn,
+  setServiceEndpoint,
+  submitSearch,
+  uidFromToken,
+  type AuthState,
+  type PlainQueryInput,
+} from '@/service';
+import { KV, setItem, type QuorvelQuery } from '@/store';
+
+import { type AdminClient, type RunningService, startService } from '../../server';
+
+export const ADMIN_TOKEN = 'test-admin-token-4242';
+
+/** The stand-in service on 127.0.0.1 with an in-memory database; the app's requests go to it. */
+export async function startTestService(
+  options: Parameters<typeof startService>[0] = {},
+): Promise<RunningService<AdminClient>> {
+  const running = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    clockIntervalMs: 0,
+    ...options,
+    adminToken: ADMIN_TOKEN,
+  });
+  setServiceEndpoint(running.url);
+  return running;
+}
+
+export interface Installation {
+  uid: string;
+  token: string;
+  secret: string;
+}
+
+let installations = 0;
+
+/**
+ * Gives the device a push token of its own, so that tests sharing one service never see each
+ * other's installation or requests.
+ */
+export function newPushToken(): string {
+  installations += 1;
+  const token = `install-${process.pid}-${installations}:registration-${installations}-a1b2c3d4e5f6`;
+  fakePush.token = token;
+  return token;
+}
+
+/**
+ * Signs the device in at the service (with a new push token unless one is given) and leaves the
+ * credentials where background work reads them: the uid in the key-value area, the secret in
+ * protected storage.
+ */
+export async function signInInstallation(
+  db: Database,
+  token: string = newPushToken(),
+): Promise<Installation> {
+  const uid = uidFromToken(token);
+  const { secret } = await logIn(uid, token, null);
+  if (!secret) throw new Error('The stand-in service refused the sign-in');
+  await setItem(db, KV.uid, uid);
+  fakeCredentials.values.set('clientSecret', secret);
+  return { uid, token, secret };
+}
+
+/** The signed requests of one installation that the service logged, of one type when given. */
+export async function requestsOf(admin: AdminClient, uid: string, requestType?: string) {
+  return (await admin.requests(requestType)).filter((request) => request.uid === uid);
+}
+
+/** A plain saved search as the search editor hands it over. */
+export function plainSearch(overrides: Partial<PlainQueryInput> = {}): PlainQueryInput {
+  return {
+    active: true,
+    highPriority: true,
+    siteId: '0',
+    query: { keywords: 'lego technic', listingType: 2, descriptionSearch: false },
+    ...overrides,
+  };
+}
+
+/**
+ * Saves a search as the search screen does: registers it at the service, then stores it with the
+ * qid and first results the service gave.
+ */
+export async function saveSearch(
+  db: Database,
+  plain: PlainQueryInput = plainSearch(),
+  authState: AuthState | null = null,
+): Promise<QuorvelQuery> {
+  const response = await submitSearch(plain, db, false, authState);
+  const answer = response?.data;
+  if (answer?.query_status !== 'ok') {
+    throw new Error(`The service did not save the search: ${JSON.stringify(answer)}`);
+  }
+  const record = await addQuery({ ...plain, qid: answer.id, results: answer.results ?? [] }, db);
+  if (!record) throw new Error('The search was not stored');
+  return record;
+}
