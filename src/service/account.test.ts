@@ -11,6 +11,7 @@ import { getItem, KV, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { startStubServer, type StubServer } from '@/test/stubServer';
 
+import { type AdminClient, type RunningService, startService } from '../../server';
 import {
   getToken,
   getUserInfo,
@@ -21,19 +22,29 @@ import {
   signalViewedResults,
 } from './account';
 import { setServiceEndpoint } from './config';
+import type { AuthState } from './types';
 
 const TOKEN = 'install-42:registration-token-abcdefghij';
 const NEW_SECRET = 'issued-secret-0987654321';
 
 let stub: StubServer;
+let service: RunningService<AdminClient>;
 let db: Database;
 
 beforeAll(async () => {
   stub = await startStubServer();
+  service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    clockIntervalMs: 0,
+    adminToken: 'account-test-admin',
+  });
 });
 afterAll(async () => {
   setServiceEndpoint(null);
   await stub.close();
+  await service.close();
 });
 beforeEach(async () => {
   setServiceEndpoint(stub.url);
@@ -229,7 +240,11 @@ describe('signalViewedResults', () => {
   it('posts the qid and the stored uid unsigned', async () => {
     await setItem(db, KV.uid, 'install-42');
     stub.answer({ body: { status: 'ok' } });
-    expect(await signalViewedResults(15, db)).toEqual({ status: 200, data: { status: 'ok' } });
+    expect(await signalViewedResults(15, db)).toEqual({
+      status: 200,
+      data: { status: 'ok' },
+      text: '{"status":"ok"}',
+    });
     const [sent] = stub.requests;
     expect(sent.path).toBe('/viewed-results/');
     expect(sent.form).toEqual([
@@ -259,5 +274,59 @@ describe('signalViewedResults', () => {
     await setItem(db, KV.uid, 'install-42');
     stub.answer({ status: 500 });
     await expect(signalViewedResults(3, db)).rejects.toThrow(/500/);
+  });
+});
+
+describe('with the Quorvel service', () => {
+  beforeEach(() => setServiceEndpoint(service.url));
+
+  function authState(uid: string, secret: string): AuthState {
+    return {
+      isLoading: false,
+      clientSecret: secret,
+      uid,
+      firebaseToken: `${uid}:token`,
+      doSignIn: false,
+      doUserInfoUpdate: false,
+    };
+  }
+
+  it('signs in, and the issued secret signs the account requests', async () => {
+    fakeDevice.set({ timeZone: 'Europe/Berlin', platform: 'android', appVersion: '1.2.3' });
+    const { secret } = await logIn(
+      'acct-1',
+      'acct-1:push-token-0123456789',
+      null,
+      null,
+      null,
+      null,
+    );
+    expect(typeof secret).toBe('string');
+    expect(await service.admin.installation('acct-1')).toMatchObject({
+      platform: 'android',
+      version: '1.2.3',
+      timeZone: 'Europe/Berlin',
+      language: 'en',
+    });
+
+    const state = authState('acct-1', secret!);
+    expect(await setPostalCode('10115', 'DE', db, state)).toMatchObject({ status: 'ok' });
+    expect(await setActiveHours(705, 'Europe/Berlin', db, state)).toMatchObject({ status: 'ok' });
+    const info = await getUserInfo(db, state);
+    expect(info).toMatchObject({ postal_code: '10115', country: 'DE', active_hours_start: 705 });
+    expect(info).not.toHaveProperty('status');
+    expect(logs.lines('warn')).toEqual([]);
+    expect(logs.text()).not.toContain(secret!);
+  });
+
+  it('gives no user info for requests signed with a wrong secret', async () => {
+    await logIn('acct-2', 'acct-2:push-token-0123456789', 'ad-id');
+    expect(await getUserInfo(db, authState('acct-2', 'guessed-secret'))).toBeUndefined();
+    expect(logs.has('Got user info:')).toBe(false);
+  });
+
+  it('lets a refused viewed-results signal reach the caller', async () => {
+    await setItem(db, KV.uid, 'acct-3');
+    await expect(signalViewedResults(999, db)).rejects.toThrow(/404/);
   });
 });

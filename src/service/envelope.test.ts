@@ -9,10 +9,14 @@ import { KV, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { startStubServer, type StubServer } from '@/test/stubServer';
 
+import { type AdminClient, type RunningService, startService } from '../../server';
+import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import { bytesToBase64, formEncode } from './encoding';
 import { makeAuthorizedApiRequest, toFlatAuthJsonRequest } from './envelope';
+import { http } from './http';
 import type { AuthState } from './types';
+import type { AuthHeaders } from './envelope';
 
 const SECRET = 'stored-secret-abcdef';
 
@@ -36,14 +40,23 @@ function authState(changes: Partial<AuthState> = {}): AuthState {
 }
 
 let stub: StubServer;
+let service: RunningService<AdminClient>;
 let db: Database;
 
 beforeAll(async () => {
   stub = await startStubServer();
+  service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    clockIntervalMs: 0,
+    adminToken: 'envelope-test-admin',
+  });
 });
 afterAll(async () => {
   setServiceEndpoint(null);
   await stub.close();
+  await service.close();
 });
 beforeEach(async () => {
   setServiceEndpoint(stub.url);
@@ -51,6 +64,7 @@ beforeEach(async () => {
   stub.answer({ body: { status: 'ok' } });
   db = await openTestDatabase();
 });
+afterEach(() => jest.restoreAllMocks());
 
 async function storeCredentials(uid: string | null, secret: string | null) {
   if (uid !== null) await setItem(db, KV.uid, uid);
@@ -69,7 +83,7 @@ describe('the signed request on the wire', () => {
       { requestType: 'keywords', timestamp: 0, site: '77', keywords },
       db,
     );
-    expect(response).toEqual({ status: 200, data: { status: 'ok' } });
+    expect(response).toEqual({ status: 200, data: { status: 'ok' }, text: '{"status":"ok"}' });
     expect(stub.requests).toHaveLength(1);
     const [sent] = stub.requests;
     expect(sent.method).toBe('POST');
@@ -130,6 +144,58 @@ describe('the signed request on the wire', () => {
     expect(data!.body.request).toMatch(
       /^\{"requestType":"submitQuery","preview":true,"uid":"state-uid","more":1,"timestamp":\d+\}$/,
     );
+  });
+});
+
+describe('with the Quorvel service', () => {
+  beforeEach(() => setServiceEndpoint(service.url));
+
+  async function signIn(token: string): Promise<{ uid: string; secret: string }> {
+    const uid = token.split(':')[0];
+    const { secret } = await logIn(uid, token, null);
+    await storeCredentials(uid, secret!);
+    return { uid, secret: secret! };
+  }
+
+  it.each([
+    ['ASCII keywords', 'lego technic'],
+    ['keywords outside ASCII', 'Größe 日本'],
+  ])('accepts a request signed over %s', async (_case, keywords) => {
+    const { uid, secret } = await signIn(`envelope-${keywords.length}:push-token-abcdef`);
+    const post = jest.spyOn(http, 'post');
+    const response = await makeAuthorizedApiRequest(
+      { requestType: 'keywords', timestamp: 0, site: '0', keywords },
+      db,
+    );
+    expect(response?.status).toBe(200);
+    expect(response?.data).toMatchObject({ status: 'ok', response: { prefix: keywords } });
+
+    const [, body, config] = post.mock.calls[0];
+    const text = new URLSearchParams(body as string).get('request')!;
+    expect((config?.headers as unknown as AuthHeaders).hmac).toBe(referenceHmac(text, secret));
+    const [logged] = await service.admin.requests('keywords').then((all) => all.slice(-1));
+    expect(logged).toMatchObject({ uid, httpStatus: 200, request: JSON.parse(text) });
+    expect(logged.request.keywords).toBe(keywords);
+  });
+
+  it('accepts requests signed at once, each with its own timestamp', async () => {
+    await signIn('envelope-burst:push-token-abcdef');
+    const responses = await Promise.all(
+      [1, 2, 3, 4].map((qid) => makeAuthorizedApiRequest({ requestType: 'userInfo', qid }, db)),
+    );
+    expect(responses.map((r) => r?.status)).toEqual([200, 200, 200, 200]);
+  });
+
+  it('never reports a request refused for a wrong secret as a success', async () => {
+    const { uid } = await signIn('envelope-wrong:push-token-abcdef');
+    fakeCredentials.values.set('clientSecret', 'not-the-issued-secret');
+    const before = (await service.admin.requests()).length;
+    expect(await makeAuthorizedApiRequest({ requestType: 'userInfo' }, db)).toBeUndefined();
+    expect(logs.lines('error')).toEqual([
+      expect.stringMatching(/^Exception making authorized API request: .*403/),
+    ]);
+    expect((await service.admin.requests()).length).toBe(before);
+    expect(uid).toBe('envelope-wrong');
   });
 });
 

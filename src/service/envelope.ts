@@ -42,6 +42,17 @@ export function signRequestText(text: string, secret: string): string {
   return bytesToBase64(hmac(sha256, utf8Bytes(secret), utf8Bytes(text)));
 }
 
+let lastTimestamp = 0;
+
+/**
+ * Now, in milliseconds, but never the same value twice: the service takes a timestamp once per
+ * uid, so two requests signed in the same millisecond would cost one of them.
+ */
+function signingTime(): number {
+  lastTimestamp = Math.max(Date.now(), lastTimestamp + 1);
+  return lastTimestamp;
+}
+
 async function chooseCredentials(
   request: RequestRecord,
   db: Database,
@@ -75,7 +86,7 @@ export async function toFlatAuthJsonRequest(
       throw new Error('No uid found, cannot make authorized API request');
     }
     request.uid = uid;
-    request.timestamp = Date.now();
+    request.timestamp = signingTime();
     const text = JSON.stringify(request);
     // An empty secret is a real key (what a failed sign-in leaves behind); only none is missing.
     if (secret === undefined || secret === null) throw new Error('Client secret is null!');

@@ -12,9 +12,20 @@ export const http = createHttpClient({
   // axios takes the first that exists: XMLHttpRequest on devices and in browsers, node's http in
   // tests and the stand-in tooling. Named here so an upgrade cannot change it silently.
   adapter: ['xhr', 'http', 'fetch'],
-  responseType: 'json',
+  // The answer's text is kept as it came (see `postForm`), so nothing of it is lost in parsing.
+  responseType: 'text',
+  transformResponse: [(data: unknown) => data],
   validateStatus: (status) => status >= 200 && status < 300,
 });
+
+/** The answer's body read from its JSON text; a body that is not JSON stays text. */
+function readBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 /** Posts form fields to a path of the service and gives the status and the parsed answer. */
 export async function postForm<T = any>(
@@ -22,6 +33,10 @@ export async function postForm<T = any>(
   fields: Record<string, FormValue>,
   headers?: Record<string, string>,
 ): Promise<ServiceResponse<T>> {
-  const response = await http.post<T>(getServiceEndpoint() + path, formEncode(fields), { headers });
-  return { status: response.status, data: response.data };
+  const response = await http.post<unknown>(getServiceEndpoint() + path, formEncode(fields), {
+    headers,
+  });
+  const text = typeof response.data === 'string' ? response.data : '';
+  const data = typeof response.data === 'string' ? readBody(text) : response.data;
+  return { status: response.status, data: data as T, text };
 }

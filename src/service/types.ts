@@ -1,3 +1,5 @@
+import type { ListingRecord, PlainQueryMetadata, PlainQueryParams } from '@/store';
+
 /** The sign-in state that the app root keeps and hands to every operation that talks to the service. */
 export interface AuthState {
   /** No sign-in has completed yet. */
@@ -17,6 +19,8 @@ export interface AuthState {
 export interface ServiceResponse<T = any> {
   status: number;
   data: T;
+  /** The answer's JSON text as it came. */
+  text: string;
 }
 
 /** A signed request's fields: `requestType` first, then the operation's own fields in order. */
@@ -33,4 +37,19 @@ export interface UserInfo {
   update_available?: boolean;
   should_ask_for_review?: boolean;
   [field: string]: unknown;
+}
+
+/**
+ * A saved search as the screens hand it around: its plain form, perhaps with the scanned
+ * `query.barcode`, without `metadata` yet, and with the `results` to store alongside it.
+ */
+export interface PlainQueryInput {
+  qid?: number | null;
+  customName?: string | null;
+  active: boolean;
+  highPriority: boolean;
+  siteId: string;
+  query: PlainQueryParams & { barcode?: string | null };
+  metadata?: Partial<PlainQueryMetadata> | null;
+  results?: ListingRecord[] | null;
 }
