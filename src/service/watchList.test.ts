@@ -1,0 +1,324 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { fakeCredentials } from '@/platform/credentials/fake';
+import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { KV, setItem, TABLES, type SearchResult, type WatchedItem } from '@/store';
+import { openTestDatabase } from '@/test/db';
+import { createFakeQuery, fakeListing } from '@/test/fakes';
+import { startStubServer, type StubServer } from '@/test/stubServer';
+
+import { type AdminClient, type RunningService, startService } from '../../server';
+import { logIn } from './account';
+import { setServiceEndpoint } from './config';
+import {
+  addWatchedItem,
+  getWatchedItems,
+  mergeReported,
+  removeWatchedItem,
+  syncWatched,
+  updateWatchedItems,
+} from './watchList';
+
+let stub: StubServer;
+let service: RunningService<AdminClient>;
+let db: Database;
+
+beforeAll(async () => {
+  stub = await startStubServer();
+  service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    clockIntervalMs: 0,
+    adminToken: 'watch-test-admin',
+  });
+});
+afterAll(async () => {
+  setServiceEndpoint(null);
+  await stub.close();
+  await service.close();
+});
+beforeEach(async () => {
+  setServiceEndpoint(stub.url);
+  stub.requests.length = 0;
+  stub.answer({ body: { status: 'ok' } });
+  db = await openTestDatabase();
+  await setItem(db, KV.uid, 'install-5');
+  fakeCredentials.values.set('clientSecret', 'stored-secret-1234');
+});
+
+function sentTypes(): string[] {
+  return stub.requests.map((r) => JSON.parse(r.field('request')!).requestType);
+}
+
+function allResults(): Promise<SearchResult[]> {
+  return db.get<SearchResult>(TABLES.results).query().fetch();
+}
+
+function allEntries(): Promise<WatchedItem[]> {
+  return db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
+}
+
+/** Stores a listing as a result of a new saved search. */
+async function storeResult(listing = fakeListing()): Promise<SearchResult> {
+  const query = await createFakeQuery(db);
+  await query.addResults([listing]);
+  const [result] = await query.results.fetch();
+  return result;
+}
+
+const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+
+describe('addWatchedItem', () => {
+  it('links every stored result of the item to one new entry and tells the service', async () => {
+    const listing = fakeListing();
+    const first = await storeResult(listing);
+    const second = await storeResult({ ...listing, title: 'same item, other search' });
+    await addWatchedItem(first, db);
+
+    const [entry] = await allEntries();
+    expect(entry.itemId).toBe(listing.itemId);
+    expect((await allResults()).map((r) => r.watchedItem.id)).toEqual([entry.id, entry.id]);
+    expect(second.watched).toBe(true);
+    expect(await getWatchedItems(db)).toHaveLength(1);
+    expect(logs.has('Matched 2 existing result entries...')).toBe(true);
+    expect(logs.has('Creating watched item entry...')).toBe(true);
+    expect(logs.has(`Requesting server watch item... ${listing.itemId}`)).toBe(true);
+    expect(JSON.parse(stub.requests[0].field('request')!)).toMatchObject({
+      requestType: 'watchItem',
+      itemId: listing.itemId,
+    });
+  });
+
+  it('keeps an item from a live preview as a result of no saved search', async () => {
+    const listing = { ...fakeListing(), seen: true };
+    await addWatchedItem(listing, db);
+    const [result] = await allResults();
+    expect(result.itemId).toBe(listing.itemId);
+    expect(result._raw).toMatchObject({ query_id: '' });
+    expect(result.seen).toBeNull();
+    expect(result.watched).toBe(true);
+    expect(result.asJson()).toMatchObject({
+      title: listing.title,
+      listingInfo: listing.listingInfo,
+      additionalImages: listing.additionalImages,
+      seller: listing.seller,
+    });
+    expect(logs.has('Created new result entry for watched item.')).toBe(true);
+    expect((await getWatchedItems(db)).map((r) => r.itemId)).toEqual([listing.itemId]);
+  });
+
+  it('changes nothing and sends nothing for an item already watched', async () => {
+    const listing = fakeListing();
+    await addWatchedItem(listing, db);
+    stub.requests.length = 0;
+    await addWatchedItem(listing, db);
+    expect(await allEntries()).toHaveLength(1);
+    expect(await allResults()).toHaveLength(1);
+    expect(stub.requests).toHaveLength(0);
+    expect(logs.has('Item added to watch list, but already watched.')).toBe(true);
+  });
+
+  it.each([
+    ['an auction', 'Auction', true],
+    ['an auction with buy-it-now', 'AuctionWithBIN', true],
+    ['a fixed-price listing', 'FixedPrice', false],
+  ])('for %s (%s) schedules a reminder: %s', async (_case, listingType, reminded) => {
+    const listing = fakeListing({ listingInfo: { listingType, endTime: inHours(3) } });
+    await addWatchedItem(listing, db);
+    expect(fakeNotifications.scheduled.has(listing.itemId)).toBe(reminded);
+  });
+
+  it('sets the reminder before anything is written: when it fails, nothing is', async () => {
+    const listing = fakeListing({ listingInfo: { listingType: 'Auction', endTime: inHours(3) } });
+    fakeNotifications.failWith = new Error('alarms not allowed');
+    await expect(addWatchedItem(listing, db)).rejects.toThrow('alarms not allowed');
+    expect(await allEntries()).toHaveLength(0);
+    expect(await allResults()).toHaveLength(0);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it('keeps the local change when the service refuses, without reporting success', async () => {
+    stub.answer({ status: 403, body: { error: 'bad signature' } });
+    await addWatchedItem(fakeListing(), db);
+    expect(await allEntries()).toHaveLength(1);
+    expect(logs.count('Exception making authorized API request: ')).toBe(1);
+  });
+});
+
+describe('removeWatchedItem', () => {
+  it('removes the entry, keeps and unlinks the results, and an undo links the same records', async () => {
+    const listing = fakeListing();
+    await storeResult(listing);
+    await storeResult(listing);
+    await addWatchedItem(listing, db);
+    const before = (await allResults()).map((r) => r.id).sort();
+
+    await removeWatchedItem(listing, db);
+    expect(await allEntries()).toHaveLength(0);
+    expect(await getWatchedItems(db)).toEqual([]);
+    const kept = await allResults();
+    expect(kept.map((r) => r.id).sort()).toEqual(before);
+    expect(kept.map((r) => r.asJson().watched)).toEqual([false, false]);
+
+    await addWatchedItem(kept[0].asJson(), db);
+    const [entry] = await allEntries();
+    const relinked = await allResults();
+    expect(relinked.map((r) => r.id).sort()).toEqual(before);
+    expect(relinked.map((r) => r.watchedItem.id)).toEqual([entry.id, entry.id]);
+    expect(sentTypes()).toEqual(['watchItem', 'unwatchItem', 'watchItem']);
+  });
+});
+
+describe('updateWatchedItems', () => {
+  const stored = () =>
+    fakeListing({
+      additionalImages: ['https://i.example.test/old-2.jpg'],
+      listingInfo: { listingType: 'Auction', endTime: '2026-04-01T10:00:00.000Z' },
+      sellingStatus: {
+        convertedCurrentPrice: { _currencyId: 'USD', value: '10.00' },
+        bidCount: '3',
+      },
+    });
+
+  it('merges nested records member by member and replaces lists', async () => {
+    const listing = stored();
+    await storeResult(listing);
+    await addWatchedItem(
+      fakeListing({ ...listing, listingInfo: { listingType: 'FixedPrice' } }),
+      db,
+    );
+    const updated = await updateWatchedItems(
+      [
+        { itemId: 'not-watched', title: 'ignored' },
+        {
+          itemId: listing.itemId,
+          title: 'Renamed',
+          seller: 'someone else',
+          additionalImages: ['https://i.example.test/new-2.jpg'],
+          sellingStatus: { convertedCurrentPrice: { _currencyId: 'USD', value: '12.50' } },
+        },
+        { itemId: listing.itemId, title: 'a later report of the same item is ignored' },
+      ],
+      db,
+    );
+    expect(updated).toHaveLength(1);
+    const plain = updated![0].asJson();
+    expect(plain.title).toBe('Renamed');
+    expect(plain.sellingStatus).toEqual({
+      convertedCurrentPrice: { _currencyId: 'USD', value: '12.50' },
+      bidCount: '3',
+    });
+    expect(plain.additionalImages).toEqual(['https://i.example.test/new-2.jpg']);
+    expect(plain.listingInfo).toEqual(listing.listingInfo);
+    // What the report may not change: the seller, when it was found, where it is shown.
+    expect(plain.seller).toBe(listing.seller);
+    expect(plain.foundTime).toBe(listing.foundTime);
+    expect(plain.viewItemURL).toBe(listing.viewItemURL);
+    expect(plain.watched).toBe(true);
+    expect(logs.has('Fetched 1 results to update...')).toBe(true);
+  });
+
+  it('changes no record for items that are not watched', async () => {
+    const result = await storeResult();
+    const before = result.asJson();
+    expect(await updateWatchedItems([{ itemId: result.itemId, title: 'x' }], db)).toEqual([]);
+    expect((await allResults())[0].asJson()).toEqual(before);
+  });
+
+  it('logs a failure and gives nothing', async () => {
+    await addWatchedItem(fakeListing(), db);
+    const [listing] = await getWatchedItems(db);
+    jest.spyOn(db, 'write').mockRejectedValueOnce(new Error('disk full'));
+    expect(await updateWatchedItems([{ itemId: listing.itemId }], db)).toBeUndefined();
+    expect(logs.has('Exception updating watched items: disk full', 'error')).toBe(true);
+  });
+
+  it('merges records with the reported members laid over the stored ones', () => {
+    expect(
+      mergeReported(
+        { a: 1, n: { x: 1, y: { p: 1, q: 2 } }, l: [1, 2], k: 'keep' },
+        { a: 2, n: { y: { q: 3 } }, l: [3], k: undefined, z: null },
+      ),
+    ).toEqual({ a: 2, n: { x: 1, y: { p: 1, q: 3 } }, l: [3], k: 'keep', z: null });
+  });
+});
+
+describe('getWatchedItems', () => {
+  it('gives one watched result per item and nothing of items not watched', async () => {
+    const listing = fakeListing();
+    await storeResult(listing);
+    await storeResult(listing);
+    await storeResult();
+    await addWatchedItem(listing, db);
+    const watched = await getWatchedItems(db);
+    expect(watched.map((r) => r.itemId)).toEqual([listing.itemId]);
+    expect(watched[0].watched).toBe(true);
+  });
+
+  it('gives an empty list when the store fails', async () => {
+    jest.spyOn(db, 'get').mockImplementationOnce(() => {
+      throw new Error('no table');
+    });
+    expect(await getWatchedItems(db)).toEqual([]);
+    expect(logs.has('Exception getting watched items: no table', 'error')).toBe(true);
+  });
+});
+
+describe('syncWatched', () => {
+  it('merges the reported states and gives the updated records', async () => {
+    const listing = fakeListing();
+    await addWatchedItem(listing, db);
+    stub.answer({
+      body: { status: 'ok', watched_state: [{ ...listing, title: 'New title', viewItemURL: 'x' }] },
+    });
+    const updated = await syncWatched(db);
+    expect(updated.map((r) => r.title)).toEqual(['New title']);
+    expect(JSON.parse(stub.requests[1].field('request')!)).toEqual({
+      requestType: 'syncWatched',
+      timestamp: expect.any(Number),
+      uid: 'install-5',
+    });
+    expect(logs.has('Beginning watched item sync...')).toBe(true);
+    expect(logs.has('syncWatched request sent...', 'info')).toBe(true);
+    expect(logs.has('Synchronized watched items:')).toBe(true);
+  });
+
+  it.each([
+    ['names only items that are not watched', { body: { watched_state: [fakeListing()] } }],
+    ['has no watched state', { body: { status: 'ok' } }],
+    ['is refused', { status: 403, body: {} }],
+  ])('gives an empty list when the answer %s', async (_case, answer) => {
+    const listing = fakeListing();
+    await addWatchedItem(listing, db);
+    const before = (await allResults())[0].asJson();
+    stub.answer(answer);
+    expect(await syncWatched(db)).toEqual([]);
+    expect((await allResults())[0].asJson()).toEqual(before);
+  });
+});
+
+describe('with the Quorvel service', () => {
+  it('watches, synchronises and unwatches a listing of the market', async () => {
+    setServiceEndpoint(service.url);
+    const uid = 'watcher-1';
+    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`, null);
+    await setItem(db, KV.uid, uid);
+    fakeCredentials.values.set('clientSecret', secret!);
+    const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });
+
+    await addWatchedItem(listing, db);
+    expect((await service.admin.installation(uid))!.watched).toEqual([listing.itemId]);
+
+    await service.admin.bumpWatchedItem(listing.itemId);
+    const current = await service.admin.catalogue.listing(listing.itemId);
+    const updated = await syncWatched(db);
+    expect(updated.map((r) => r.itemId)).toEqual([listing.itemId]);
+    expect(updated[0].sellingStatus).toEqual(current!.record.sellingStatus);
+    expect(logs.has('Exception', 'error')).toBe(false);
+
+    await removeWatchedItem(listing, db);
+    expect((await service.admin.installation(uid))!.watched).toEqual([]);
+  });
+});
