@@ -28,6 +28,19 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+/** Why an admin call is refused, or null when it may go ahead. */
+export function adminRefusal(
+  remoteAddress: string | undefined,
+  presentedToken: string | string[] | undefined,
+  adminToken: string,
+): string | null {
+  if (!isLoopback(remoteAddress)) return 'Admin calls are taken from this machine only';
+  if (typeof presentedToken !== 'string' || !sameToken(presentedToken, adminToken)) {
+    return 'Wrong admin token';
+  }
+  return null;
+}
+
 function body(value: unknown): Record<string, unknown> {
   if (!isRecord(value)) throw badRequest('The body must be a JSON object');
   return value;
@@ -61,12 +74,14 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
   let injections = 0;
 
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress))
-      throw forbidden('Admin calls are taken from this machine only');
-    const presented = request.headers['x-admin-token'];
-    if (typeof presented !== 'string' || !sameToken(presented, adminToken)) {
-      log.warn('Refused admin call to', request.url.split('?')[0]);
-      throw forbidden('Wrong admin token');
+    const refusal = adminRefusal(
+      request.socket.remoteAddress,
+      request.headers['x-admin-token'],
+      adminToken,
+    );
+    if (refusal) {
+      log.warn('Refused admin call to', request.url.split('?')[0] + ':', refusal);
+      throw forbidden(refusal);
     }
   });
 

@@ -116,6 +116,8 @@ export class Catalogue {
   private readonly byItemId = new Map<string, Listing>();
   private readonly byUpc = new Map<string, Product>();
   private readonly leaves: Category[] = [];
+  private readonly siteLeaves = new Map<string, Category[]>();
+  private readonly leafProducts = new Map<string, Product[]>();
   private readonly suggestions: string[];
   private nextItemNumber: number;
 
@@ -218,17 +220,28 @@ export class Catalogue {
 
   /** Leaves that listings of this site may fall in. */
   leavesForSite(siteId: string): Category[] {
-    return this.leaves.filter((c) => (c.sites ? c.sites.includes(siteId) : siteId !== '100'));
+    let leaves = this.siteLeaves.get(siteId);
+    if (!leaves) {
+      leaves = this.leaves.filter((c) => (c.sites ? c.sites.includes(siteId) : siteId !== '100'));
+      this.siteLeaves.set(siteId, leaves);
+    }
+    return leaves;
   }
 
-  /** Adds a listing (or replaces the one with its item id) and gives it the next arrival number. */
+  productsIn(categoryId: string): Product[] {
+    return this.products.filter((p) => p.categoryId === categoryId);
+  }
+
+  /** Adds a listing (or replaces the one with its item id) and gives it the next arrival number; the object is taken over, not copied. */
   add(listing: Listing): Listing {
     const existing = this.byItemId.get(listing.itemId);
     if (existing) {
       Object.assign(existing, listing, { seq: existing.seq });
       return existing;
     }
-    const added = { ...listing, seq: this.lastSeq + 1 };
+    // Taken over as it is: copying 6,000 listings at start-up is what made it slow.
+    const added = listing;
+    added.seq = this.lastSeq + 1;
     this.listings.push(added);
     this.byItemId.set(added.itemId, added);
     const n = Number(added.itemId);
@@ -269,15 +282,16 @@ export class Catalogue {
     else if (options.category) category = rng.pick(options.category.children);
     else category = rng.pick(this.leavesForSite(site.id));
     const spec = category.spec!;
-    const product =
-      options.product ?? rng.pick(this.products.filter((p) => p.categoryId === category.id));
+    let products = this.leafProducts.get(category.id);
+    if (!products) this.leafProducts.set(category.id, (products = this.productsIn(category.id)));
+    const product = options.product ?? rng.pick(products);
     const conditionId = options.conditionId ?? rng.pick(spec.conditions);
     const kind = conditionKind(conditionId);
     const aspects: Record<string, string> = {
       [spec.makerAspect]: product.maker,
       Model: product.model,
     };
-    for (const [name, values] of Object.entries(spec.aspects)) aspects[name] = rng.pick(values);
+    for (const name of Object.keys(spec.aspects)) aspects[name] = rng.pick(spec.aspects[name]);
     Object.assign(aspects, options.aspects);
 
     const words = [product.maker, product.model];

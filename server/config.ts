@@ -25,7 +25,10 @@ export function usage(): string {
   ].join('\n');
 }
 
-export function optionsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): ServiceOptions {
+export function optionsFromCommandLine(
+  argv: string[],
+  env: Record<string, string | undefined>,
+): ServiceOptions {
   const values: Record<string, string> = {};
   for (const { env: name, key } of Object.values(FLAGS)) {
     const value = env[name];

@@ -34,11 +34,13 @@ export class Random {
 
   /** Picks by weight; weights need not add up to one. */
   weighted<T>(items: readonly (readonly [T, number])[]): T {
-    const total = items.reduce((sum, [, w]) => sum + w, 0);
+    // Plain index loops: this runs for every generated listing.
+    let total = 0;
+    for (let i = 0; i < items.length; i++) total += items[i][1];
     let r = this.next() * total;
-    for (const [item, w] of items) {
-      r -= w;
-      if (r < 0) return item;
+    for (let i = 0; i < items.length; i++) {
+      r -= items[i][1];
+      if (r < 0) return items[i][0];
     }
     return items[items.length - 1][0];
   }
