@@ -1,0 +1,71 @@
+import type { Database } from '@nozbe/watermelondb';
+import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+
+import type { UserInfo } from '@/service/types';
+
+import { createAuthController } from './authController';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import { authReducer, initialAuthState } from './authReducer';
+
+export interface AuthProviderProps {
+  database: Database;
+  /** The account summary after each user-info update; nothing when none came. */
+  onUserInfo: (userInfo: UserInfo | undefined) => void;
+  /** The service keeps a backup of saved searches (checked after each sync). */
+  onBackupExists: () => void;
+  /** Sent with each sign-in; nothing while unknown or when ad tracking is limited. */
+  advertisingId?: string | null;
+  children?: ReactNode;
+}
+
+/**
+ * Holds the sign-in state for the app root: bootstraps the credentials when first mounted, signs
+ * in and refreshes the account summary as the state asks, and shares it all through AuthContext.
+ */
+export function AuthProvider({
+  database,
+  onUserInfo,
+  onBackupExists,
+  advertisingId,
+  children,
+}: AuthProviderProps) {
+  const [authState, apply] = useReducer(authReducer, initialAuthState);
+  // What the controller reads when it runs: always the last committed props and state.
+  const [latest] = useState(() => ({ authState, onUserInfo, onBackupExists, advertisingId }));
+  const [controller] = useState(() =>
+    createAuthController({
+      database,
+      getState: () => latest.authState,
+      apply,
+      getAdvertisingId: () => latest.advertisingId,
+      onUserInfo: (userInfo) => latest.onUserInfo(userInfo),
+      onBackupExists: () => latest.onBackupExists(),
+    }),
+  );
+
+  useEffect(() => {
+    Object.assign(latest, { authState, onUserInfo, onBackupExists, advertisingId });
+  });
+
+  useEffect(() => {
+    void controller.bootstrap();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.react(authState);
+  }, [controller, authState]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      signIn: controller.signIn,
+      retryLogin: controller.retryLogin,
+      refreshUserInfo: controller.refreshUserInfo,
+      authState,
+    }),
+    // Rebuilt with the advertising identifier too, so a sign-in sends the one known by then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, authState, advertisingId],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,169 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { crashReporter } from '@/platform/analytics';
+import { log, registerSecret } from '@/platform/logger';
+import { getUserInfo, logIn, syncQueries } from '@/service';
+import type { UserInfo } from '@/service/types';
+import { getItem, KV, setClientSecret } from '@/store';
+
+import type { AuthAction, AuthState } from './authReducer';
+import { bootstrapAuth, hasValue } from './bootstrap';
+
+export interface AuthControllerOptions {
+  database: Database;
+  /** The current sign-in state. */
+  getState: () => AuthState;
+  /** Applies an action to the state; the state's owner then calls `react` with the new state. */
+  apply: (action: AuthAction) => void;
+  /** The advertising identifier sent with a sign-in, or nothing. */
+  getAdvertisingId?: () => string | null | undefined;
+  /** The account summary after each user-info update, nothing when none came. */
+  onUserInfo?: (userInfo: UserInfo | undefined) => void;
+  /** After a sync, when the service keeps a backup of saved searches. */
+  onBackupExists?: () => void;
+}
+
+export interface AuthController {
+  dispatch(action: AuthAction): void;
+  /** Restores the credentials; runs once however often it is called. */
+  bootstrap(): Promise<void>;
+  /** Signs in with the current uid and token; a call while one runs joins it. */
+  signIn(): Promise<void>;
+  retryLogin(): void;
+  refreshUserInfo(): void;
+  /** Starts what a new state asks for. Call after every change; a repeated state is ignored. */
+  react(state: AuthState): void;
+  /** Resolves once no sign-in work started here is still running. */
+  idle(): Promise<void>;
+}
+
+async function readText(db: Database, key: (typeof KV)[keyof typeof KV]) {
+  const value = await getItem(db, key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The sign-in steps of the app root. The state's flags say that work is due; the controller also
+ * remembers which requests it has already started, so that a state seen twice (React runs effects
+ * twice in development) or a change that leaves a flag set never starts the same work again.
+ */
+export function createAuthController(options: AuthControllerOptions): AuthController {
+  const { database: db, getState, apply } = options;
+  const running = new Set<Promise<unknown>>();
+  let lastState: AuthState | null = null;
+  let bootstrapping: Promise<void> | null = null;
+  let signingIn: Promise<void> | null = null;
+  // Requests made since the matching work was last started.
+  let signInAsked = false;
+  let userInfoAsked = false;
+  let updatingUserInfo = false;
+
+  function track<T>(promise: Promise<T>): Promise<T> {
+    running.add(promise);
+    const forget = () => running.delete(promise);
+    promise.then(forget, forget);
+    return promise;
+  }
+
+  function dispatch(action: AuthAction): void {
+    if (action.type === 'RESTORE_SECRET' || action.type === 'RETRY_LOGIN') signInAsked = true;
+    if (action.type === 'SIGN_IN' || action.type === 'REFRESH_USER_INFO') userInfoAsked = true;
+    apply(action);
+  }
+
+  async function runSignIn(): Promise<void> {
+    const { uid, firebaseToken } = getState();
+    let secret: string | undefined;
+    try {
+      let source: string | undefined;
+      let campaign: string | undefined;
+      let medium: string | undefined;
+      if (hasValue(await getItem(db, KV.utmString))) {
+        source = await readText(db, KV.utmSource);
+        campaign = await readText(db, KV.utmCampaign);
+        medium = await readText(db, KV.utmMedium);
+      }
+      log.info('Logging in with UID', uid);
+      const adId = options.getAdvertisingId?.() ?? null;
+      ({ secret } = await logIn(uid, firebaseToken, adId, source, campaign, medium));
+      registerSecret(secret);
+      // The empty text marks "signed in without a secret" for the background work.
+      await setClientSecret(secret ?? '');
+    } catch (error) {
+      log.error('Exception while signing in: ', error);
+    }
+    dispatch({ type: 'SIGN_IN', clientSecret: secret ?? null });
+    if (!secret) log.error('Failed to log in.');
+  }
+
+  function signIn(): Promise<void> {
+    // Two sign-ins at once would each get a secret, and the one kept might not be the last issued.
+    if (!signingIn) {
+      signingIn = track(runSignIn()).finally(() => {
+        signingIn = null;
+        signInAsked = false;
+      });
+    }
+    return signingIn;
+  }
+
+  async function updateUserInfo(state: AuthState): Promise<void> {
+    log.info('Updating user info...');
+    const { uid, isLoading, doSignIn, doUserInfoUpdate } = state;
+    log.info('Using cached authState:', { uid, isLoading, doSignIn, doUserInfoUpdate });
+    let userInfo: UserInfo | undefined;
+    try {
+      userInfo = await getUserInfo(db, state);
+    } finally {
+      dispatch({ type: 'UPDATE_USER_INFO' });
+    }
+    if (!userInfo) log.warn("Tried to update user info, but didn't get response.");
+    options.onUserInfo?.(userInfo ?? undefined);
+  }
+
+  async function runUserInfoUpdate(state: AuthState): Promise<void> {
+    updatingUserInfo = true;
+    try {
+      await updateUserInfo(state);
+      if (state.uid) await crashReporter.setUserId(state.uid);
+      await syncQueries(state, db);
+      if (hasValue(await getItem(db, KV.backupQueries))) options.onBackupExists?.();
+    } catch (error) {
+      log.error('Exception while updating user info: ', error);
+    } finally {
+      updatingUserInfo = false;
+      // Asked again while this ran (a new sign-in, a refresh): its answer may already be stale.
+      if (userInfoAsked) dispatch({ type: 'REFRESH_USER_INFO' });
+    }
+  }
+
+  function react(state: AuthState): void {
+    if (state === lastState) return;
+    lastState = state;
+    if (!state.uid || !state.firebaseToken) return;
+    if (state.doSignIn && signInAsked && !signingIn) {
+      signInAsked = false;
+      log.info('Beginning sign in process...');
+      void signIn();
+    }
+    if (state.doUserInfoUpdate && userInfoAsked && !updatingUserInfo) {
+      userInfoAsked = false;
+      void track(runUserInfoUpdate(state));
+    }
+  }
+
+  return {
+    dispatch,
+    bootstrap() {
+      if (!bootstrapping) bootstrapping = track(bootstrapAuth(db, dispatch));
+      return bootstrapping;
+    },
+    signIn,
+    retryLogin: () => dispatch({ type: 'RETRY_LOGIN' }),
+    refreshUserInfo: () => dispatch({ type: 'REFRESH_USER_INFO' }),
+    react,
+    async idle() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+  };
+}
