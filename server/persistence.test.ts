@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { logs } from '@/platform/logger/fake';
+
+import { startService } from './index';
+import { TestClient } from './testClient';
+import type { ListingRecord } from './types';
+
+describe('a service kept in a file', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-service-'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps installations, searches, secrets and new listings across a restart', async () => {
+    const dbFile = join(dir, 'nested', 'service.db');
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      dbFile,
+      clockIntervalMs: 0,
+      adminToken: 'admin-token-persistence',
+    };
+    const first = await startService(options);
+    const client = new TestClient(first.url);
+    const inst = await client.signIn();
+    const saved = await client.api<{ id: number }>(inst, 'submitQuery', {
+      highPriority: true,
+      siteId: '0',
+      query: { keywords: 'iphone', listingType: 2, descriptionSearch: false },
+      preview: false,
+      uid: inst.uid,
+    });
+    const pushed = await first.admin.pushNewResults(saved.body.id, { count: 1 });
+    await client.api(inst, 'watchItem', { itemId: pushed.results[0].itemId });
+    await first.close();
+
+    // Only the owner may read the key that the secrets are derived from.
+    expect(statSync(join(dir, 'nested', 'service.key')).mode & 0o077).toBe(0);
+
+    const second = await startService(options);
+    try {
+      const again = new TestClient(second.url);
+      const info = await again.api(inst, 'userInfo', { version: '1.0.0', platform: 'android' });
+      expect(info.status).toBe(200);
+      expect(info.body).toMatchObject({ num_hp: 1 });
+      const watched = await again.api<{ watched_state: ListingRecord[] }>(inst, 'syncWatched', {
+        timestamp: 0,
+      });
+      // Picture addresses name the new port; the rest of the listing is as it was.
+      const withoutPictures = ({ imageURL, additionalImages, ...rest }: ListingRecord) => {
+        void imageURL;
+        void additionalImages;
+        return rest;
+      };
+      expect(watched.body.watched_state.map(withoutPictures)).toEqual([
+        withoutPictures(pushed.results[0]),
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('never writes a client secret or push token to its log', async () => {
+    const running = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: join(dir, 'service.db'),
+      adminToken: 'admin-token-logs',
+    });
+    try {
+      const client = new TestClient(running.url);
+      const inst = await client.signIn();
+      await client.api(inst, 'userInfo', {}, { secret: 'wrong' });
+      await running.admin.rotateSecret(inst.uid);
+      await client.post('/auth/', { uid: 'someone-else', registrationToken: inst.token });
+      const text = logs.text();
+      expect(text).toContain('Signed in installation');
+      expect(text).toContain('Refused');
+      expect(text).not.toContain(inst.secret);
+      expect(text).not.toContain(inst.token);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('runs without FCM when firebase-admin is missing, and says so', async () => {
+    const running = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: ':memory:',
+      catalogueSize: 100,
+      fcmServiceAccount: join(dir, 'service-account.json'),
+      adminToken: 'admin-token-fcm',
+    });
+    try {
+      expect(logs.has('firebase-admin is not installed', 'warn')).toBe(true);
+      const client = new TestClient(running.url);
+      const inst = await client.signIn();
+      const answer = await running.admin.sendPromotion(inst.uid, { title: 'T', content: 'C' });
+      expect(answer.channels).toEqual(['queued']);
+    } finally {
+      await running.close();
+    }
+  });
+});
