@@ -3,3 +3,18 @@ export { schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, setClientSecret } from './secret';
+export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
+export { calculateAndSetBadgeCount, countUnseenResults } from './badge';
+export {
+  prepareResult,
+  prepareResults,
+  prepareResultUpdate,
+  queryResultsOfItem,
+  queryResultsOfItems,
+  queryWatchedItemsOfItem,
+  REFRESHED_FIELDS,
+  unseen,
+  type ListingField,
+  type ResultLinks,
+} from './queries';
+export type * from './types';

@@ -1,0 +1,33 @@
+import { Q, type Database } from '@nozbe/watermelondb';
+
+import { log } from '@/platform/logger';
+import { notifications } from '@/platform/notifications';
+
+import { unseen } from './queries';
+import { TABLES } from './schema';
+
+/**
+ * Unseen results over all saved searches, counted in one query. Results kept only for the watch
+ * list (empty `query_id`) and results of a search that no longer exists match no search id.
+ */
+export async function countUnseenResults(db: Database): Promise<number> {
+  const queryIds = await db.get(TABLES.queries).query().fetchIds();
+  if (queryIds.length === 0) return 0;
+  return db
+    .get(TABLES.results)
+    .query(Q.where('query_id', Q.oneOf(queryIds)), unseen)
+    .fetchCount();
+}
+
+/**
+ * Sets the launcher badge to the number of unseen results. Resolves with the count once it has
+ * been handed to the notification service, without waiting for the service to take it.
+ */
+export async function calculateAndSetBadgeCount(db: Database): Promise<number> {
+  const count = await countUnseenResults(db);
+  notifications.setBadgeCount(count).then(
+    () => log.info('Badge count set!'),
+    (error: unknown) => log.warn('Could not set badge count:', error),
+  );
+  return count;
+}

@@ -1,0 +1,16 @@
+// Modules of WatermelonDB's SQLite adapter that ship without type declarations.
+
+declare module '@nozbe/watermelondb/adapters/sqlite/encodeBatch' {
+  import type { AppSchema } from '@nozbe/watermelondb';
+  import type { BatchOperation } from '@nozbe/watermelondb/adapters/type';
+
+  /** The operations as the native driver takes them, in one transaction. */
+  export default function encodeBatch(operations: BatchOperation[], schema: AppSchema): unknown[];
+}
+
+declare module '@nozbe/watermelondb/adapters/sqlite/encodeSchema' {
+  import type { AppSchema } from '@nozbe/watermelondb';
+
+  /** The SQL that creates the schema's tables and indexes. */
+  export function encodeSchema(schema: AppSchema): string;
+}
