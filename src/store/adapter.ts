@@ -1,5 +1,7 @@
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
+import encodeBatch from '@nozbe/watermelondb/adapters/sqlite/encodeBatch';
+import type { BatchOperation } from '@nozbe/watermelondb/adapters/type';
 
 import { migrations } from './migrations';
 import { schema, SCHEMA_VERSION } from './schema';
@@ -14,6 +16,10 @@ export interface AdapterOptions {
 const PROBE_VERSION = 1_000_000;
 
 type Callback = (result: any) => void;
+
+// The encoder drops and recreates every index of every table around a batch of this many
+// operations or more.
+const INDEX_REBUILD_AT = 1000;
 
 interface AdapterInternals {
   _dispatcher: { call(name: string, args: unknown[], callback: Callback): void };
@@ -58,6 +64,21 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
       // At the current version this is an empty migration: it only opens the connection.
       self._setUpWithMigrations(version, callback);
     });
+  }
+
+  /**
+   * Rebuilding every index costs time in proportion to the whole store, and the results table
+   * only grows: each intake of 1000 listings would re-sort every row. Encoded in pieces below the
+   * encoder's threshold, the batch keeps the indexes and is still one call and one transaction.
+   */
+  batch(operations: BatchOperation[], callback: Callback) {
+    const self = this as unknown as AdapterInternals;
+    const encoded: unknown[] = [];
+    for (let start = 0; start < operations.length; start += INDEX_REBUILD_AT - 1) {
+      const piece = operations.slice(start, start + INDEX_REBUILD_AT - 1);
+      for (const op of encodeBatch(piece, this.schema)) encoded.push(op);
+    }
+    self._dispatcher.call('batch', [encoded], callback);
   }
 }
 
