@@ -3,7 +3,7 @@ import { Q } from '@nozbe/watermelondb';
 import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-import { prepareResults, type SearchResult, TABLES } from '.';
+import { prepareResults, TABLES } from '.';
 
 /** The SQL that the Node driver runs, statement by statement. */
 function recordStatements(db: Awaited<ReturnType<typeof openTestDatabase>>): string[] {
