@@ -128,7 +128,16 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
       ) {
         throw badRequest(`listings must be a list of 1 to ${MAX_INJECTED} listing records`);
       }
-      listings = b.listings.map((r) => service.addListing(listingFromRecord(r, q.siteId, now)));
+      listings = b.listings.map((r) => {
+        const listing = listingFromRecord(r, q.siteId, now);
+        const known = catalogue.get(listing.itemId);
+        // A record of a listing the market has replaces what the app sees, not what search uses.
+        if (known) {
+          const { siteId, categoryId, conditionId, aspects, upc, description } = known;
+          Object.assign(listing, { siteId, categoryId, conditionId, aspects, upc, description });
+        }
+        return service.addListing(listing);
+      });
     } else {
       const count = b.count === undefined ? 1 : integer(b.count, 'count');
       if (count < 1 || count > MAX_INJECTED) throw badRequest(`count must be 1 to ${MAX_INJECTED}`);

@@ -151,6 +151,11 @@ describe('push with a still clock', () => {
   it('pushes listings handed in by an admin call and counts them as sent', async () => {
     const saved = await save('iphone');
     const [template] = await running.admin.catalogue.findListings({ keywords: 'iphone', limit: 1 });
+    const relisted = await running.admin.pushNewResults(saved.id, [template.record]);
+    expect(relisted.results).toEqual([template.record]);
+    // The market still files it where it was.
+    expect(await running.admin.catalogue.listing(template.record.itemId)).toEqual(template);
+    await inbox.next('notify-new-results', saved.id);
     const record: ListingRecord = {
       ...template.record,
       itemId: '123456789012',
@@ -167,7 +172,9 @@ describe('push with a still clock', () => {
     expect(made.results).toHaveLength(2);
     for (const r of made.results) expect(r.title.toLowerCase()).toContain('iphone');
     const held = await running.admin.installation(inst.uid);
-    expect(held?.queries[0].resultsSent).toBe(saved.results.length + 3);
+    // The relisted item may have been among the first results already.
+    const firstHad = saved.results.some((r) => r.itemId === template.record.itemId) ? 0 : 1;
+    expect(held?.queries[0].resultsSent).toBe(saved.results.length + 3 + firstHad);
   });
 
   it.each([

@@ -16,6 +16,8 @@ export interface Delivery {
 
 /** Messages kept for a device that is not connected, as FCM keeps them for a phone that is off. */
 const MAX_QUEUED = 100;
+/** Devices with kept messages; the longest-waiting one is forgotten first. */
+const MAX_QUEUED_TOKENS = 1000;
 
 /**
  * Delivers data messages to installations by their registration token: to the WebSocket
@@ -59,10 +61,10 @@ export class PushHub {
     }
     const message: PushMessage = { messageId: `0:${Date.now()}%${randomUUID()}`, data };
     const channels: Channel[] = [];
-    const sockets = this.sockets.get(token);
-    if (sockets && sockets.size > 0) {
+    const open = [...(this.sockets.get(token) ?? [])].filter((s) => s.readyState === s.OPEN);
+    if (open.length > 0) {
       const frame = JSON.stringify(message);
-      for (const socket of sockets) socket.send(frame);
+      for (const socket of open) socket.send(frame);
       channels.push('websocket');
     }
     if (this.onPush) {
@@ -85,7 +87,11 @@ export class PushHub {
       const waiting = this.queued.get(token) ?? [];
       waiting.push(message);
       if (waiting.length > MAX_QUEUED) waiting.shift();
+      this.queued.delete(token);
       this.queued.set(token, waiting);
+      if (this.queued.size > MAX_QUEUED_TOKENS) {
+        this.queued.delete(this.queued.keys().next().value!);
+      }
       channels.push('queued');
     }
     return { messageId: message.messageId, channels };
