@@ -1,9 +1,19 @@
-import type { Database } from '@nozbe/watermelondb';
+import { Database } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addWatchedItem, getQueryByQid, getWatchedItems, submitSearch } from '@/service';
-import { setItem, type ListingRecord, type QuorvelQuery, SearchResult, TABLES } from '@/store';
+import { addQuery, addWatchedItem, getQueryByQid, getWatchedItems, submitSearch } from '@/service';
+import {
+  migrations,
+  modelClasses,
+  schema,
+  setItem,
+  type ListingRecord,
+  type QuorvelQuery,
+  SearchResult,
+  TABLES,
+} from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { fakeListing, flushPromises } from '@/test/fakes';
 import {
@@ -294,6 +304,31 @@ describe('processNewResults', () => {
     expect(await query.results.fetchCount()).toBe(1);
     expect(logs.has('notifications off', 'error')).toBe(true);
     expect(lock.isLocked()).toBe(false);
+  });
+});
+
+describe('processNewResults in the browser build (LokiJS)', () => {
+  it('checks for stored items without SQL', async () => {
+    const loki = new Database({
+      adapter: new LokiJSAdapter({
+        schema,
+        migrations,
+        useWebWorker: false,
+        useIncrementalIndexedDB: false,
+        extraLokiOptions: { autosave: false },
+      }),
+      modelClasses,
+    });
+    const held = fakeListing();
+    const query = await addQuery({ ...plainSearch(), qid: 31337, results: [held] }, loki);
+    const fresh = fakeListing();
+
+    const qids = await processNewResults(newResultsMessage(31337, [held, fresh]), loki, lock);
+
+    expect(qids).toEqual([31337]);
+    const stored = await query!.results.fetch();
+    expect(stored.map((r) => r.itemId).sort()).toEqual([held.itemId, fresh.itemId].sort());
+    expect(fakeNotifications.displayed.get('31337')?.body).toBe('2 new results');
   });
 });
 

@@ -60,17 +60,32 @@ async function acquire(lock: MessageLock | null | undefined): Promise<(() => voi
   return release;
 }
 
-/** The item IDs the saved search already holds; only that column is read, no records are built. */
+/**
+ * Whether the store runs on SQLite (devices, Node) rather than LokiJS (browser build), which has
+ * no SQL. Read from the adapter's own make-up; anything unrecognised takes the portable path.
+ */
+function runsSql(db: Database): boolean {
+  const adapter = (db.adapter as { underlyingAdapter?: object }).underlyingAdapter ?? db.adapter;
+  return typeof (adapter as { _dispatcherType?: unknown })._dispatcherType === 'string';
+}
+
+/**
+ * The item IDs the saved search already holds. Only raw rows are read and no records are built
+ * (on SQLite only the one column): a search may hold thousands of results, and this runs for
+ * every message.
+ */
 async function storedItemIds(db: Database, query: QuorvelQuery): Promise<Set<string>> {
-  const rows: { itemid: string }[] = await db
-    .get(TABLES.results)
-    .query(
-      Q.unsafeSqlQuery(
-        `select itemid from ${TABLES.results} where query_id = ? and _status is not 'deleted'`,
-        [query.id],
-      ),
-    )
-    .unsafeFetchRaw();
+  const results = db.get(TABLES.results);
+  const rows: { itemid: string }[] = await (
+    runsSql(db)
+      ? results.query(
+          Q.unsafeSqlQuery(
+            `select itemid from ${TABLES.results} where query_id = ? and _status is not 'deleted'`,
+            [query.id],
+          ),
+        )
+      : results.query(Q.where('query_id', query.id))
+  ).unsafeFetchRaw();
   return new Set(rows.map((row) => row.itemid));
 }
 
