@@ -151,6 +151,29 @@ describe('processNewResults', () => {
     expect(lock.isLocked()).toBe(false);
   });
 
+  it('never asks to delete a search it merely failed to read', async () => {
+    const query = await searchHolding([]);
+    // The lookup fails once (and is logged by it); the search itself is still there.
+    type Callback = (result: { error: Error }) => void;
+    const adapter = (
+      db.adapter as unknown as { underlyingAdapter: { query(q: unknown, cb: Callback): void } }
+    ).underlyingAdapter;
+    jest
+      .spyOn(adapter, 'query')
+      .mockImplementationOnce((_query, callback) =>
+        callback({ error: new Error('disk I/O error') }),
+      );
+
+    const qids = await handleDataMessage(newResultsMessage(query.qid, [fakeListing()]), lock, db);
+
+    expect(qids).toEqual([query.qid]);
+    expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+    expect(logs.has('Received results for nonexistent query')).toBe(false);
+    expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
+    expect(await getQueryByQid(query.qid, db)).toBeDefined();
+    expect(lock.isLocked()).toBe(false);
+  });
+
   it('stops at an unknown search in a list of entries', async () => {
     const first = await searchHolding([]);
     const last = await searchHolding([]);

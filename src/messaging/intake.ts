@@ -89,6 +89,10 @@ async function storedItemIds(db: Database, query: QuorvelQuery): Promise<Set<str
   return new Set(rows.map((row) => row.itemid));
 }
 
+async function countQueriesWithQid(db: Database, qid: number): Promise<number> {
+  return db.get(TABLES.queries).query(Q.where('qid', qid)).fetchCount();
+}
+
 async function countUnseen(db: Database, query: QuorvelQuery): Promise<number> {
   return db.get(TABLES.results).query(Q.where('query_id', query.id), unseen).fetchCount();
 }
@@ -118,6 +122,11 @@ export async function processNewResults(
 
       const query = await getQueryByQid(qid, db);
       if (!query) {
+        // A failed read gives nothing too; only a search that is really gone may be deleted at
+        // the service, or the user would lose it over a passing store error.
+        if ((await countQueriesWithQid(db, qid)) > 0) {
+          throw new Error(`Could not read saved search ${qid}`);
+        }
         log.info('Received results for nonexistent query, ID ' + qid);
         await requestDeleteQuery(qid, db);
         log.info('Told server about deleted query.');
@@ -139,7 +148,7 @@ export async function processNewResults(
         log.info('Silent hours are not active, displaying regular notification');
       }
       await displayNewResultsNotification({
-        qid: String(entry.qid),
+        qid: String(qid),
         query: plain,
         unseenCount,
         results,
