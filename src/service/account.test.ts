@@ -165,13 +165,17 @@ describe('the push token and the notification permission', () => {
   it('stores the token the push client gives and returns it', async () => {
     fakePush.token = TOKEN;
     expect(await getToken(db)).toBe(TOKEN);
-    expect(await getItem(db, KV.token)).toBe(TOKEN);
+    expect(fakeCredentials.values.get('token')).toBe(TOKEN);
+    // A push token lets its holder sign in as this installation: never in the clear.
+    expect(await getItem(db, KV.token)).toBeUndefined();
   });
 
   it('falls back to the stored token, and to nothing without one', async () => {
     fakePush.token = null;
     expect(await getToken(db)).toBeUndefined();
-    await setItem(db, KV.token, 'stored:token-value');
+    await setItem(db, KV.token, 'legacy:token-value');
+    expect(await getToken(db)).toBe('legacy:token-value');
+    fakeCredentials.values.set('token', 'stored:token-value');
     expect(await getToken(db)).toBe('stored:token-value');
   });
 
@@ -190,7 +194,7 @@ describe('the push token and the notification permission', () => {
     fakeNotifications.settings = { authorizationStatus: status };
     fakePush.token = TOKEN;
     expect(await requestUserPermission(db)).toBe(granted);
-    expect(await getItem(db, KV.token)).toBe(granted ? TOKEN : undefined);
+    expect(fakeCredentials.values.get('token')).toBe(granted ? TOKEN : undefined);
     expect(logs.has('Authorization status:')).toBe(granted);
   });
 

@@ -6,7 +6,7 @@ import { device } from '@/platform/device';
 import { log, registerSecret } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
-import { getItem, KV, setItem } from '@/store';
+import { getItem, getStoredPushToken, KV, setItem, setStoredPushToken } from '@/store';
 
 import type { FormValue } from './encoding';
 import { makeAuthorizedApiRequest } from './envelope';
@@ -113,14 +113,10 @@ export async function getToken(db: Database): Promise<string | undefined> {
   try {
     const token = await push.getToken();
     if (token) {
-      registerSecret(token);
-      await setItem(db, KV.token, token);
+      await setStoredPushToken(token);
       return token;
     }
-    const stored = await getItem(db, KV.token);
-    if (typeof stored !== 'string' || stored === '') return undefined;
-    registerSecret(stored);
-    return stored;
+    return (await getStoredPushToken(db)) ?? undefined;
   } catch (error) {
     log.error('Error getting token:', error);
     return undefined;

@@ -2,7 +2,7 @@ export { createDatabase, type CreateDatabaseOptions } from './database';
 export { schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
-export { getClientSecret, setClientSecret } from './secret';
+export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
 export { calculateAndSetBadgeCount, countUnseenResults } from './badge';
 export {
