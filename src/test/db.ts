@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Database } from '@nozbe/watermelondb';
+import { Q, type Database } from '@nozbe/watermelondb';
 
 import { createDatabase, type CreateDatabaseOptions } from '@/store';
 
@@ -40,4 +40,41 @@ export function closeTestDatabase(db: Database): void {
   const connection = bridge.connections[tag];
   connection?.driver?.database?.instance?.close();
   delete bridge.connections[tag];
+}
+
+/** A second connection to the same file, with empty record caches: reads what is on disk. */
+export async function reopenTestDatabase(db: Database): Promise<Database> {
+  const { dbName } = (db.adapter as unknown as { underlyingAdapter: { dbName: string } })
+    .underlyingAdapter;
+  const again = createDatabase({ dbName });
+  await ready(again);
+  return again;
+}
+
+/** The stored row of a record, as SQLite holds it. */
+export async function rawRow(
+  db: Database,
+  table: string,
+  id: string,
+): Promise<Record<string, unknown> | undefined> {
+  const [row] = await db
+    .get(table)
+    .query(Q.unsafeSqlQuery(`select * from "${table}" where id = ?`, [id]))
+    .unsafeFetchRaw();
+  return row;
+}
+
+/** Overwrites one column of a stored row behind the record layer's back. */
+export async function writeRawColumn(
+  db: Database,
+  table: string,
+  id: string,
+  column: string,
+  value: string | number | boolean | null,
+): Promise<void> {
+  await db.write(() =>
+    db.adapter.unsafeExecute({
+      sqls: [[`update "${table}" set "${column}" = ? where id = ?`, [value, id]]],
+    }),
+  );
 }
