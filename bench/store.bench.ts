@@ -1,0 +1,211 @@
+/**
+ * The store's hot paths against the same work in raw better-sqlite3. Run by `npm run bench:store`
+ * (bench/store.ts), which runs this file through jest so the record classes are compiled by Babel.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
+import { Q, type Database } from '@nozbe/watermelondb';
+import { logger, randomId } from '@nozbe/watermelondb/utils/common';
+import BetterSqlite from 'better-sqlite3';
+
+import { logs } from '@/platform/logger/fake';
+import {
+  calculateAndSetBadgeCount,
+  createDatabase,
+  prepareResults,
+  schema,
+  type ListingRecord,
+  type QuorvelQuery,
+} from '@/store';
+import { ready } from '@/test/db';
+import { createFakeQuery, fakeListing } from '@/test/fakes';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const WARMUP = 2;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function print(line: string) {
+  process.stdout.write(`${line}\n`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => value.toFixed(0);
+
+async function time(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function openApp(label: string): Promise<Database> {
+  const db = createDatabase({ dbName: path.join(dir, label) });
+  await ready(db);
+  return db;
+}
+
+/** A second file with the app's very tables and indexes, for raw statements. */
+function openRaw(label: string): BetterSqlite.Database {
+  const raw = new BetterSqlite(path.join(dir, `${label}.db`));
+  raw.exec(encodeSchema(schema));
+  return raw;
+}
+
+const resultColumns = schema.tables.results.columnArray.map((c) => c.name);
+const insertResultSql = `insert into results (id, _status, _changed, ${resultColumns.join(', ')})
+  values (${Array(resultColumns.length + 3)
+    .fill('?')
+    .join(', ')})`;
+
+function rawResultRow(listing: ListingRecord, queryId: string, updatedAt: number): unknown[] {
+  const row: Record<string, unknown> = {
+    itemid: listing.itemId,
+    image_url: listing.imageURL,
+    additional_images: listing.additionalImages ? JSON.stringify(listing.additionalImages) : null,
+    view_item_url: listing.viewItemURL,
+    listing_info: JSON.stringify(listing.listingInfo),
+    selling_status: JSON.stringify(listing.sellingStatus),
+    seller: listing.seller ?? null,
+    shipping_info: listing.shippingInfo ? JSON.stringify(listing.shippingInfo) : null,
+    found_time: listing.foundTime,
+    title: listing.title,
+    is_seen: listing.seen === undefined || listing.seen === null ? null : listing.seen ? 1 : 0,
+    query_id: queryId,
+    watched_id: null,
+    updated_at: updatedAt,
+  };
+  return [randomId(), 'created', '', ...resultColumns.map((c) => row[c])];
+}
+
+function rawInsert(raw: BetterSqlite.Database, listings: ListingRecord[], queryId: string) {
+  const insert = raw.prepare(insertResultSql);
+  raw.transaction(() => {
+    const now = Date.now();
+    for (const listing of listings) insert.run(rawResultRow(listing, queryId, now));
+  })();
+}
+
+function rawInsertQuery(raw: BetterSqlite.Database, id: string, qid: number) {
+  raw
+    .prepare(
+      `insert into queries (id, _status, _changed, qid, is_high_priority, siteid, is_active,
+        listing_type, keywords, is_description_search, category_histogram, aspect_histogram,
+        condition_histogram, updated_at)
+      values (?, 'created', '', ?, 1, '0', 1, 2, 'lego technic', 0, '[]', '[]', '[]', 0)`,
+    )
+    .run(id, qid);
+}
+
+function listings(n: number, extra: Partial<ListingRecord> = {}): ListingRecord[] {
+  return Array.from({ length: n }, () => fakeListing(extra));
+}
+
+async function addResultsBench(): Promise<{ app: number; raw: number }> {
+  const db = await openApp('add-app');
+  const query = await createFakeQuery(db);
+  await db.write(() => db.batch(prepareResults(db, listings(10_000), { query })));
+
+  const raw = openRaw('add-raw');
+  rawInsertQuery(raw, 'q1', 1);
+  rawInsert(raw, listings(10_000), 'q1');
+  const rawCount = raw.prepare(
+    `select count(*) as count from results where query_id = ? and _status is not 'deleted'`,
+  );
+  const newRows = raw.prepare(`delete from results where updated_at >= ?`);
+
+  const app: number[] = [];
+  const rawTimes: number[] = [];
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    const batch = listings(1000);
+    const before = Date.now();
+    const a = await time(() => query.addResults(batch));
+    const r = await time(() => {
+      rawInsert(raw, batch, 'q1');
+      rawCount.get('q1');
+    });
+    // Back to 10,000 results on both sides, outside the timings.
+    const added = await query.results.extend(Q.where('updated_at', Q.gte(before))).fetch();
+    await db.write(() => db.batch(added.map((result) => result.prepareDestroyPermanently())));
+    newRows.run(before);
+    logs.reset();
+    if (run >= WARMUP) {
+      app.push(a);
+      rawTimes.push(r);
+    }
+  }
+  raw.close();
+  if (process.env.BENCH_VERBOSE)
+    print(`addResults runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
+  return { app: median(app), raw: median(rawTimes) };
+}
+
+async function badgeBench(): Promise<{ app: number; raw: number; count: number }> {
+  const db = await openApp('badge-app');
+  const raw = openRaw('badge-raw');
+
+  const queries: QuorvelQuery[] = [];
+  for (let i = 0; i < 200; i += 1) queries.push(await createFakeQuery(db, { qid: i + 1 }));
+  // A third of the results seen, a third marked unseen, a third never marked.
+  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
+  for (const [index, query] of queries.entries()) {
+    const batch = Array.from({ length: 250 }, (_, i) => fakeListing({ seen: seenOf(i) }));
+    await db.write(() => db.batch(prepareResults(db, batch, { query })));
+    rawInsertQuery(raw, `q${index}`, index + 1);
+    rawInsert(raw, batch, `q${index}`);
+  }
+  // Results kept only for the watch list never count.
+  const watchOnly = listings(500);
+  await db.write(() => db.batch(prepareResults(db, watchOnly)));
+  rawInsert(raw, watchOnly, '');
+
+  const rawBadge = raw.prepare(`select count(*) as count from results
+    where query_id in (select id from queries where _status is not 'deleted')
+    and is_seen is not 1 and _status is not 'deleted'`);
+  const app: number[] = [];
+  const rawTimes: number[] = [];
+  let count = 0;
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    const a = await time(async () => {
+      count = await calculateAndSetBadgeCount(db);
+    });
+    let rawCount = 0;
+    const r = await time(() => {
+      raw.transaction(() => {
+        rawCount = (rawBadge.get() as { count: number }).count;
+      })();
+    });
+    if (rawCount !== count) throw new Error(`Badge counts differ: ${count} vs raw ${rawCount}`);
+    logs.reset();
+    if (run >= WARMUP) {
+      app.push(a);
+      rawTimes.push(r);
+    }
+  }
+  raw.close();
+  if (process.env.BENCH_VERBOSE) print(`badge runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
+  return { app: median(app), raw: median(rawTimes), count };
+}
+
+test('store benchmark', async () => {
+  logger.silence();
+  const add = await addResultsBench();
+  print(
+    `addResults of 1000 into 10000: app ${add.app.toFixed(2)} ms, raw ${add.raw.toFixed(2)} ms`,
+  );
+  const badge = await badgeBench();
+  print(
+    `badge over 200 searches x 250 results (${badge.count} unseen): ` +
+      `app ${badge.app.toFixed(2)} ms, raw ${badge.raw.toFixed(2)} ms`,
+  );
+  print(`ratio addResults: ${(add.app / add.raw).toFixed(2)}`);
+  print(`ratio badge: ${(badge.app / badge.raw).toFixed(2)}`);
+});
