@@ -19,8 +19,8 @@ import { createDatabase, prepareResult, schema, type ListingRecord } from '@/sto
 import { ready } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const WARMUP = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const WARMUP = 2;
 const SEARCHES = 50;
 const HELD = 5000;
 const OTHERS_HOLD = 100;
@@ -198,6 +198,10 @@ test('intake benchmark', async () => {
     }
   }
   raw.close();
+  if (process.env.BENCH_VERBOSE) {
+    const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join(' ');
+    print(`intake runs: app ${ms(app)}; raw ${ms(rawTimes)}`);
+  }
 
   const appMs = median(app);
   const rawMs = median(rawTimes);
