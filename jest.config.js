@@ -26,12 +26,16 @@ const ui = {
   displayName: 'ui',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns,
+  // Jest tries the patterns in key order: ours (the platform fakes) must come before the preset's
+  // own mapping of "@/".
   moduleNameMapper: {
-    ...expoPreset.moduleNameMapper,
+    ...moduleNameMapper,
     // The preset resolves WatermelonDB's native dispatcher first; tests run it on better-sqlite3.
     '^\\./makeDispatcher$':
       '<rootDir>/node_modules/@nozbe/watermelondb/adapters/sqlite/makeDispatcher/index.js',
-    ...moduleNameMapper,
+    ...Object.fromEntries(
+      Object.entries(expoPreset.moduleNameMapper).filter(([key]) => !(key in moduleNameMapper)),
+    ),
   },
   setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/src/test/setup.ts'],
 };
