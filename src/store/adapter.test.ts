@@ -52,7 +52,14 @@ describe('large batches', () => {
     // A second row with the same id fails inside the second piece of the batch.
     records[1100]._raw.id = records[3].id;
 
-    await expect(db.write(() => db.batch(records))).rejects.toThrow(/UNIQUE|constraint/i);
+    // The driver's error class can come from another test file's realm, so match the message.
+    const failure = await db
+      .write(() => db.batch(records))
+      .then(
+        () => null,
+        (error: { message?: string }) => error,
+      );
+    expect(failure?.message).toMatch(/UNIQUE constraint failed: results\.id/);
     const raw = await db
       .get(TABLES.results)
       .query(Q.unsafeSqlQuery('select count(*) as n from results'))
