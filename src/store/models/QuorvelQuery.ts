@@ -20,7 +20,16 @@ import type {
   PlainQueryMetadata,
   PlainQueryParams,
 } from '../types';
-import { children, date, field, json, lazy, readonly, text, writer } from './decorators';
+import {
+  children,
+  date,
+  field,
+  json,
+  lazy,
+  readonly,
+  text,
+  writer,
+} from '@nozbe/watermelondb/decorators';
 import {
   categoryOrNothing,
   compactJson,

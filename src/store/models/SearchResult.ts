@@ -3,7 +3,14 @@ import type { Associations } from '@nozbe/watermelondb/Model';
 
 import { TABLES } from '../schema';
 import type { ListingInfo, PlainResult, SellingStatus, ShippingInfo } from '../types';
-import { date, field, immutableRelation, json, readonly, relation } from './decorators';
+import {
+  date,
+  field,
+  immutableRelation,
+  json,
+  readonly,
+  relation,
+} from '@nozbe/watermelondb/decorators';
 import { encodeJson, isRecord, listOrNothing, parseJson, recordOrNothing } from './jsonFields';
 import type QuorvelQuery from './QuorvelQuery';
 import type WatchedItem from './WatchedItem';

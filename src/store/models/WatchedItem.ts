@@ -5,7 +5,7 @@ import { log } from '@/platform/logger';
 
 import { TABLES } from '../schema';
 import type { PlainResult } from '../types';
-import { children, field, lazy } from './decorators';
+import { children, field, lazy } from '@nozbe/watermelondb/decorators';
 import type SearchResult from './SearchResult';
 
 /** One entry of the user's watch list; the listing's details live in the linked results. */
