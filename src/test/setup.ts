@@ -1,9 +1,14 @@
+import wmLogger from '@nozbe/watermelondb/utils/common/logger';
+
 import { fakeAnalytics, fakeCrashReporter } from '@/platform/analytics/fake';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { clearSecrets, logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
+
+// The store's own set-up chatter buries the output that matters.
+wmLogger.silence();
 
 // Every test starts from fresh platform fakes and an empty log capture.
 beforeEach(() => {
