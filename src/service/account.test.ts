@@ -8,10 +8,10 @@ import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
 import { getItem, KV, setItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
-import { startStubServer, type StubServer } from '@/test/stubServer';
+import { setUpServiceHarness } from '@/test/serviceHarness';
+import type { StubServer } from '@/test/stubServer';
 
-import { type AdminClient, type RunningService, startService } from '../../server';
+import type { AdminClient, RunningService } from '../../server';
 import {
   getToken,
   getUserInfo,
@@ -27,30 +27,14 @@ import type { AuthState } from './types';
 const TOKEN = 'install-42:registration-token-abcdefghij';
 const NEW_SECRET = 'issued-secret-0987654321';
 
+const harness = setUpServiceHarness();
 let stub: StubServer;
 let service: RunningService<AdminClient>;
 let db: Database;
 
-beforeAll(async () => {
-  stub = await startStubServer();
-  service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    adminToken: 'account-test-admin',
-  });
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await stub.close();
-  await service.close();
-});
 beforeEach(async () => {
-  setServiceEndpoint(stub.url);
-  stub.requests.length = 0;
+  ({ stub, service, db } = harness);
   stub.answer({ body: { status: 'ok', secret: NEW_SECRET, welcome: 'back' } });
-  db = await openTestDatabase();
 });
 
 describe('logIn', () => {

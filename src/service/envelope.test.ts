@@ -6,10 +6,10 @@ import * as fc from 'fast-check';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { KV, setItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
+import { setUpServiceHarness } from '@/test/serviceHarness';
 import { startStubServer, type StubServer } from '@/test/stubServer';
 
-import { type AdminClient, type RunningService, startService } from '../../server';
+import type { AdminClient, RunningService } from '../../server';
 import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import { bytesToBase64, formEncode } from './encoding';
@@ -39,32 +39,14 @@ function authState(changes: Partial<AuthState> = {}): AuthState {
   };
 }
 
+const harness = setUpServiceHarness();
 let stub: StubServer;
 let service: RunningService<AdminClient>;
 let db: Database;
 
-beforeAll(async () => {
-  stub = await startStubServer();
-  service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    adminToken: 'envelope-test-admin',
-  });
+beforeEach(() => {
+  ({ stub, service, db } = harness);
 });
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await stub.close();
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(stub.url);
-  stub.requests.length = 0;
-  stub.answer({ body: { status: 'ok' } });
-  db = await openTestDatabase();
-});
-afterEach(() => jest.restoreAllMocks());
 
 async function storeCredentials(uid: string | null, secret: string | null) {
   if (uid !== null) await setItem(db, KV.uid, uid);

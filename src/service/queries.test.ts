@@ -4,11 +4,11 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { getItem, KV, setItem, type QuorvelQuery } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
-import { startStubServer, type StubServer } from '@/test/stubServer';
+import { setUpServiceHarness } from '@/test/serviceHarness';
+import type { StubServer } from '@/test/stubServer';
 
-import { type AdminClient, type RunningService, startService } from '../../server';
+import type { AdminClient, RunningService } from '../../server';
 import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import {
@@ -27,30 +27,13 @@ import {
 } from './queries';
 import type { PlainQueryInput } from './types';
 
+const harness = setUpServiceHarness();
 let stub: StubServer;
 let service: RunningService<AdminClient>;
 let db: Database;
 
-beforeAll(async () => {
-  stub = await startStubServer();
-  service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    adminToken: 'queries-test-admin',
-  });
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await stub.close();
-  await service.close();
-});
 beforeEach(async () => {
-  setServiceEndpoint(stub.url);
-  stub.requests.length = 0;
-  stub.answer({ body: { status: 'ok' } });
-  db = await openTestDatabase();
+  ({ stub, service, db } = harness);
   await setItem(db, KV.uid, 'install-9');
   fakeCredentials.values.set('clientSecret', 'stored-secret-1234');
 });

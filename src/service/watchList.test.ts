@@ -4,11 +4,11 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { KV, setItem, TABLES, type SearchResult, type WatchedItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
-import { startStubServer, type StubServer } from '@/test/stubServer';
+import { setUpServiceHarness } from '@/test/serviceHarness';
+import type { StubServer } from '@/test/stubServer';
 
-import { type AdminClient, type RunningService, startService } from '../../server';
+import type { AdminClient, RunningService } from '../../server';
 import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import {
@@ -20,30 +20,13 @@ import {
   updateWatchedItems,
 } from './watchList';
 
+const harness = setUpServiceHarness();
 let stub: StubServer;
 let service: RunningService<AdminClient>;
 let db: Database;
 
-beforeAll(async () => {
-  stub = await startStubServer();
-  service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    adminToken: 'watch-test-admin',
-  });
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await stub.close();
-  await service.close();
-});
 beforeEach(async () => {
-  setServiceEndpoint(stub.url);
-  stub.requests.length = 0;
-  stub.answer({ body: { status: 'ok' } });
-  db = await openTestDatabase();
+  ({ stub, service, db } = harness);
   await setItem(db, KV.uid, 'install-5');
   fakeCredentials.values.set('clientSecret', 'stored-secret-1234');
 });
