@@ -3,8 +3,6 @@
  * Run by `npm run bench:intake` (bench/intake.ts), which runs this file through jest so the record
  * classes are compiled by Babel.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Database } from '@nozbe/watermelondb';
@@ -19,59 +17,23 @@ import { createDatabase, prepareResult, schema, type ListingRecord } from '@/sto
 import { ready } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
-const WARMUP = 2;
+import {
+  benchDir,
+  insertResultSql,
+  median,
+  print,
+  rawResultRow,
+  RUNS,
+  time,
+  WARMUP,
+} from './common';
+
 const SEARCHES = 50;
 const HELD = 5000;
 const OTHERS_HOLD = 100;
 const MESSAGE_SIZE = 100;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-intake-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-function print(line: string) {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(work: () => unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-const resultColumns = schema.tables.results.columnArray.map((c) => c.name);
-const insertResultSql = `insert into results (id, _status, _changed, ${resultColumns.join(', ')})
-  values (${Array(resultColumns.length + 3)
-    .fill('?')
-    .join(', ')})`;
-
-let rawIds = 0;
-function rawResultRow(listing: ListingRecord, queryId: string, updatedAt: number): unknown[] {
-  rawIds += 1;
-  const row: Record<string, unknown> = {
-    itemid: listing.itemId,
-    image_url: listing.imageURL,
-    additional_images: listing.additionalImages ? JSON.stringify(listing.additionalImages) : null,
-    view_item_url: listing.viewItemURL,
-    listing_info: JSON.stringify(listing.listingInfo),
-    selling_status: JSON.stringify(listing.sellingStatus),
-    seller: listing.seller ?? null,
-    shipping_info: listing.shippingInfo ? JSON.stringify(listing.shippingInfo) : null,
-    found_time: listing.foundTime,
-    title: listing.title,
-    is_seen: listing.seen === undefined || listing.seen === null ? null : listing.seen ? 1 : 0,
-    query_id: queryId,
-    watched_id: null,
-    updated_at: updatedAt,
-  };
-  return [`raw${rawIds}`, 'created', '', ...resultColumns.map((c) => row[c])];
-}
+const dir = benchDir('intake');
 
 /** The app's database: 50 searches, the first holding 5,000 results, the others 100 each. */
 async function openApp(held: ListingRecord[][]): Promise<{ db: Database; qid: number }> {

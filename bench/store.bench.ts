@@ -2,13 +2,11 @@
  * The store's hot paths against the same work in raw better-sqlite3. Run by `npm run bench:store`
  * (bench/store.ts), which runs this file through jest so the record classes are compiled by Babel.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
 import { Q, type Database } from '@nozbe/watermelondb';
-import { logger, randomId } from '@nozbe/watermelondb/utils/common';
+import { logger } from '@nozbe/watermelondb/utils/common';
 import BetterSqlite from 'better-sqlite3';
 
 import { logs } from '@/platform/logger/fake';
@@ -23,29 +21,20 @@ import {
 import { ready } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
-const WARMUP = 2;
+import {
+  benchDir,
+  insertResultSql,
+  median,
+  print,
+  rawResultRow,
+  RUNS,
+  time,
+  WARMUP,
+} from './common';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-function print(line: string) {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+const dir = benchDir('store');
 
 const ms = (value: number) => value.toFixed(0);
-
-async function time(work: () => unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 async function openApp(label: string): Promise<Database> {
   const db = createDatabase({ dbName: path.join(dir, label) });
@@ -58,32 +47,6 @@ function openRaw(label: string): BetterSqlite.Database {
   const raw = new BetterSqlite(path.join(dir, `${label}.db`));
   raw.exec(encodeSchema(schema));
   return raw;
-}
-
-const resultColumns = schema.tables.results.columnArray.map((c) => c.name);
-const insertResultSql = `insert into results (id, _status, _changed, ${resultColumns.join(', ')})
-  values (${Array(resultColumns.length + 3)
-    .fill('?')
-    .join(', ')})`;
-
-function rawResultRow(listing: ListingRecord, queryId: string, updatedAt: number): unknown[] {
-  const row: Record<string, unknown> = {
-    itemid: listing.itemId,
-    image_url: listing.imageURL,
-    additional_images: listing.additionalImages ? JSON.stringify(listing.additionalImages) : null,
-    view_item_url: listing.viewItemURL,
-    listing_info: JSON.stringify(listing.listingInfo),
-    selling_status: JSON.stringify(listing.sellingStatus),
-    seller: listing.seller ?? null,
-    shipping_info: listing.shippingInfo ? JSON.stringify(listing.shippingInfo) : null,
-    found_time: listing.foundTime,
-    title: listing.title,
-    is_seen: listing.seen === undefined || listing.seen === null ? null : listing.seen ? 1 : 0,
-    query_id: queryId,
-    watched_id: null,
-    updated_at: updatedAt,
-  };
-  return [randomId(), 'created', '', ...resultColumns.map((c) => row[c])];
 }
 
 function rawInsert(raw: BetterSqlite.Database, listings: ListingRecord[], queryId: string) {

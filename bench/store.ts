@@ -1,33 +1,4 @@
-/**
- * `npm run bench:store`: the store's hot paths against raw better-sqlite3.
- *
- * tsx compiles with esbuild, whose decorator output breaks WatermelonDB's record classes, so the
- * benchmark itself (bench/store.bench.ts) runs under jest with the core project's Babel set-up.
- */
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
+/** `npm run bench:store`: the store's hot paths against raw better-sqlite3. */
+import { runBenchmark } from './run';
 
-const root = path.resolve(__dirname, '..');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { projects } = require(path.join(root, 'jest.config.js')) as {
-  projects: { displayName: string }[];
-};
-const core = projects.find((p) => p.displayName === 'core');
-if (!core) throw new Error('jest.config.js has no "core" project');
-
-const config = {
-  ...core,
-  displayName: 'bench',
-  rootDir: root,
-  testMatch: ['<rootDir>/bench/store.bench.ts'],
-  setupFilesAfterEnv: [],
-  testTimeout: 10 * 60 * 1000,
-};
-
-const jest = require.resolve('jest/bin/jest', { paths: [root] });
-const run = spawnSync(
-  process.execPath,
-  [jest, '--config', JSON.stringify(config), '--runInBand', '--silent', '--ci'],
-  { cwd: root, stdio: 'inherit', env: process.env },
-);
-process.exit(run.status ?? 1);
+runBenchmark('store');
