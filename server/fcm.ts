@@ -9,7 +9,7 @@ export interface FcmSender {
   close(): Promise<void>;
 }
 
-// firebase-admin is optional: the name stays in a variable so that nothing requires it to build.
+// firebase-admin is an optional dependency: an install without it still runs the service.
 const FIREBASE_ADMIN = 'firebase-admin';
 
 /**
@@ -20,8 +20,8 @@ const FIREBASE_ADMIN = 'firebase-admin';
 export async function openFcm(serviceAccountFile: string): Promise<FcmSender | null> {
   let firebase: any;
   try {
-    const loaded = await import(FIREBASE_ADMIN);
-    firebase = loaded.default ?? loaded;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    firebase = require(FIREBASE_ADMIN);
   } catch {
     log.warn(
       'FCM delivery is configured but firebase-admin is not installed; push goes to WebSocket clients only',

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -89,21 +90,52 @@ describe('a service kept in a file', () => {
     }
   });
 
-  it('runs without FCM when firebase-admin is missing, and says so', async () => {
+  it('runs without FCM when the service-account file cannot be read, and says so', async () => {
     const running = await startService({
       port: 0,
       host: '127.0.0.1',
       dbFile: ':memory:',
       catalogueSize: 100,
-      fcmServiceAccount: join(dir, 'service-account.json'),
+      fcmServiceAccount: join(dir, 'missing-service-account.json'),
       adminToken: 'admin-token-fcm',
     });
     try {
-      expect(logs.has('firebase-admin is not installed', 'warn')).toBe(true);
+      expect(logs.has('Cannot read the FCM service account file', 'error')).toBe(true);
       const client = new TestClient(running.url);
       const inst = await client.signIn();
       const answer = await running.admin.sendPromotion(inst.uid, { title: 'T', content: 'C' });
       expect(answer.channels).toEqual(['queued']);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('turns FCM delivery on for a service account', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    });
+    const file = join(dir, 'service-account.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'quorvel-test',
+        client_email: 'push@quorvel-test.iam.gserviceaccount.com',
+        private_key: privateKey,
+      }),
+    );
+    const running = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: ':memory:',
+      catalogueSize: 100,
+      fcmServiceAccount: file,
+    });
+    try {
+      expect(logs.has('FCM delivery enabled')).toBe(true);
+      expect(logs.text()).not.toContain('PRIVATE KEY');
     } finally {
       await running.close();
     }
