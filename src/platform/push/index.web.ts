@@ -1,10 +1,12 @@
+import { credentials } from '../credentials/index.web';
 import type { PushHandler, PushMessage, PushPort } from './types';
 
 export type * from './types';
 
 // In the browser the service delivers data messages over a WebSocket opened with this
 // installation's token. The token is made once per browser profile; its part before ":" is the uid.
-const TOKEN_KEY = 'quorvel.pushToken';
+// Whoever holds it can sign in as this installation, so it is sealed like the client secret.
+const TOKEN_KEY = 'pushRegistrationToken';
 const RECONNECT_MS = 3000;
 
 const foreground = new Set<PushHandler>();
@@ -16,13 +18,23 @@ function randomId(bytes: number): string {
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
-function token(): string {
-  let t = localStorage.getItem(TOKEN_KEY);
-  if (!t) {
-    t = `web${randomId(8)}:${randomId(32)}`;
-    localStorage.setItem(TOKEN_KEY, t);
+let tokenPromise: Promise<string> | null = null;
+function token(): Promise<string> {
+  if (!tokenPromise) {
+    tokenPromise = (async () => {
+      let t = await credentials.get(TOKEN_KEY);
+      if (!t) {
+        t = `web${randomId(8)}:${randomId(32)}`;
+        await credentials.set(TOKEN_KEY, t);
+      }
+      return t;
+    })();
+    // A failed read is tried again on the next call rather than kept.
+    tokenPromise.catch(() => {
+      tokenPromise = null;
+    });
   }
-  return t;
+  return tokenPromise;
 }
 
 function deliver(message: PushMessage) {
@@ -30,12 +42,22 @@ function deliver(message: PushMessage) {
   else void background?.(message);
 }
 
-function connect() {
-  if (socket || typeof window === 'undefined') return;
-  const url = new URL('/push', window.location.href);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.searchParams.set('token', token());
-  const ws = new WebSocket(url.toString());
+let connecting = false;
+async function connect() {
+  if (socket || connecting || typeof window === 'undefined') return;
+  connecting = true;
+  let ws: WebSocket;
+  try {
+    const url = new URL('/push', window.location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.searchParams.set('token', await token());
+    ws = new WebSocket(url.toString());
+  } catch {
+    setTimeout(() => void connect(), RECONNECT_MS);
+    return;
+  } finally {
+    connecting = false;
+  }
   socket = ws;
   ws.onmessage = (e) => {
     try {
@@ -47,23 +69,23 @@ function connect() {
   };
   ws.onclose = () => {
     socket = null;
-    setTimeout(connect, RECONNECT_MS);
+    setTimeout(() => void connect(), RECONNECT_MS);
   };
 }
 
 export const push: PushPort = {
   async getToken() {
-    connect();
+    void connect();
     return token();
   },
   onMessage(handler) {
-    connect();
+    void connect();
     foreground.add(handler);
     return () => foreground.delete(handler);
   },
   setBackgroundMessageHandler(handler) {
     background = handler;
-    connect();
+    void connect();
   },
   onNotificationOpenedApp() {
     return () => undefined;
