@@ -1,5 +1,5 @@
 import type { Channel } from './push';
-import type { BackupEntry, LoggedRequest } from './store';
+import type { BackupEntry, Installation, LoggedRequest } from './store';
 import type { ListingRecord, SearchQuery } from './types';
 
 /** Shapes of the admin calls' answers, shared by the routes and the client. */
@@ -30,19 +30,11 @@ export interface CatalogueEntry {
   aspects: Record<string, string>;
 }
 
-export interface InstallationInfo {
-  uid: string;
-  platform: string | null;
-  version: string | null;
-  timeZone: string | null;
-  language: string | null;
-  postalCode: string;
-  country: string;
-  activeHoursStart: number;
-  activeHoursTimeZone: string | null;
-  viewedCount: number;
-  createdAt: number;
-  signedInAt: number;
+/** What the service holds for an installation, without its token and secret. */
+export interface InstallationInfo extends Omit<
+  Installation,
+  'token' | 'secretNonce' | 'previousSecretNonce'
+> {
   /** Whether a WebSocket client is connected with the installation's token. */
   connected: boolean;
   queries: {
