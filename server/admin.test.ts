@@ -1,4 +1,5 @@
 import { adminRefusal } from './admin';
+import { startLocalService } from './testClient';
 import { RunningService, startService } from './index';
 
 const TOKEN = 'admin-token-guard-tests';
@@ -7,11 +8,7 @@ describe('admin calls', () => {
   let running: RunningService;
 
   beforeAll(async () => {
-    running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
-      clockIntervalMs: 0,
+    running = await startLocalService({
       adminToken: TOKEN,
     });
   });

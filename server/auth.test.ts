@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AdminClient } from './adminClient';
-import { RunningService, startService } from './index';
-import { hmacOf, Reply, TestClient, TestInstallation } from './testClient';
+import { RunningService } from './index';
+import { hmacOf, Reply, TestClient, TestInstallation, startLocalService } from './testClient';
 
 const WINDOW = 60_000;
 
@@ -10,11 +10,7 @@ let running: RunningService<AdminClient>;
 let client: TestClient;
 
 beforeAll(async () => {
-  running = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
+  running = await startLocalService({
     adminToken: 'admin-token-auth-tests',
     timestampWindowMs: WINDOW,
   });

@@ -1,7 +1,8 @@
 import { inflateSync } from 'node:zlib';
 
 import { Catalogue, withCheckDigit } from './catalogue';
-import { RunningService, startService } from './index';
+import type { RunningService } from './index';
+import { startLocalService } from './testClient';
 import { crc32 } from './png';
 import { CONDITIONS, SITES } from './reference';
 import { LISTING_TYPES, ListingRecord } from './types';
@@ -172,7 +173,7 @@ describe('pictures', () => {
   let running: RunningService;
 
   beforeAll(async () => {
-    running = await startService({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+    running = await startLocalService();
   });
 
   afterAll(() => running.close());

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { logs } from '@/platform/logger/fake';
 
 import { startService } from './index';
-import { TestClient } from './testClient';
+import { TestClient, startLocalService } from './testClient';
 import type { ListingRecord } from './types';
 
 describe('a service kept in a file', () => {
@@ -91,10 +91,7 @@ describe('a service kept in a file', () => {
   });
 
   it('runs without FCM when the service-account file cannot be read, and says so', async () => {
-    const running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
+    const running = await startLocalService({
       catalogueSize: 100,
       fcmServiceAccount: join(dir, 'missing-service-account.json'),
       adminToken: 'admin-token-fcm',
@@ -126,10 +123,7 @@ describe('a service kept in a file', () => {
         private_key: privateKey,
       }),
     );
-    const running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
+    const running = await startLocalService({
       catalogueSize: 100,
       fcmServiceAccount: file,
     });

@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
 import type { AdminClient } from './adminClient';
-import { RunningService, startService } from './index';
-import { TestClient, TestInstallation } from './testClient';
+import { RunningService } from './index';
+import { TestClient, TestInstallation, startLocalService } from './testClient';
 import type { ListingRecord, PushMessage } from './types';
 
 /** A device's push channel: the WebSocket that the browser app opens. */
@@ -58,11 +58,7 @@ describe('push with a still clock', () => {
   let inbox: Inbox;
 
   beforeAll(async () => {
-    running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
-      clockIntervalMs: 0,
+    running = await startLocalService({
       adminToken: 'admin-token-push-tests',
       onPush: (token, message) => pushed.push({ token, message }),
     });
@@ -252,10 +248,7 @@ describe('push with a running clock', () => {
   let running: RunningService<AdminClient>;
 
   beforeAll(async () => {
-    running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
+    running = await startLocalService({
       clockIntervalMs: 20,
       adminToken: 'admin-token-clock-tests',
     });

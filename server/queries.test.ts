@@ -1,18 +1,14 @@
 import type { AdminClient } from './adminClient';
-import { RunningService, startService } from './index';
+import { RunningService } from './index';
 import type { BackupEntry } from './store';
-import { TestClient, TestInstallation } from './testClient';
+import { TestClient, TestInstallation, startLocalService } from './testClient';
 import type { ListingRecord } from './types';
 
 let running: RunningService<AdminClient>;
 let client: TestClient;
 
 beforeAll(async () => {
-  running = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
+  running = await startLocalService({
     adminToken: 'admin-token-query-tests',
     reviewAfterViews: 2,
     latestVersion: '1.4.0',

@@ -1,8 +1,8 @@
 import type { AdminClient } from './adminClient';
 import type { Listing } from './catalogue';
-import { RunningService, startService } from './index';
+import { RunningService } from './index';
 import { CONDITIONS } from './reference';
-import { TestClient, TestInstallation } from './testClient';
+import { TestClient, TestInstallation, startLocalService } from './testClient';
 import type { CategoryEntry, ListingRecord } from './types';
 
 let running: RunningService<AdminClient>;
@@ -10,11 +10,7 @@ let client: TestClient;
 let inst: TestInstallation;
 
 beforeAll(async () => {
-  running = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
+  running = await startLocalService({
     adminToken: 'admin-token-search-tests',
   });
   client = new TestClient(running.url);

@@ -1,5 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
+import type { AdminClient } from './adminClient';
+import { type RunningService, type ServiceOptions, startService } from './index';
+
 /** A signed-in installation as a test sees it. */
 export interface TestInstallation {
   uid: string;
@@ -119,4 +122,19 @@ export class TestClient {
       { uid: options.uidHeader ?? inst.uid, hmac },
     );
   }
+}
+
+/** The service on a free loopback port, with an in-memory database and the market clock still. */
+export function startLocalService(
+  options: ServiceOptions & { adminToken: string },
+): Promise<RunningService<AdminClient>>;
+export function startLocalService(options?: ServiceOptions): Promise<RunningService>;
+export function startLocalService(options: ServiceOptions = {}): Promise<RunningService> {
+  return startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    clockIntervalMs: 0,
+    ...options,
+  });
 }

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { startLocalService } from './testClient';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { RunningService, startService } from './index';
+import { RunningService } from './index';
 
 describe('the browser build', () => {
   let root: string;
@@ -15,10 +16,7 @@ describe('the browser build', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quorvel</title>');
     writeFileSync(join(root, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
     writeFileSync(join(parent, 'secret.txt'), 'outside the build');
-    running = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
+    running = await startLocalService({
       catalogueSize: 100,
       webRoot: root,
     });

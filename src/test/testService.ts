@@ -13,22 +13,16 @@ import {
 } from '@/service';
 import { KV, setItem, type QuorvelQuery } from '@/store';
 
-import { type AdminClient, type RunningService, startService } from '../../server';
+import type { AdminClient, RunningService, ServiceOptions } from '../../server';
+import { startLocalService } from '../../server/testClient';
 
 export const ADMIN_TOKEN = 'test-admin-token-4242';
 
 /** The stand-in service on 127.0.0.1 with an in-memory database; the app's requests go to it. */
 export async function startTestService(
-  options: Parameters<typeof startService>[0] = {},
+  options: ServiceOptions = {},
 ): Promise<RunningService<AdminClient>> {
-  const running = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    ...options,
-    adminToken: ADMIN_TOKEN,
-  });
+  const running = await startLocalService({ ...options, adminToken: ADMIN_TOKEN });
   setServiceEndpoint(running.url);
   return running;
 }
