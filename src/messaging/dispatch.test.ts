@@ -58,6 +58,8 @@ describe('handleDataMessage', () => {
     const line = logs.lines('error').find((l) => l.startsWith('Error processing data message: '));
     expect(line).toContain('keychain locked');
     expect(line).toContain('"other":"x"');
+    // Left out of the message itself, not only blanked by the logger.
+    expect(line).not.toContain('"secret"');
     expect(logs.text()).not.toContain('failing-secret-9999');
   });
 
