@@ -171,29 +171,21 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
     return { status: 'ok', ...(await service.rotateSecret(text(b.uid, 'uid', 512))) };
   });
 
-  app.post('/promotion', async (request) => {
-    const b = body(request.body);
-    const data: DataMessage = {
-      intent: 'promotion',
-      title: text(b.title, 'title', 200),
-      content: text(b.content, 'content', 2000),
-    };
-    const name = optionalText(b.promo_name, 'promo_name', 100);
-    if (name !== undefined) data.promo_name = name;
-    return { status: 'ok', ...(await service.sendTo(text(b.uid, 'uid', 512), data)) };
-  });
-
-  app.post('/update-available', async (request) => {
-    const b = body(request.body);
-    const data: DataMessage = {
-      intent: 'update-available',
-      title: text(b.title, 'title', 200),
-      content: text(b.content, 'content', 2000),
-    };
-    const version = optionalText(b.version, 'version', 64);
-    if (version !== undefined) data.version = version;
-    return { status: 'ok', ...(await service.sendTo(text(b.uid, 'uid', 512), data)) };
-  });
+  // A promotion and an update notice are the same message but for their intent and optional key.
+  const notice = (intent: string, optionalKey: string, limit: number) =>
+    app.post(`/${intent}`, async (request) => {
+      const b = body(request.body);
+      const data: DataMessage = {
+        intent,
+        title: text(b.title, 'title', 200),
+        content: text(b.content, 'content', 2000),
+      };
+      const extra = optionalText(b[optionalKey], optionalKey, limit);
+      if (extra !== undefined) data[optionalKey] = extra;
+      return { status: 'ok', ...(await service.sendTo(text(b.uid, 'uid', 512), data)) };
+    });
+  notice('promotion', 'promo_name', 100);
+  notice('update-available', 'version', 64);
 
   app.post('/tick', async () => ({ status: 'ok', ...(await clock.tick()) }));
 
