@@ -37,7 +37,11 @@ const ui = {
       Object.entries(expoPreset.moduleNameMapper).filter(([key]) => !(key in moduleNameMapper)),
     ),
   },
-  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: [
+    ...(expoPreset.setupFilesAfterEnv || []),
+    '<rootDir>/src/test/setupUi.ts',
+    '<rootDir>/src/test/setup.ts',
+  ],
 };
 
 const e2e = {

@@ -1,5 +1,6 @@
 import wmLogger from '@nozbe/watermelondb/utils/common/logger';
 
+import { dialogAlert as fakeAlert } from '@/platform/alert/queue';
 import { fakeAnalytics, fakeCrashReporter } from '@/platform/analytics/fake';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
@@ -12,6 +13,7 @@ wmLogger.silence();
 
 // Every test starts from fresh platform fakes and an empty log capture.
 beforeEach(() => {
+  fakeAlert.clear();
   fakeAnalytics.reset();
   fakeCrashReporter.reset();
   fakeCredentials.reset();

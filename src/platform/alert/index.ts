@@ -1,0 +1,16 @@
+import { Alert } from 'react-native';
+
+import type { AlertPort } from './types';
+
+export type * from './types';
+
+export const alertPort: AlertPort = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+};
+
+/** Devices draw alerts natively; nothing to place in the tree. */
+export function AlertHost() {
+  return null;
+}

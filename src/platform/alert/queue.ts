@@ -1,0 +1,40 @@
+import type { AlertButton, AlertPort } from './types';
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let queue: ShownAlert[] = [];
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((listener) => listener());
+
+/** Alerts queue like native ones: the next shows once the current one is answered. */
+export const dialogAlert: AlertPort & {
+  current(): ShownAlert | null;
+  answer(button?: AlertButton): void;
+  subscribe(listener: () => void): () => void;
+  clear(): void;
+} = {
+  alert(title, message, buttons) {
+    queue = [...queue, { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+    emit();
+  },
+  current: () => queue[0] ?? null,
+  answer(button) {
+    queue = queue.slice(1);
+    emit();
+    button?.onPress?.();
+  },
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  clear() {
+    queue = [];
+    emit();
+  },
+};
