@@ -14,3 +14,11 @@ jest.mock(
 // The environment's fetch is a stub that answers nothing; the stand-in service's admin client
 // needs a real one.
 globalThis.fetch = nodeFetch as unknown as typeof fetch;
+
+// The stack navigator still reaches for React Native's deprecated InteractionManager; the notice
+// says nothing about the app and buries what does.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (String(args[0]).includes('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
