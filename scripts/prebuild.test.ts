@@ -137,7 +137,8 @@ describe('the Android project', () => {
     expect(permissions.get(name)).toBe(false);
   });
 
-  it('asks for nothing beyond the listed permissions', () => {
+  // Libraries add their own (the notification library: boot, wake lock) when Gradle merges.
+  it('asks for nothing else in its own manifest', () => {
     const asked = [...permissions].filter(([, asks]) => asks).map(([name]) => name);
     expect(asked.sort()).toEqual([
       'android.permission.CAMERA',
