@@ -376,6 +376,12 @@ export class Store {
     ).map(toQuery);
   }
 
+  countQueries(uid: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE uid = ?').get(uid) as { n: number }
+    ).n;
+  }
+
   activeQueries(): StoredQuery[] {
     return (
       this.db.prepare('SELECT * FROM queries WHERE active = 1 ORDER BY qid').all() as Row[]
