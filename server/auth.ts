@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { badRequest, forbidden } from './errors';
 import type { Installation, Store } from './store';
-import { isRecord } from './values';
+import { isRecord, MAX_NESTING, nestsDeeperThan } from './values';
 
 /** The installation's uid: the registration token's part before its first ":". */
 export function uidFromToken(token: string): string {
@@ -121,6 +121,9 @@ export function verifySignedRequest(
     .some((secret) => sameText(signRequest(requestText, secret), hmac));
   if (!signedWith) throw forbidden('Request signature not accepted');
 
+  if (nestsDeeperThan(requestText, MAX_NESTING)) {
+    throw badRequest(`The request nests lists and records deeper than ${MAX_NESTING}`);
+  }
   let request: unknown;
   try {
     request = JSON.parse(requestText);
