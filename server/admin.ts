@@ -85,10 +85,16 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
     }
   });
 
-  app.get<{ Querystring: { requestType?: string } }>('/requests', async (request) => ({
-    status: 'ok',
-    requests: store.requests(request.query.requestType || undefined),
-  }));
+  app.get<{ Querystring: Record<string, string | undefined> }>('/requests', async (request) => {
+    const q = request.query;
+    const page = store.requests({
+      requestType: q.requestType || undefined,
+      uid: q.uid || undefined,
+      after: q.after ? integer(q.after, 'after') : undefined,
+      limit: q.limit ? integer(q.limit, 'limit') : undefined,
+    });
+    return { status: 'ok', ...page };
+  });
 
   app.get<{ Params: { uid: string } }>('/installations/:uid', async (request) => {
     const installation = store.installation(request.params.uid);

@@ -5,8 +5,11 @@ import type {
   LoggedRequest,
   NewResultsAnswer,
   PushAnswer,
+  RequestLogPage,
+  RequestLogQuery,
   WatchedUpdateAnswer,
 } from './adminTypes';
+import { MAX_REQUEST_PAGE_SIZE } from './adminTypes';
 import type { TickSummary } from './clock';
 import type { ListingRecord } from './types';
 
@@ -92,10 +95,33 @@ export class AdminClient {
     return this.call('POST', '/watched-update', { itemId });
   }
 
-  /** The signed requests that "/api/" accepted, oldest first; of one type when given. */
-  async requests(requestType?: string): Promise<LoggedRequest[]> {
-    const query = requestType ? `?requestType=${encodeURIComponent(requestType)}` : '';
-    return (await this.call<{ requests: LoggedRequest[] }>('GET', `/requests${query}`)).requests;
+  /**
+   * The signed requests that "/api/" accepted and the log still holds (the last 2,000), oldest
+   * first; of one type, and of one installation, when given. Reads every page.
+   */
+  async requests(requestType?: string, options: { uid?: string } = {}): Promise<LoggedRequest[]> {
+    const all: LoggedRequest[] = [];
+    let after: number | undefined;
+    do {
+      const page = await this.requestsPage({
+        requestType,
+        uid: options.uid,
+        after,
+        limit: MAX_REQUEST_PAGE_SIZE,
+      });
+      all.push(...page.requests);
+      after = page.next ?? undefined;
+    } while (after !== undefined);
+    return all;
+  }
+
+  /** One page of the request log: up to `limit` entries (100; at most 500) after the id `after`. */
+  requestsPage(query: RequestLogQuery = {}): Promise<RequestLogPage> {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    }
+    return this.call('GET', `/requests?${params}`);
   }
 
   /** What the service holds for an installation, or null when it knows none by that uid. */

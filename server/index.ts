@@ -162,6 +162,8 @@ export type {
   LoggedRequest,
   NewResultsAnswer,
   PushAnswer,
+  RequestLogPage,
+  RequestLogQuery,
   WatchedUpdateAnswer,
 } from './adminTypes';
 export type { TickSummary } from './clock';
