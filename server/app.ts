@@ -15,6 +15,10 @@ import { integer, isRecord } from './values';
 import { serveWebRoot } from './webRoot';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Time to receive a whole request, headers and body. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A connection that carries nothing for this long is closed (push sockets excepted). */
+export const CONNECTION_TIMEOUT_MS = 60_000;
 
 export interface AppOptions {
   service: QuorvelService;
@@ -23,6 +27,10 @@ export interface AppOptions {
   adminToken?: string;
   /** A browser build to serve at "/", with every other unknown page answered by its index.html. */
   webRoot?: string;
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
+  /** The origins (scheme, host and port) that the service is reached at, besides loopback ones. */
+  ownOrigins?: () => string[];
 }
 
 /** Paths of the service itself; the browser build's page fallback never answers for them. */
@@ -30,6 +38,25 @@ const SERVICE_PATHS = /^\/(api|auth|viewed-results|static|push|admin)(\/|$)/;
 
 // The browser app may run from a development server on another loopback port.
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * Whether a request may come from the page that sent it: native apps and scripts send no
+ * Origin, the browser build is served from the service itself or a loopback address. A page
+ * elsewhere could otherwise sign in as anyone by a plain form post, or open their push socket.
+ */
+export function originAllowed(origin: string | undefined, own: string[]): boolean {
+  if (origin === undefined) return true;
+  return LOOPBACK_ORIGIN.test(origin) || own.includes(origin);
+}
+
+/** The origin of an address, as a browser names it in an Origin header. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 function cors(request: FastifyRequest, reply: FastifyReply): boolean {
   const origin = request.headers.origin;
@@ -62,11 +89,29 @@ function image(name: string, make: () => Buffer): Buffer {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { service } = options;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node looks for requests past their time only this often (30 s by default).
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
   });
+  const ownOrigins = () =>
+    (options.ownOrigins?.() ?? []).map(originOf).filter((o): o is string => o !== null);
+  const refuseForeignOrigin = async (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    if (!originAllowed(origin, ownOrigins())) {
+      log.warn('Refused', request.url.split('?')[0], 'from the page at', origin!.slice(0, 200));
+      throw forbidden('Requests from pages of other origins are not taken here');
+    }
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
@@ -84,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.post('/auth/', async (request) => {
+  app.post('/auth/', { onRequest: refuseForeignOrigin }, async (request) => {
     const body = isRecord(request.body) ? request.body : {};
     try {
       return { status: 'ok', secret: service.signIn(body) };
@@ -154,14 +199,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(image(match[1], () => solidPng(colour)));
   });
 
-  app.get<{ Querystring: { token?: string } }>('/push', { websocket: true }, (socket, request) => {
-    const token = request.query.token;
-    if (typeof token !== 'string' || !token || token.length > 4096) {
-      socket.close(1008, 'A registration token is needed');
-      return;
-    }
-    service.push.connect(token, socket);
-  });
+  app.get<{ Querystring: { token?: string } }>(
+    '/push',
+    { websocket: true, onRequest: refuseForeignOrigin },
+    (socket, request) => {
+      const token = request.query.token;
+      if (typeof token !== 'string' || !token || token.length > 4096) {
+        socket.close(1008, 'A registration token is needed');
+        return;
+      }
+      service.push.connect(token, socket);
+    },
+  );
 
   if (options.adminToken) {
     await app.register(registerAdmin, {
