@@ -50,7 +50,7 @@ export class SecretKeeper {
     if (options.dbFile === ':memory:') return new SecretKeeper(randomBytes(32));
     const file = join(dirname(options.dbFile), 'service.key');
     if (!existsSync(file)) {
-      mkdirSync(dirname(file), { recursive: true });
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       try {
         writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
       } catch (e) {

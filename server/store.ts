@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import type { Listing } from './catalogue';
@@ -212,12 +212,23 @@ export interface NewQuery {
   now: number;
 }
 
+/**
+ * Makes the database file, and the folders it needs, readable by their owner only: it holds
+ * the registration tokens that sign installations in. SQLite gives its journal files the mode
+ * of the database. A file made before this is tightened; a folder that existed is left alone.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
 /** The service's state in SQLite: installations, saved searches, what was sent, watch lists. */
 export class Store {
   readonly db: Database.Database;
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
