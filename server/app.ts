@@ -9,6 +9,7 @@ import { registerAdmin } from './admin';
 import { verifySignedRequest } from './auth';
 import type { MarketClock } from './clock';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
+import { Faults, SIGN_IN_FAULT } from './faults';
 import { logoPng, parseHexColour, solidPng } from './png';
 import type { QuorvelService } from './service';
 import { integer, isRecord } from './values';
@@ -113,6 +114,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
+  const faults = new Faults();
+  // Held requests would keep the server from closing.
+  app.addHook('preClose', async () => faults.stop());
+
+  /** Answers as an injected fault says; true when the request must go no further. */
+  const faulted = async (
+    requestType: string,
+    fields: Record<string, unknown>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> => {
+    const mode = faults.take(requestType, fields);
+    if (mode === null) return false;
+    log.warn('Injected fault', mode, 'for', requestType);
+    if (mode === 'fail') {
+      reply.status(500).send({ status: 'error', error: 'Internal error' });
+      return true;
+    }
+    const outcome = await faults.hold(request, reply);
+    if (outcome === 'released') return false;
+    if (outcome === 'stopping') {
+      reply.status(503).send({ status: 'error', error: 'Service stopping' });
+    } else {
+      reply.hijack();
+    }
+    return true;
+  };
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
     if (status >= 500) log.error('Request failed:', request.method, request.url, error);
@@ -129,8 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.post('/auth/', { onRequest: refuseForeignOrigin }, async (request) => {
+  app.post('/auth/', { onRequest: refuseForeignOrigin }, async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
+    if (await faulted(SIGN_IN_FAULT, body, request, reply)) return reply;
     try {
       return { status: 'ok', secret: service.signIn(body) };
     } catch (e) {
@@ -139,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.post('/api/', async (request) => {
+  app.post('/api/', async (request, reply) => {
     const now = service.now();
     const { store, settings } = service;
     let verified;
@@ -157,6 +187,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handler = handlers.get(requestType);
     if (!handler)
       throw badRequest(`Unknown request type ${JSON.stringify(requestType.slice(0, 64))}`);
+    if (await faulted(requestType, fields, request, reply)) {
+      if (reply.statusCode === 500) {
+        store.logRequest({ receivedAt: now, requestType, uid, request: fields, httpStatus: 500 });
+      }
+      return reply;
+    }
     if (!store.useTimestamp(uid, timestamp, now - settings.timestampWindowMs)) {
       throw forbidden('The request was already received');
     }
@@ -218,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       service,
       clock: options.clock,
       adminToken: options.adminToken,
+      faults,
     });
   }
 

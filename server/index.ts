@@ -175,5 +175,6 @@ export type {
   WatchedUpdateAnswer,
 } from './adminTypes';
 export type { TickSummary } from './clock';
+export type { ActiveFault, FaultMode, FaultsAnswer, FaultSpec } from './faults';
 export { signRequest, uidFromToken } from './auth';
 export type { ListingRecord, PushMessage, DataMessage, OnPush, SearchQuery } from './types';
