@@ -20,10 +20,12 @@ export function ImageViewer(props: ImageViewerProps) {
   if (!visible) return null;
   return h(
     View,
-    {
+    null,
+    h(View, {
+      accessible: true,
       accessibilityRole: 'image',
       accessibilityLabel: `Picture ${imageIndex + 1} of ${images.length}: ${images[imageIndex]}`,
-    },
+    }),
     h(
       Pressable,
       { accessibilityRole: 'button', accessibilityLabel: 'Close', onPress: onRequestClose },
