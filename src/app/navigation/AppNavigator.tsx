@@ -9,13 +9,9 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
-import {
-  DrawerNavigator,
-  QueriesList,
-  SettingsDrawer,
-  ViewAllResults,
-  WatchedItemsScreen,
-} from './placeholders';
+import { DrawerNavigator } from '@/editor';
+
+import { QueriesList, SettingsDrawer, ViewAllResults, WatchedItemsScreen } from './placeholders';
 // ---- End of the screens block. ----
 
 import type { MainTabParamList, RootStackParamList, SettingsDrawerParamList } from './types';
