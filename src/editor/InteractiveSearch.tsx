@@ -260,6 +260,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         visible={snackbar.visible}
         onDismiss={hideSnackbar}
         duration={SNACKBAR_MS}
+        accessible
         accessibilityRole="alert"
         accessibilityLabel={snackbar.message}
       >

@@ -61,9 +61,9 @@ export async function openEditor({ db, installation, params, ui, signIn }: Edito
     },
   );
   await act(async () => {
-    rendered.navigationRef.current?.navigate(
-      'Submit Search Navigator' as never,
-      (params ?? { qid: null }) as never,
+    (rendered.navigationRef.current as any)?.navigate(
+      'Submit Search Navigator',
+      params ?? { qid: null },
     );
   });
   await screen.findByRole('button', { name: 'Refine' });
@@ -87,7 +87,7 @@ export function currentRoute(rendered: { navigationRef: { current: any } }): str
 export function installNodeFetch(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const http = require('node:http') as typeof import('node:http');
-  const nodeFetch = (url: string | URL, init: RequestInit = {}) =>
+  const nodeFetch = (url: string, init: RequestInit = {}) =>
     new Promise((resolve, reject) => {
       const request = http.request(
         url,
@@ -112,4 +112,11 @@ export function installNodeFetch(): void {
       request.end();
     });
   (globalThis as { fetch: unknown }).fetch = nodeFetch;
+}
+
+/** A button of the alert dialog on show; `index` picks among buttons of the same name. */
+export function alertButton(text: string, index = 0) {
+  const buttons = screen.getAllByRole('button', { name: text });
+  if (index >= buttons.length) throw new Error(`No button ${text} #${index}`);
+  return buttons[index];
 }
