@@ -10,9 +10,10 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
+import { DrawerNavigator } from '@/editor';
 import { ViewAllResults, WatchedItemsScreen } from '@/results';
 
-import { DrawerNavigator, QueriesList, SettingsDrawer } from './placeholders';
+import { QueriesList, SettingsDrawer } from './placeholders';
 // ---- End of the screens block. ----
 
 import type { MainTabParamList, RootStackParamList, SettingsDrawerParamList } from './types';
