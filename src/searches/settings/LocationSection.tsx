@@ -83,7 +83,6 @@ export function LocationSection(props: Props) {
         title={t('language_setting')}
         statusText={languageName}
         onPress={() => setLanguagePickerOpen(true)}
-        style={styles.item}
       />
       <ModalPicker
         title={t('language_setting')}
@@ -109,5 +108,4 @@ const styles = StyleSheet.create({
   country: { flex: 1 },
   postalCode: { width: '45%' },
   update: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 8 },
-  item: { paddingHorizontal: 16 },
 });

@@ -37,14 +37,12 @@ export function NotificationsSection({ userPreferences: prefs, updatePreferences
             caption={t('silent_hours_start_info')}
             statusText={formatDeviceTime(militaryTimeToTimestamp(prefs?.silentHoursStart))}
             onPress={() => setOpen('start')}
-            style={styles.item}
           />
           <MenuItem
             title={t('silent_hours_end_label')}
             caption={t('silent_hours_end_info')}
             statusText={formatDeviceTime(militaryTimeToTimestamp(prefs?.silentHoursEnd))}
             onPress={() => setOpen('end')}
-            style={styles.item}
           />
           <Text style={styles.status}>{silentHoursStatus(prefs)}</Text>
           <TimePicker
@@ -74,6 +72,5 @@ export function NotificationsSection({ userPreferences: prefs, updatePreferences
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 16 },
   status: { paddingHorizontal: 16, paddingVertical: 8, fontStyle: 'italic' },
 });

@@ -22,7 +22,6 @@ export function InfoSection({ userInfo, appVersion, openStorePage }: InfoProps) 
         caption={appVersion}
         statusText={userInfo?.update_available ? t('update_available') : t('latest_version')}
         onPress={openStorePage}
-        style={styles.item}
       />
     </View>
   );
@@ -55,7 +54,6 @@ export function OtherSection() {
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 16 },
   legal: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   dialog: { maxWidth: '90%', alignSelf: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { MenuItem } from '@/editor/components/MenuItem';
 import { ModalPicker } from '@/editor/components/ModalPicker';
@@ -35,7 +35,6 @@ export function PreferencesSection(props: Props) {
         caption={activeHoursCaption(userInfo?.active_hours_start)}
         statusText={userInfo?.active_hours_active ? t('active') : t('not_active')}
         onPress={() => setOpen('activeHours')}
-        style={styles.item}
       />
       <TimePicker
         visible={open === 'activeHours'}
@@ -52,7 +51,6 @@ export function PreferencesSection(props: Props) {
         caption={t('ebay_site_info')}
         statusText={t(getSiteNameFromId(prefs?.siteId))}
         onPress={() => setOpen('site')}
-        style={styles.item}
       />
       <ModalPicker
         title={t('preferred_ebay_site')}
@@ -66,7 +64,6 @@ export function PreferencesSection(props: Props) {
         caption={t('preferred_currency_info')}
         statusText={t(getCurrencyNameFromCode(prefs?.currency))}
         onPress={() => setOpen('currency')}
-        style={styles.item}
       />
       <ModalPicker
         title={t('preferred_currency')}
@@ -88,7 +85,3 @@ export function PreferencesSection(props: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  item: { paddingHorizontal: 16 },
-});
