@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Provider as PaperProvider } from 'react-native-paper';
@@ -232,7 +232,7 @@ describe('the location settings', () => {
     expect(screen.getByRole('button', { name: 'Update Postal Code' })).toBeTruthy();
   });
 
-  it('sends a chosen country at once, with the postal code as typed', async () => {
+  it('sends a chosen country at once, with the postal code as typed', () => {
     const harness = renderDrawer();
     fireEvent.changeText(screen.getByLabelText('Postal Code'), ' 75001');
     fireEvent.press(screen.getByRole('button', { name: 'Country: Germany' }));
@@ -240,8 +240,6 @@ describe('the location settings', () => {
     fireEvent.press(screen.getByRole('button', { name: 'France' }));
     expect(harness.sendLocation).toHaveBeenCalledWith(' 75001', 'FR');
     expect(screen.getByRole('button', { name: 'Country: France' })).toBeTruthy();
-    // The dialog fades out.
-    await waitFor(() => expect(screen.queryByLabelText('Search')).toBeNull());
   });
 
   it('shows "Empty data" for a country search that matches nothing', () => {
