@@ -2,11 +2,14 @@ import wmLogger from '@nozbe/watermelondb/utils/common/logger';
 
 import { dialogAlert as fakeAlert } from '@/platform/alert/queue';
 import { fakeAnalytics, fakeCrashReporter } from '@/platform/analytics/fake';
+import { fakeAppearance } from '@/platform/appearance/fake';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
+import { fakeLinking } from '@/platform/linking/fake';
 import { clearSecrets, logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
+import { fakeStoreReview } from '@/platform/storeReview/fake';
 
 // The store's own set-up chatter buries the output that matters.
 wmLogger.silence();
@@ -15,11 +18,14 @@ wmLogger.silence();
 beforeEach(() => {
   fakeAlert.clear();
   fakeAnalytics.reset();
+  fakeAppearance.reset();
   fakeCrashReporter.reset();
   fakeCredentials.reset();
   fakeDevice.reset();
+  fakeLinking.reset();
   fakeNotifications.reset();
   fakePush.reset();
+  fakeStoreReview.reset();
   logs.reset();
   clearSecrets();
 });

@@ -1,0 +1,96 @@
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import type { AdminClient, RunningService } from '../server';
+import { startLocalService } from '../server/testClient';
+import { ensureWebBuild, launchBrowser } from './browser';
+
+export { launchBrowser };
+
+/** The stand-in service on a free loopback port, serving the browser build at "/", with admin calls. */
+export function startAppService(
+  adminToken = 'e2e-admin-token',
+): Promise<RunningService<AdminClient>> {
+  return startLocalService({ adminToken, webRoot: ensureWebBuild() });
+}
+
+export interface OpenAppOptions {
+  colorScheme?: 'light' | 'dark';
+  locale?: string;
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+  /** Grant notification permission (default true). */
+  notifications?: boolean;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, as they happened. */
+  errors: string[];
+  /** The page's console lines (the app's log). */
+  consoleLines: string[];
+  /** Resolves with the first console line containing the text. */
+  waitForLogLine(text: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app in a fresh browser profile at the service's origin, with notification permission
+ * granted, and keeps its page errors and log lines. Resolves once the tab bar is on screen.
+ */
+export async function openApp(
+  browser: Browser,
+  service: { url: string },
+  {
+    colorScheme = 'light',
+    locale = 'en-US',
+    timezoneId = 'Europe/Berlin',
+    viewport,
+    notifications = true,
+  }: OpenAppOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    colorScheme,
+    locale,
+    timezoneId,
+    viewport: viewport ?? { width: 412, height: 860 },
+  });
+  if (notifications) {
+    await context.grantPermissions(['notifications'], { origin: service.url });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  const waiters: { text: string; resolve: (line: string) => void }[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message: ConsoleMessage) => {
+    const line = message.text();
+    consoleLines.push(line);
+    for (const waiter of waiters.filter((w) => line.includes(w.text))) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(line);
+    }
+  });
+  await page.goto(service.url);
+  await page.getByRole('tablist').or(page.getByRole('tab').first()).first().waitFor();
+  return {
+    context,
+    page,
+    errors,
+    consoleLines,
+    waitForLogLine(text, timeoutMs = 20_000) {
+      const seen = consoleLines.find((line) => line.includes(text));
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const waiter = { text, resolve };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const at = waiters.indexOf(waiter);
+          if (at >= 0) waiters.splice(at, 1);
+          reject(new Error(`No log line with "${text}" within ${timeoutMs} ms`));
+        }, timeoutMs).unref?.();
+      });
+    },
+    close: () => context.close(),
+  };
+}
