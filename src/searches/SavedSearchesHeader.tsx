@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
+import { HEADER_TINT } from '@/app/theme';
 
 /** The header's left button: refreshes, syncs the watch list and opens or closes the drawer. */
 export function SettingsMenuButton({ onPress }: { onPress: () => void }) {

@@ -1,12 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useContext } from 'react';
-import { useColorScheme } from 'react-native';
 
 import { useAuth } from '@/app/auth';
-import { UiContext } from '@/app/UiContext';
+import { storeListingUrl } from '@/app/storeListing';
+import { UiContext, type UserPreferences } from '@/app/UiContext';
+import { appearance } from '@/platform/appearance';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
-import { storePage } from '@/platform/storePage';
+import { linking } from '@/platform/linking';
 import { setActiveHours, setPostalCode } from '@/service';
 
 import { SettingsDrawerView } from './settings/SettingsDrawerView';
@@ -17,7 +18,7 @@ export function SettingsDrawer() {
   const db = useDatabase();
   const { authState, refreshUserInfo } = useAuth();
   const { userInfo, userPreferences, updatePreferences } = useContext(UiContext);
-  const systemDark = useColorScheme() === 'dark';
+  const systemDark = appearance.useColorScheme() === 'dark';
 
   const sendLocation = useCallback(
     async (postalCode: string, country: string) => {
@@ -35,14 +36,20 @@ export function SettingsDrawer() {
     [db, authState, refreshUserInfo],
   );
   const openStorePage = useCallback(() => {
-    storePage.open().catch((error: unknown) => log.error('Could not open the store page', error));
+    const url = storeListingUrl();
+    if (!url) return;
+    linking
+      .openURL(url)
+      .catch((error: unknown) => log.error('Could not open the store page', error));
   }, []);
 
   return (
     <SettingsDrawerView
       userInfo={userInfo}
-      userPreferences={userPreferences as DrawerPreferences | null | undefined}
-      updatePreferences={updatePreferences as (p?: DrawerPreferences) => unknown}
+      userPreferences={userPreferences}
+      updatePreferences={(next?: DrawerPreferences) =>
+        updatePreferences(next as UserPreferences | undefined)
+      }
       systemDark={systemDark}
       appVersion={device.getAppVersion()}
       deviceCountry={device.getCountry()}

@@ -10,3 +10,6 @@ export { queryChips, type ChipSpec } from './chips';
 export { NewResultsOverlay } from './components/NewResultsOverlay';
 export { QueryCard } from './components/QueryCard';
 export { QueryCardView } from './components/QueryCardView';
+export { QueriesList } from './QueriesList';
+export { SettingsDrawer } from './SettingsDrawer';
+export { SettingsDrawerNavigator } from './SettingsDrawerNavigator';

@@ -14,7 +14,7 @@ import { Card, Text as ThemedText } from 'react-native-paper';
 import { relativeTime } from '@/i18n';
 import { Gradient } from '@/platform/gradient';
 import { PictureText } from '@/platform/pictureText';
-import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
+import { TimeListedOverlay } from './TimeListedStandIn';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
 

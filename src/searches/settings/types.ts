@@ -1,19 +1,8 @@
+import type { UserPreferences } from '@/app/UiContext';
 import type { UserInfo } from '@/service';
 
-/** The preferences keys the drawer reads and writes; the record may hold others. */
-export interface DrawerPreferences {
-  language?: string;
-  siteId?: string;
-  currency?: string;
-  displayQueriesCompact?: boolean;
-  displayResultsCompact?: boolean;
-  silentHoursEnabled?: boolean;
-  silentHoursStart?: number;
-  silentHoursEnd?: number;
-  useSystemDefaultTheme?: boolean;
-  forceDarkTheme?: boolean;
-  [key: string]: unknown;
-}
+/** The preferences record as the drawer takes it: any key may be missing. */
+export type DrawerPreferences = Partial<UserPreferences>;
 
 export type BooleanPreference =
   | 'displayQueriesCompact'
