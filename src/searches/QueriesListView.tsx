@@ -77,15 +77,18 @@ export function QueriesListView<T extends Sectionable>(props: QueriesListViewPro
         scrollEventThrottle={16}
         contentContainerStyle={styles.listContent}
       />
+      {/* Hidden, the button is out of reach for touch, keyboard and screen reader alike. */}
       <Animated.View
         style={[styles.fabBox, { opacity: props.addOpacity }]}
         pointerEvents={props.addVisible ? 'box-none' : 'none'}
+        importantForAccessibility={props.addVisible ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!props.addVisible}
       >
         <FAB
           icon="plus"
           accessibilityLabel={t('acc_add_search_label')}
           onPress={props.onAdd}
-          visible={props.addVisible}
+          disabled={!props.addVisible}
         />
       </Animated.View>
     </View>

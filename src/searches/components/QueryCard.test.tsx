@@ -244,7 +244,7 @@ describe('the card in the app', () => {
     expect(stack?.name).toBe('Submit Search Navigator');
     if (route === 'Add Search') {
       expect(stack?.params).toEqual({ qid: null, query_id: query.id, copying: true });
-      expect(await screen.findByText('Add Search')).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Add Search' })).toBeTruthy();
     } else {
       expect(params).toEqual({ qid: query.qid, query_id: query.id });
     }
