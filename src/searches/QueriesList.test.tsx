@@ -206,9 +206,9 @@ describe('the saved searches screen', () => {
     renderApp({ userInfo: account });
     fireEvent.press(await screen.findByRole('button', { name: 'Create a new search' }));
     await waitFor(() =>
-      expect(navigationRef.getRootState().routes.at(-1)?.name).toBe('Submit Search Navigator'),
+      expect(navigationRef.getRootState()?.routes.at(-1)?.name).toBe('Submit Search Navigator'),
     );
-    expect(navigationRef.getRootState().routes.at(-1)?.params).toEqual({ qid: null });
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ qid: null });
   });
 
   it('opens all results from the overflow menu', async () => {
@@ -222,16 +222,17 @@ describe('the saved searches screen', () => {
     for (const qid of [1, 2, 3]) await createFakeQuery(db, { qid });
     renderApp({ userInfo: account });
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    const list = screen.getByText('High Priority Searches').parent!;
+    // The list is the scroll view that holds the first section's header.
+    let list = screen.getByText('High Priority Searches');
+    while (!list.props.onScroll) list = list.parent!;
     const scroll = (y: number) =>
-      fireEvent.scroll(screen.UNSAFE_getByType(require('react-native').SectionList), {
+      fireEvent.scroll(list, {
         nativeEvent: {
           contentOffset: { y },
           contentSize: { height: 2000 },
           layoutMeasurement: { height: 800 },
         },
       });
-    void list;
     scroll(300);
     expect(screen.queryByRole('button', { name: 'Create a new search' })).toBeNull();
     scroll(100);

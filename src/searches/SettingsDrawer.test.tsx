@@ -6,7 +6,7 @@ import type { UserPreferences } from '@/app/UiContext';
 import { fakeAppearance } from '@/platform/appearance/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
-import { setServiceEndpoint } from '@/service';
+import { setServiceEndpoint, type UserInfo } from '@/service';
 import { openTestDatabase } from '@/test/db';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { requestsOf, signInInstallation, startTestService } from '@/test/testService';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   db = await openTestDatabase();
 });
 
-async function renderSignedIn(userInfo: object) {
+async function renderSignedIn(userInfo: UserInfo) {
   const installation = await signInInstallation(db);
   const refreshUserInfo = jest.fn();
   renderWithProviders(<SettingsDrawer />, {

@@ -240,7 +240,7 @@ describe('the card in the app', () => {
     fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName } });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('View Results'));
     const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
-    const stack = navigationRef.getRootState().routes.at(-1);
+    const stack = navigationRef.getRootState()?.routes.at(-1);
     expect(stack?.name).toBe('Submit Search Navigator');
     if (route === 'Add Search') {
       expect(stack?.params).toEqual({ qid: null, query_id: query.id, copying: true });
