@@ -4,6 +4,7 @@ import { log } from '@/platform/logger';
 
 import { createAdapter } from './adapter';
 import { modelClasses as defaultModelClasses } from './models';
+import { buildRecordsCheaply } from './records';
 
 export interface CreateDatabaseOptions {
   /** SQLite file (devices, Node); a path relative to the working directory or absolute, ".db" added. */
@@ -24,5 +25,7 @@ export function createDatabase({
   modelClasses = defaultModelClasses,
 }: CreateDatabaseOptions = {}): Database {
   const adapter = createAdapter({ dbName, onSetUpError });
-  return new Database({ adapter, modelClasses });
+  const db = new Database({ adapter, modelClasses });
+  buildRecordsCheaply(db, modelClasses);
+  return db;
 }

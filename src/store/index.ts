@@ -17,4 +17,17 @@ export {
   type ListingField,
   type ResultLinks,
 } from './queries';
+export {
+  fetchResultIds,
+  getAllResults,
+  getResultsByIds,
+  getResultsOfQuery,
+  getWatchListEntries,
+  observeResultCount,
+  observeResultIds,
+  observeResultsByIds,
+  queryResultsNewestFirst,
+  type ResultListOptions,
+} from './reads';
+export { runsSql } from './sql';
 export type * from './types';

@@ -1,0 +1,8 @@
+export {
+  InteractiveSearchResultCard,
+  LOGO_PATH,
+  type InteractiveSearchResultCardProps,
+} from './components/InteractiveSearchResultCard';
+export { TimeListedOverlay, type TimeListedOverlayProps } from './components/TimeListedOverlay';
+export { FormattedPrice, type FormattedPriceProps } from './components/FormattedPrice';
+export type { CardResult } from './components/cardText';
