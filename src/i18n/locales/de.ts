@@ -227,4 +227,9 @@ export default {
   acc_legal_info: 'Rechtliche Hinweise anzeigen',
   affiliate_disclaimer:
     'Wenn du in dieser App auf Links zu verschiedenen Händlern klickst und einen Kauf tätigst, kann diese App eine Provision erhalten. Zu den Partnerprogrammen und Partnerschaften gehört unter anderem das eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Aktualisierung nötig',
+  store_refused_body:
+    'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
 };

@@ -230,4 +230,9 @@ export default {
   acc_legal_info: 'Ver la información legal',
   affiliate_disclaimer:
     'Si haces clic en enlaces a distintos comercios desde esta aplicación y realizas una compra, es posible que esta aplicación reciba una comisión. Los programas de afiliados y afiliaciones incluyen, entre otros, eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Actualización necesaria',
+  store_refused_body:
+    'Tus búsquedas guardadas y artículos en seguimiento se conservan, pero esta versión de Quorvel no puede leerlos. Actualiza la aplicación para continuar.',
 };

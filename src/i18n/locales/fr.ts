@@ -234,4 +234,9 @@ export default {
   acc_legal_info: 'Voir les mentions légales',
   affiliate_disclaimer:
     "Lorsque vous cliquez sur des liens vers différents marchands dans cette application et effectuez un achat, cette application peut percevoir une commission. Les programmes d'affiliation et partenariats comprennent notamment, sans s'y limiter, l'eBay Partner Network.",
+
+  // Store written by a newer version
+  store_refused_title: 'Mise à jour nécessaire',
+  store_refused_body:
+    "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
 };

@@ -232,4 +232,9 @@ export default {
   acc_legal_info: 'Vedi le note legali',
   affiliate_disclaimer:
     "Quando fai clic sui link a vari venditori in questa app ed effettui un acquisto, questa app può ricevere una commissione. I programmi di affiliazione e le affiliazioni includono, a titolo esemplificativo, l'eBay Partner Network.",
+
+  // Store written by a newer version
+  store_refused_title: 'Aggiornamento necessario',
+  store_refused_body:
+    "Le tue ricerche salvate e gli oggetti osservati sono al sicuro, ma questa versione di Quorvel non può leggerli. Aggiorna l'app per continuare.",
 };

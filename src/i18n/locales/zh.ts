@@ -219,4 +219,9 @@ export default {
   acc_legal_info: '查看法律資訊',
   affiliate_disclaimer:
     '當你在此應用程式中點擊前往各商家的連結並完成購買時，此應用程式可能因此獲得佣金。聯盟計畫與合作關係包括但不限於 eBay Partner Network。',
+
+  // Store written by a newer version
+  store_refused_title: '需要更新',
+  store_refused_body:
+    '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
 };
