@@ -7,10 +7,10 @@ import { AppNavigator } from './AppNavigator';
 
 describe('the navigation tree', () => {
   it('opens on the saved searches tab and switches tabs', async () => {
-    // The tabs' screens read the store.
+    // The saved searches screen reads its list from the store.
     const database = await openTestDatabase();
     const { navigationRef } = renderWithProviders(<AppNavigator />, { database });
-    expect(await screen.findByRole('header', { name: 'Saved Searches' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
     expect(navigationRef.current?.getCurrentRoute()?.name).toBe('Saved Searches');
     fireEvent.press(screen.getByRole('button', { name: /Watched Items/ }));
     expect(navigationRef.current?.getCurrentRoute()?.name).toBe('Watched Items');
