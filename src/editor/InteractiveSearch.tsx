@@ -97,7 +97,8 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     hideSnackbar,
     showError: (message) => setErrorDialog({ visible: true, message }),
     errorSubmittingText: t('dialog_error_submitting'),
-    goBack: () => navigation.goBack(),
+    // One step back on the root stack: the drawer's own back would only close the drawer.
+    goBack: () => (navigation.getParent() ?? navigation).goBack(),
   });
 
   // Sign-in retry for a new search while the account summary is missing.
@@ -132,7 +133,9 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const state = leaveState.current;
-        if (state.saved || (state.existing && !state.changed) || !state.hasPreview) return;
+        if (state.saved) return;
+        // A changed saved search asks even without a preview: a new name or priority is work too.
+        if (state.existing ? !state.changed : !state.hasPreview) return;
         event.preventDefault();
         navigation.dispatch(DrawerActions.closeDrawer());
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
