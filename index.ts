@@ -1,5 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import App from '@/app/App';
+import { startApp } from '@/app/entry';
 
-registerRootComponent(App);
+startApp({
+  register: (name, Root) => {
+    AppRegistry.registerComponent(name, () => Root);
+    // Expo's native shell and its browser page start the component registered as "main".
+    registerRootComponent(Root);
+  },
+});

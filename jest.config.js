@@ -30,6 +30,9 @@ const ui = {
   // own mapping of "@/".
   moduleNameMapper: {
     ...moduleNameMapper,
+    // The preset picks axios's browser build, whose only way out here is the environment's stub
+    // fetch; screen tests talk to the stand-in service over real HTTP instead.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
     // The preset resolves WatermelonDB's native dispatcher first; tests run it on better-sqlite3.
     '^\\./makeDispatcher$':
       '<rootDir>/node_modules/@nozbe/watermelondb/adapters/sqlite/makeDispatcher/index.js',

@@ -1,17 +1,208 @@
-import { render, screen } from '@testing-library/react-native';
+import type { Database } from '@nozbe/watermelondb';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { i18n } from '@/i18n';
+import { createMessageLock } from '@/messaging';
+import { fakeAnalytics } from '@/platform/analytics/fake';
+import { fakeAppearance } from '@/platform/appearance/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { device } from '@/platform/device';
+import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakePush } from '@/platform/push/fake';
+import { getItem, KV, setItem } from '@/store';
+import { openTestDatabase } from '@/test/db';
+import { newPushToken, requestsOf, startTestService } from '@/test/testService';
 
-import App from './App';
+import { AppWithDatabase } from './AppWithDatabase';
+import { darkTheme, lightTheme } from './theme';
+
+let service: Awaited<ReturnType<typeof startTestService>>;
+let db: Database;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  await i18n.changeLanguage('en');
+});
+
+async function renderApp() {
+  const view = render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+  await screen.findByRole('header', { name: 'Saved Searches' });
+  return view;
+}
+
+/** The tab button whose label holds the text. */
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+
+/** The colour of a focused tab's label is the theme's primary colour. */
+function focusedTabColour(label: string) {
+  const text = within(tab(label)).getByText(label);
+  const style = [text.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...s }), {});
+  return style.color as string;
+}
 
 describe('the root view', () => {
-  it('shows the app name', () => {
-    render(<App />);
-    expect(screen.getByText('Quorvel')).toBeTruthy();
-  });
-
   it('reaches the platform fakes, not the device bindings', () => {
     expect(device).toBe(fakeDevice);
+  });
+
+  it('starts the shell: tabs, channels, foreground handlers, sign-in; and removes them after', async () => {
+    const token = newPushToken();
+    const view = await renderApp();
+    expect(tab('Saved Searches')).toBeTruthy();
+    expect(tab('Watched Items')).toBeTruthy();
+    await waitFor(() => expect(fakeNotifications.channels).toHaveLength(3));
+    expect(fakePush.hasForegroundHandler).toBe(true);
+    const uid = token.split(':')[0];
+    await waitFor(async () =>
+      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1),
+    );
+    // No alert while permission is granted.
+    expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull();
+
+    view.unmount();
+    expect(fakePush.hasForegroundHandler).toBe(false);
+    await fakeNotifications.emit({ type: 'dismissed', detail: { notification: { id: '42' } } });
+    expect(logs.has('User dismissed notification')).toBe(false);
+  });
+
+  it('tells the user once when notification permission is refused', async () => {
+    fakeNotifications.settings = { authorizationStatus: 'denied' };
+    await renderApp();
+    expect(await screen.findByRole('header', { name: 'Notifications Disabled' })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'App may not work correctly without notification permission. It is highly recommended to enable them for timely updates.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull(),
+    );
+  });
+});
+
+describe('preferences', () => {
+  it.each([
+    ['Germany with EUR', 'DE', ['EUR', 'USD'], '77', 'EUR'],
+    ['a first currency outside the table', 'US', ['XAF', 'EUR'], '0', 'USD'],
+    ['no currency at all', 'GB', [], '3', 'USD'],
+  ])(
+    'on a first start in %s stores the defaults',
+    async (_case, country, currencies, site, currency) => {
+      fakeDevice.set({
+        country,
+        currencies,
+        locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }],
+      });
+      await renderApp();
+      await waitFor(async () => expect(await getItem(db, KV.preferences)).toBeDefined());
+      expect(await getItem(db, KV.preferences)).toEqual({
+        siteId: site,
+        currency,
+        useSystemDefaultTheme: true,
+        forceDarkTheme: false,
+        displayQueriesCompact: false,
+        silentHoursEnabled: true,
+        silentHoursStart: 2230,
+        silentHoursEnd: 730,
+      });
+      // The language follows the device only from the next start on.
+      expect(screen.getByRole('header', { name: 'Saved Searches' })).toBeTruthy();
+    },
+  );
+
+  it('gives an older record silent hours, switched off, and speaks its language', async () => {
+    await setItem(db, KV.preferences, {
+      siteId: '77',
+      currency: 'EUR',
+      useSystemDefaultTheme: true,
+      forceDarkTheme: false,
+      displayQueriesCompact: true,
+      language: 'de',
+    });
+    render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+    expect(await screen.findByRole('header', { name: 'Gespeicherte Suchen' })).toBeTruthy();
+    expect(await getItem(db, KV.preferences)).toEqual({
+      siteId: '77',
+      currency: 'EUR',
+      useSystemDefaultTheme: true,
+      forceDarkTheme: false,
+      displayQueriesCompact: true,
+      language: 'de',
+      silentHoursStart: 2230,
+      silentHoursEnd: 730,
+      silentHoursEnabled: false,
+    });
+  });
+
+  it('logs and goes on when the preferences cannot be read', async () => {
+    const broken = db.localStorage.get.bind(db.localStorage);
+    jest.spyOn(db.localStorage, 'get').mockImplementation(async (key: string) => {
+      if (key === KV.preferences) throw new Error('disk gone');
+      return broken(key);
+    });
+    await renderApp();
+    await waitFor(() =>
+      expect(logs.has('Could not update or initialize preferences object.', 'error')).toBe(true),
+    );
+    expect(tab('Watched Items')).toBeTruthy();
+  });
+});
+
+describe('the theme', () => {
+  const stored = (useSystemDefaultTheme: boolean, forceDarkTheme: boolean) =>
+    setItem(db, KV.preferences, {
+      siteId: '0',
+      currency: 'USD',
+      useSystemDefaultTheme,
+      forceDarkTheme,
+      displayQueriesCompact: false,
+      silentHoursEnabled: false,
+      silentHoursStart: 2230,
+      silentHoursEnd: 730,
+    });
+
+  it('follows the system while the preference says so', async () => {
+    await stored(true, false);
+    await renderApp();
+    await waitFor(() => expect(focusedTabColour('Saved Searches')).toBe(lightTheme.colors.primary));
+    act(() => fakeAppearance.set('dark'));
+    await waitFor(() => expect(focusedTabColour('Saved Searches')).toBe(darkTheme.colors.primary));
+    act(() => fakeAppearance.set('light'));
+    await waitFor(() => expect(focusedTabColour('Saved Searches')).toBe(lightTheme.colors.primary));
+  });
+
+  it.each([
+    ['light', true, darkTheme],
+    ['dark', false, lightTheme],
+  ] as const)('ignores a %s system when not followed', async (system, forceDark, expected) => {
+    fakeAppearance.set(system);
+    await stored(false, forceDark);
+    await renderApp();
+    await waitFor(() => expect(focusedTabColour('Saved Searches')).toBe(expected.colors.primary));
+  });
+});
+
+describe('where the user goes', () => {
+  it('records screen views and syncs the watch list at every visit of its tab', async () => {
+    const uid = newPushToken().split(':')[0];
+    await renderApp();
+    const syncs = async () => (await requestsOf(service.admin, uid, 'syncWatched')).length;
+    await waitFor(async () =>
+      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1),
+    );
+
+    fireEvent.press(tab('Watched Items'));
+    await waitFor(async () => expect(await syncs()).toBe(1));
+    fireEvent.press(tab('Saved Searches'));
+    fireEvent.press(tab('Watched Items'));
+    await waitFor(async () => expect(await syncs()).toBe(2));
+    expect(fakeAnalytics.screens).toEqual(['Watched Items', 'Saved Searches', 'Watched Items']);
   });
 });

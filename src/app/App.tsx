@@ -1,19 +1,162 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** Shown until the app's screens are in place. */
-export default function App() {
+import { t } from '@/i18n';
+import { createNotificationChannels, handleDataMessage, type MessageLock } from '@/messaging';
+import { INTENT_NOTIFY_NEW_RESULTS } from '@/messaging/intents';
+import { AlertHost, alertPort } from '@/platform/alert';
+import { appearance } from '@/platform/appearance';
+import { device } from '@/platform/device';
+import { log } from '@/platform/logger';
+import { notifications } from '@/platform/notifications';
+import { push } from '@/platform/push';
+import { deepCopy, requestUserPermission } from '@/service';
+import type { UserInfo } from '@/service/types';
+import { getStoreRefusal, onStoreRefusal } from '@/store';
+
+import { AuthProvider } from './auth';
+import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
+import { initializePreferences, storeAndReadPreferences } from './preferences';
+import { RefusedStoreNotice } from './RefusedStoreNotice';
+import { RootNavigation } from './RootNavigation';
+import { chooseTheme } from './theme';
+import type { UserPreferences } from './UiContext';
+
+export interface AppProps {
+  /** The one message lock of the process, shared with the background handler. */
+  lock: MessageLock;
+}
+
+/** The first steps that come before the sign-in bootstrap: they run once per start. */
+function BeforeBootstrap({
+  lock,
+  onAdvertisingId,
+}: AppProps & { onAdvertisingId: (id: string | null) => void }) {
+  const db = useDatabase();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    device.getAdvertisingId().then(onAdvertisingId, (error: unknown) => {
+      log.error('Could not get the advertising identifier.', error);
+    });
+    requestUserPermission(db).then(
+      (granted) => {
+        if (granted) return;
+        alertPort.alert(t('notifications_disabled_title'), t('notifications_disabled_body'), [
+          { text: t('ok_button') },
+        ]);
+      },
+      (error: unknown) => log.error('Error requesting user permission.', error),
+    );
+  }, [db, onAdvertisingId]);
+
+  useEffect(
+    () =>
+      push.onMessage(async (message) => {
+        const data = deepCopy(message.data ?? {});
+        const result = await handleDataMessage(data, lock, db);
+        if (data.intent === INTENT_NOTIFY_NEW_RESULTS && data.results) {
+          log.info('Processed results, doing partial query refresh...', result);
+        }
+      }),
+    [db, lock],
+  );
+  return null;
+}
+
+/** The first steps that follow the bootstrap: preferences, channels, the notification presses. */
+function AfterBootstrap({
+  updatePreferences,
+  setPreferences,
+}: {
+  updatePreferences: (preferences?: UserPreferences) => Promise<void>;
+  setPreferences: (preferences: UserPreferences) => void;
+}) {
+  const db = useDatabase();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initializePreferences(db, updatePreferences, setPreferences);
+    createNotificationChannels().catch((error: unknown) =>
+      log.error('Could not create the notification channels.', error),
+    );
+    handleStartupNotification(db).catch((error: unknown) =>
+      log.error('Could not route the notification that started the app.', error),
+    );
+  }, [db, updatePreferences, setPreferences]);
+
+  useEffect(
+    () => notifications.onForegroundEvent((event) => handleForegroundNotificationEvent(event, db)),
+    [db],
+  );
+  return null;
+}
+
+/** The root view: shared state, theme, the first steps of a start, and the navigation tree. */
+export function App({ lock }: AppProps) {
+  const db = useDatabase();
+  const refusal = useSyncExternalStore(
+    useCallback((listener: () => void) => onStoreRefusal(db, listener), [db]),
+    () => getStoreRefusal(db),
+  );
+  const [userInfo, setUserInfo] = useState<UserInfo | undefined>(undefined);
+  const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
+  const [backupExists, setBackupExists] = useState(false);
+  const [advertisingId, setAdvertisingId] = useState<string | null>(null);
+  const theme = chooseTheme(userPreferences, appearance.useColorScheme());
+
+  const updatePreferences = useCallback(
+    async (preferences?: UserPreferences) => {
+      try {
+        const stored = await storeAndReadPreferences(db, preferences);
+        if (stored) setUserPreferences(stored);
+      } catch (error) {
+        log.error('Could not update or initialize preferences object.', error);
+      }
+    },
+    [db],
+  );
+  const onBackupExists = useCallback(() => setBackupExists(true), []);
+  const ui = useMemo(
+    () => ({ userInfo, userPreferences, updatePreferences, backupExists }),
+    [userInfo, userPreferences, updatePreferences, backupExists],
+  );
+
   return (
-    <View style={styles.container} accessibilityRole="summary">
-      <Text style={styles.title}>Quorvel</Text>
-      <Text style={styles.subtitle}>Saved eBay searches, with alerts for new listings.</Text>
-      <StatusBar style="auto" />
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar
+          barStyle="light-content"
+          backgroundColor={theme.dark ? '#111' : theme.colors.primary}
+        />
+        {refusal ? (
+          <RefusedStoreNotice />
+        ) : (
+          <>
+            <BeforeBootstrap lock={lock} onAdvertisingId={setAdvertisingId} />
+            <AuthProvider
+              database={db}
+              onUserInfo={setUserInfo}
+              onBackupExists={onBackupExists}
+              advertisingId={advertisingId}
+            >
+              <RootNavigation database={db} theme={theme} ui={ui} />
+            </AuthProvider>
+            <AfterBootstrap
+              updatePreferences={updatePreferences}
+              setPreferences={setUserPreferences}
+            />
+          </>
+        )}
+        <AlertHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 32, fontWeight: '700', marginBottom: 8 },
-  subtitle: { fontSize: 16, textAlign: 'center', opacity: 0.7 },
-});
+export default App;

@@ -6,6 +6,7 @@ import {
   calculateAndSetBadgeCount,
   getItem,
   KV,
+  runsSql,
   type ListingRecord,
   type QuorvelQuery,
   TABLES,
@@ -58,15 +59,6 @@ async function acquire(lock: MessageLock | null | undefined): Promise<(() => voi
   const release = await lock.acquire();
   log.info('Acquired message mutex!');
   return release;
-}
-
-/**
- * Whether the store runs on SQLite (devices, Node) rather than LokiJS (browser build), which has
- * no SQL. Read from the adapter's own make-up; anything unrecognised takes the portable path.
- */
-function runsSql(db: Database): boolean {
-  const adapter = (db.adapter as { underlyingAdapter?: object }).underlyingAdapter ?? db.adapter;
-  return typeof (adapter as { _dispatcherType?: unknown })._dispatcherType === 'string';
 }
 
 /**

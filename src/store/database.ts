@@ -4,6 +4,8 @@ import { log } from '@/platform/logger';
 
 import { createAdapter } from './adapter';
 import { modelClasses as defaultModelClasses } from './models';
+import { buildRecordsCheaply } from './records';
+import { failFastOnRefusal, noteRefusal } from './refusal';
 
 export interface CreateDatabaseOptions {
   /** SQLite file (devices, Node); a path relative to the working directory or absolute, ".db" added. */
@@ -17,12 +19,29 @@ function logSetUpError(error: Error) {
   log.error('Failed to load database. Error:', error);
 }
 
-/** Opens, creates or migrates the one database of the process. */
+/**
+ * Opens, creates or migrates the one database of the process. A file it must not open is left as
+ * it is; every store call then fails at once (see `getStoreRefusal`).
+ */
 export function createDatabase({
   dbName,
   onSetUpError = logSetUpError,
   modelClasses = defaultModelClasses,
 }: CreateDatabaseOptions = {}): Database {
-  const adapter = createAdapter({ dbName, onSetUpError });
-  return new Database({ adapter, modelClasses });
+  let database: Database | null = null;
+  let early: Error | null = null;
+  const adapter = createAdapter({
+    dbName,
+    onSetUpError: (error) => {
+      // The SQLite driver in Node answers before the constructor returns.
+      if (database) noteRefusal(database, error);
+      else early = error;
+      onSetUpError(error);
+    },
+  });
+  failFastOnRefusal(adapter);
+  database = new Database({ adapter, modelClasses });
+  if (early) noteRefusal(database, early);
+  buildRecordsCheaply(database, modelClasses);
+  return database;
 }

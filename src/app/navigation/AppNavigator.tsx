@@ -4,14 +4,16 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
 import { DrawerNavigator } from '@/editor';
+import { ViewAllResults, WatchedItemsScreen } from '@/results';
 
-import { QueriesList, SettingsDrawer, ViewAllResults, WatchedItemsScreen } from './placeholders';
+import { QueriesList, SettingsDrawer } from './placeholders';
 // ---- End of the screens block. ----
 
 import type { MainTabParamList, RootStackParamList, SettingsDrawerParamList } from './types';
@@ -52,7 +54,8 @@ function SavedSearchesHeader({
           size={24}
           style={{ width: 48, height: 48 }}
           accessibilityLabel={label}
-          accessibilityRole="imagebutton"
+          // react-native-web gives "imagebutton" no role at all; a browser needs a button.
+          accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
           onPress={toggleDrawer}
         />
       ),
@@ -92,7 +95,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_saved_searches'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialIcons name="search" color={color} size={size} />
+            <MaterialIcons name="search" color={color} size={size} aria-hidden />
           ),
         }}
       />
@@ -102,7 +105,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_watched_items'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialCommunityIcons name="binoculars" color={color} size={size} />
+            <MaterialCommunityIcons name="binoculars" color={color} size={size} aria-hidden />
           ),
         }}
       />

@@ -158,6 +158,10 @@ export default {
   remove_from_watched: 'Aus beobachteten Artikeln entfernen',
   share: 'Teilen',
   share_default_message: 'Sieh dir diesen Artikel an, den ich auf Quorvel gefunden habe!',
+  link_copied: 'Link kopiert.',
+  image_viewer_close: 'Schließen',
+  image_viewer_previous: 'Vorheriges Bild',
+  image_viewer_next: 'Nächstes Bild',
   exclude_this_seller: 'Diesen Verkäufer ausschließen',
 
   // Saved searches
@@ -223,4 +227,9 @@ export default {
   acc_legal_info: 'Rechtliche Hinweise anzeigen',
   affiliate_disclaimer:
     'Wenn du in dieser App auf Links zu verschiedenen Händlern klickst und einen Kauf tätigst, kann diese App eine Provision erhalten. Zu den Partnerprogrammen und Partnerschaften gehört unter anderem das eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Aktualisierung nötig',
+  store_refused_body:
+    'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
 };

@@ -155,6 +155,10 @@ export default {
   remove_from_watched: 'Remove from watched items',
   share: 'Share',
   share_default_message: 'Check out this item I found on Quorvel!',
+  link_copied: 'Link copied.',
+  image_viewer_close: 'Close',
+  image_viewer_previous: 'Previous picture',
+  image_viewer_next: 'Next picture',
   exclude_this_seller: 'Exclude this seller',
 
   // Saved searches
@@ -219,4 +223,9 @@ export default {
   acc_legal_info: 'View legal info',
   affiliate_disclaimer:
     'When you click on links to various merchants in this app and make a purchase, this can result in this app earning a commission. Affiliate programs and affiliations include, but are not limited to, the eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Update needed',
+  store_refused_body:
+    'Your saved searches and watched items are kept safe, but this version of Quorvel cannot read them. Please update the app to continue.',
 };

@@ -161,6 +161,10 @@ export default {
   remove_from_watched: 'Quitar de artículos en seguimiento',
   share: 'Compartir',
   share_default_message: '¡Mira este artículo que encontré en Quorvel!',
+  link_copied: 'Enlace copiado.',
+  image_viewer_close: 'Cerrar',
+  image_viewer_previous: 'Imagen anterior',
+  image_viewer_next: 'Imagen siguiente',
   exclude_this_seller: 'Excluir a este vendedor',
 
   // Saved searches
@@ -226,4 +230,9 @@ export default {
   acc_legal_info: 'Ver la información legal',
   affiliate_disclaimer:
     'Si haces clic en enlaces a distintos comercios desde esta aplicación y realizas una compra, es posible que esta aplicación reciba una comisión. Los programas de afiliados y afiliaciones incluyen, entre otros, eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Actualización necesaria',
+  store_refused_body:
+    'Tus búsquedas guardadas y artículos en seguimiento se conservan, pero esta versión de Quorvel no puede leerlos. Actualiza la aplicación para continuar.',
 };

@@ -165,6 +165,10 @@ export default {
   remove_from_watched: 'Retirer des objets suivis',
   share: 'Partager',
   share_default_message: "Regarde cet objet que j'ai trouvé sur Quorvel !",
+  link_copied: 'Lien copié.',
+  image_viewer_close: 'Fermer',
+  image_viewer_previous: 'Image précédente',
+  image_viewer_next: 'Image suivante',
   exclude_this_seller: 'Exclure ce vendeur',
 
   // Saved searches
@@ -230,4 +234,9 @@ export default {
   acc_legal_info: 'Voir les mentions légales',
   affiliate_disclaimer:
     "Lorsque vous cliquez sur des liens vers différents marchands dans cette application et effectuez un achat, cette application peut percevoir une commission. Les programmes d'affiliation et partenariats comprennent notamment, sans s'y limiter, l'eBay Partner Network.",
+
+  // Store written by a newer version
+  store_refused_title: 'Mise à jour nécessaire',
+  store_refused_body:
+    "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
 };

@@ -164,6 +164,10 @@ export default {
   remove_from_watched: 'Rimuovi dagli oggetti osservati',
   share: 'Condividi',
   share_default_message: 'Guarda questo oggetto che ho trovato su Quorvel!',
+  link_copied: 'Link copiato.',
+  image_viewer_close: 'Chiudi',
+  image_viewer_previous: 'Immagine precedente',
+  image_viewer_next: 'Immagine successiva',
   exclude_this_seller: 'Escludi questo venditore',
 
   // Saved searches
@@ -228,4 +232,9 @@ export default {
   acc_legal_info: 'Vedi le note legali',
   affiliate_disclaimer:
     "Quando fai clic sui link a vari venditori in questa app ed effettui un acquisto, questa app può ricevere una commissione. I programmi di affiliazione e le affiliazioni includono, a titolo esemplificativo, l'eBay Partner Network.",
+
+  // Store written by a newer version
+  store_refused_title: 'Aggiornamento necessario',
+  store_refused_body:
+    "Le tue ricerche salvate e gli oggetti osservati sono al sicuro, ma questa versione di Quorvel non può leggerli. Aggiorna l'app per continuare.",
 };

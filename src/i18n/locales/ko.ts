@@ -152,6 +152,10 @@ export default {
   remove_from_watched: '관심 상품에서 삭제',
   share: '공유',
   share_default_message: 'Quorvel에서 찾은 이 상품을 확인해 보세요!',
+  link_copied: '링크가 복사되었습니다.',
+  image_viewer_close: '닫기',
+  image_viewer_previous: '이전 사진',
+  image_viewer_next: '다음 사진',
   exclude_this_seller: '이 판매자 제외',
 
   // Saved searches
@@ -216,4 +220,9 @@ export default {
   acc_legal_info: '법적 고지 보기',
   affiliate_disclaimer:
     '이 앱에서 여러 판매처로 연결되는 링크를 눌러 구매하면 이 앱이 수수료를 받을 수 있습니다. 제휴 프로그램 및 제휴 관계에는 eBay Partner Network 등이 포함되며 이에 국한되지 않습니다.',
+
+  // Store written by a newer version
+  store_refused_title: '업데이트 필요',
+  store_refused_body:
+    '저장된 검색과 관심 상품은 안전하게 보관되어 있지만 이 버전의 Quorvel에서는 읽을 수 없습니다. 계속하려면 앱을 업데이트하세요.',
 };

@@ -163,6 +163,10 @@ export default {
   remove_from_watched: 'Видалити з відстежуваних товарів',
   share: 'Поділитися',
   share_default_message: 'Поглянь на цей товар, знайдений у Quorvel!',
+  link_copied: 'Посилання скопійовано.',
+  image_viewer_close: 'Закрити',
+  image_viewer_previous: 'Попереднє фото',
+  image_viewer_next: 'Наступне фото',
   exclude_this_seller: 'Виключити цього продавця',
 
   // Saved searches
@@ -227,4 +231,9 @@ export default {
   acc_legal_info: 'Переглянути правову інформацію',
   affiliate_disclaimer:
     'Коли ви переходите за посиланнями на різних продавців у цьому застосунку та робите покупку, цей застосунок може отримати комісію. Серед партнерських програм і партнерств, зокрема, eBay Partner Network.',
+
+  // Store written by a newer version
+  store_refused_title: 'Потрібне оновлення',
+  store_refused_body:
+    'Ваші збережені пошуки та відстежувані товари збережено, але ця версія Quorvel не може їх прочитати. Оновіть застосунок, щоб продовжити.',
 };

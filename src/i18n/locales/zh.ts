@@ -152,6 +152,10 @@ export default {
   remove_from_watched: '從追蹤商品移除',
   share: '分享',
   share_default_message: '看看我在 Quorvel 上找到的這個商品！',
+  link_copied: '已複製連結。',
+  image_viewer_close: '關閉',
+  image_viewer_previous: '上一張圖片',
+  image_viewer_next: '下一張圖片',
   exclude_this_seller: '排除這位賣家',
 
   // Saved searches
@@ -215,4 +219,9 @@ export default {
   acc_legal_info: '查看法律資訊',
   affiliate_disclaimer:
     '當你在此應用程式中點擊前往各商家的連結並完成購買時，此應用程式可能因此獲得佣金。聯盟計畫與合作關係包括但不限於 eBay Partner Network。',
+
+  // Store written by a newer version
+  store_refused_title: '需要更新',
+  store_refused_body:
+    '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
 };

@@ -1,0 +1,89 @@
+import type { Database } from '@nozbe/watermelondb';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { displayEndingAuctionNotification } from '@/messaging';
+import { analytics } from '@/platform/analytics';
+import { log } from '@/platform/logger';
+import { syncWatched } from '@/service';
+import type { UserInfo } from '@/service/types';
+
+import { useAuth } from './auth';
+import { restoreFromBackup } from './backup';
+import { AppNavigator, navigationRef, ROUTES } from './navigation';
+import { checkAndAskForReview } from './review';
+import type { AppTheme } from './theme';
+import { UiContext, type UiContextValue } from './UiContext';
+
+const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);
+
+/** Reminders for the running auctions among the watched items the service just reported. */
+async function syncWatchedAndRemind(db: Database, authState: Parameters<typeof syncWatched>[1]) {
+  const updated = await syncWatched(db, authState);
+  for (const result of updated) {
+    if (AUCTION_TYPES.has(String(result.listingInfo?.listingType))) {
+      await displayEndingAuctionNotification(result);
+    }
+  }
+}
+
+export interface RootNavigationProps {
+  database: Database;
+  theme: AppTheme;
+  ui: Omit<UiContextValue, 'restoreFromBackup'>;
+}
+
+/** The navigation container with the tree, inside UiContext; reacts to where the user goes. */
+export function RootNavigation({ database: db, theme, ui }: RootNavigationProps) {
+  const { authState } = useAuth();
+  const routeName = useRef<string | undefined>(undefined);
+  // What a navigation event reads when it comes: the values of the last render.
+  const latest = useRef<{ userInfo?: UserInfo; authState: typeof authState }>({ authState });
+  useEffect(() => {
+    latest.current = { userInfo: ui.userInfo, authState };
+  });
+
+  const value = useMemo<UiContextValue>(
+    () => ({ ...ui, restoreFromBackup: () => restoreFromBackup(db, authState) }),
+    [ui, db, authState],
+  );
+
+  const shouldAskForReview = ui.userInfo?.should_ask_for_review === true;
+  useEffect(() => {
+    if (shouldAskForReview) void checkAndAskForReview(db, navigationRef.getCurrentRoute()?.name);
+  }, [db, ui.userInfo, shouldAskForReview]);
+
+  const onStateChange = async () => {
+    const current = navigationRef.getCurrentRoute()?.name;
+    if (current === routeName.current) return;
+    routeName.current = current;
+    if (!current) return;
+    try {
+      await analytics.logScreenView(current);
+    } catch (error) {
+      log.warn('Could not record the screen view.', error);
+    }
+    if (current === ROUTES.savedSearches && latest.current.userInfo?.should_ask_for_review) {
+      await checkAndAskForReview(db, navigationRef.getCurrentRoute()?.name);
+    } else if (current === ROUTES.watchedItems) {
+      await syncWatchedAndRemind(db, latest.current.authState).catch((error: unknown) =>
+        log.error('Could not schedule the auction reminders.', error),
+      );
+    }
+  };
+
+  return (
+    <UiContext.Provider value={value}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        onReady={() => {
+          routeName.current = navigationRef.getCurrentRoute()?.name;
+        }}
+        onStateChange={() => void onStateChange()}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </UiContext.Provider>
+  );
+}
