@@ -11,7 +11,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react
 import { useAuth } from '@/app/auth';
 import { UiContext } from '@/app/UiContext';
 import { alertPort } from '@/platform/alert';
-import { ImageViewer } from './resultSlots';
+import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
 import { TABLES, type PlainResult, type SearchResult } from '@/store';
