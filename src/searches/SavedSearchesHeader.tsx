@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { HEADER_TINT } from '@/app/theme';
@@ -11,7 +11,8 @@ export function SettingsMenuButton({ onPress }: { onPress: () => void }) {
     <IconButton
       icon="menu"
       iconColor={HEADER_TINT}
-      accessibilityRole="imagebutton"
+      // Browsers know no image button: there it is a plain button.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={t('acc_open_settings')}
       onPress={onPress}
       style={styles.button}
