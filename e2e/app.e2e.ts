@@ -26,12 +26,12 @@ afterAll(async () => {
 });
 
 describe('the browser app', () => {
-  it('is served by the service and renders its first screen', async () => {
+  it('is served by the service and renders its tabs', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(running.url);
-    await page.getByText('Quorvel', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: /Saved Searches/ }).waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

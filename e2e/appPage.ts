@@ -94,3 +94,19 @@ export async function openApp(
     close: () => context.close(),
   };
 }
+
+/** Calls `read` until `accept` takes its value (every 100 ms, up to the time limit); gives it. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > until)
+      throw new Error(`Still not there after ${timeoutMs} ms: ${String(value)}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}

@@ -6,3 +6,7 @@ export {
 export { TimeListedOverlay, type TimeListedOverlayProps } from './components/TimeListedOverlay';
 export { FormattedPrice, type FormattedPriceProps } from './components/FormattedPrice';
 export type { CardResult } from './components/cardText';
+export { RightNowBadge } from './components/RightNowBadge';
+export { ResultsListHeader } from './components/ResultsListHeader';
+export { ViewAllResults } from './screens/ViewAllResults';
+export { WatchedItemsScreen } from './screens/WatchedItemsScreen';

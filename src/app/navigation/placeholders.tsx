@@ -5,11 +5,11 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, FAB, Text } from 'react-native-paper';
 
 import { HEADER_TINT } from '@/app/theme';
 
-import type { EditorDrawerParamList } from './types';
+import type { EditorDrawerParamList, RootStackParamList } from './types';
 
 function Placeholder({ titleKey }: { titleKey: string }) {
   const { t } = useTranslation();
@@ -23,7 +23,19 @@ function Placeholder({ titleKey }: { titleKey: string }) {
 }
 
 export function QueriesList() {
-  return <Placeholder titleKey="title_saved_searches" />;
+  const { t } = useTranslation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return (
+    <View style={styles.fill}>
+      <Placeholder titleKey="title_saved_searches" />
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        accessibilityLabel={t('acc_add_search_label')}
+        onPress={() => navigation.navigate('Submit Search Navigator', { qid: null })}
+      />
+    </View>
+  );
 }
 
 export function SettingsDrawer() {
@@ -43,7 +55,7 @@ export function InteractiveSearch() {
 }
 
 export function EditQueryDrawer() {
-  return <Placeholder titleKey="title_refine" />;
+  return <Placeholder titleKey="add_refinements" />;
 }
 
 const EditorDrawer = createDrawerNavigator<EditorDrawerParamList>();
@@ -99,5 +111,7 @@ function EditorHeader({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

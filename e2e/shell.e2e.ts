@@ -1,0 +1,137 @@
+import type { Browser, Locator } from 'playwright-core';
+
+import type { AdminClient, RunningService } from '../server';
+import { type AppPage, eventually, launchBrowser, openApp, startAppService } from './appPage';
+
+jest.setTimeout(240_000);
+
+let service: RunningService<AdminClient>;
+let browser: Browser;
+let app: AppPage | undefined;
+
+const SHOTS = process.env.QUORVEL_SHOTS_DIR;
+
+beforeAll(async () => {
+  service = await startAppService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  // Whatever the test did, the page never threw.
+  expect(app?.errors ?? []).toEqual([]);
+  await app?.close();
+  app = undefined;
+});
+
+/** The CSS colour of the element's text. */
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+
+/** Where the middle of the element lies from the page's left edge: negative while slid out. */
+async function middle(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  return box ? box.x + box.width / 2 : Number.NEGATIVE_INFINITY;
+}
+
+const WIDTH = 412;
+/** A drawer's title sits in its middle: fully open, at half the drawer's width. */
+const openAt = (share: number) => (x: number) => Math.abs(x - (WIDTH * share) / 2) < 2;
+
+describe('the shell in a browser', () => {
+  it('switches between the two tabs', async () => {
+    app = await openApp(browser, service);
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    await page.getByRole('heading', { name: 'Watched Items' }).first().waitFor();
+    expect(page.url()).toContain(service.url);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/watched-light.png` });
+    await page.getByRole('tab', { name: /Saved Searches/ }).click();
+    await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
+  });
+
+  it('opens and closes the settings drawer from the header button', async () => {
+    app = await openApp(browser, service);
+    const { page } = app;
+    const menu = page.getByRole('button', { name: 'Open settings drawer' });
+    const drawerTitle = page.getByRole('heading', { name: 'Preferences' });
+    await menu.click();
+    await eventually(() => middle(drawerTitle), openAt(0.8));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawer-open.png` });
+    await menu.click({ force: true });
+    await eventually(
+      () => middle(drawerTitle),
+      (x) => x < 0,
+    );
+  });
+
+  it('opens the search editor with its parameters drawer', async () => {
+    app = await openApp(browser, service);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await page.getByRole('heading', { name: 'Add Search' }).waitFor();
+    const drawerTitle = page.getByRole('heading', { name: 'Add Refinements' });
+    await page.getByRole('button', { name: 'Refine' }).click();
+    await eventually(() => middle(drawerTitle), openAt(0.85));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-drawer.png` });
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the %s theme when the system is %s',
+    async (scheme) => {
+      app = await openApp(browser, service, { colorScheme: scheme });
+      const { page } = app;
+      const label = page.getByRole('tab', { name: /Saved Searches/ }).getByText('Saved Searches');
+      // The focused tab's label is drawn in the theme's primary colour.
+      const primary = scheme === 'dark' ? 'rgb(134, 186, 64)' : 'rgb(67, 119, 0)';
+      await eventually(
+        () => colourOf(label),
+        (c) => c === primary,
+      );
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-${scheme}.png` });
+    },
+  );
+
+  it('switches the theme when the system switches', async () => {
+    app = await openApp(browser, service, { colorScheme: 'light' });
+    const { page } = app;
+    const label = page.getByRole('tab', { name: /Saved Searches/ }).getByText('Saved Searches');
+    await eventually(
+      () => colourOf(label),
+      (c) => c === 'rgb(67, 119, 0)',
+    );
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await eventually(
+      () => colourOf(label),
+      (c) => c === 'rgb(134, 186, 64)',
+    );
+  });
+
+  it('hands a data message pushed while the page is open to the foreground handler', async () => {
+    app = await openApp(browser, service);
+    const before = new Set((await service.admin.requests('userInfo')).map((r) => r.uid));
+    // The page signs in and asks for its account summary: that names its installation.
+    const uid = await eventually(
+      async () => (await service.admin.requests('userInfo')).find((r) => !before.has(r.uid))?.uid,
+      (found) => found !== undefined,
+    );
+    await service.admin.sendDataMessage(uid!, {
+      intent: 'notify-new-results',
+      qid: '987654',
+      results: '[]',
+    });
+    await app.waitForLogLine('Processed results, doing partial query refresh...');
+    // The intake looked the search up in the store, found none, and asked the service to drop it.
+    await eventually(
+      async () =>
+        (await service.admin.requests('deleteQuery')).some(
+          (r) => r.uid === uid && (r.request as { qid?: unknown }).qid === 987654,
+        ),
+      (asked) => asked,
+    );
+  });
+});
