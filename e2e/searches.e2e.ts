@@ -52,7 +52,9 @@ describe('the settings drawer in the browser', () => {
     await openDrawer(page);
     await page.screenshot({ path: `${SHOTS}/drawer.png` });
     await page.getByRole('button', { name: /^Country: / }).click();
-    const search = page.getByRole('textbox', { name: 'Search' }).or(page.getByPlaceholder('Search'));
+    const search = page
+      .getByRole('textbox', { name: 'Search' })
+      .or(page.getByPlaceholder('Search'));
     await search.first().fill('germ');
     await page.getByRole('button', { name: 'Germany', exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/country-germ.png` });
