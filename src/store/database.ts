@@ -4,6 +4,7 @@ import { log } from '@/platform/logger';
 
 import { createAdapter } from './adapter';
 import { modelClasses as defaultModelClasses } from './models';
+import { buildRecordsCheaply } from './records';
 import { failFastOnRefusal, noteRefusal } from './refusal';
 
 export interface CreateDatabaseOptions {
@@ -40,6 +41,7 @@ export function createDatabase({
   });
   failFastOnRefusal(adapter);
   database = new Database({ adapter, modelClasses });
+  buildRecordsCheaply(database, modelClasses);
   if (early) noteRefusal(database, early);
   return database;
 }

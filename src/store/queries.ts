@@ -1,4 +1,4 @@
-import { Model, Q, type Collection, type Database, type Query } from '@nozbe/watermelondb';
+import { Q, type Collection, type Database, type Model, type Query } from '@nozbe/watermelondb';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { randomId } from '@nozbe/watermelondb/utils/common';
 
@@ -6,6 +6,7 @@ import { isRecord } from './models/jsonFields';
 import type QuorvelQuery from './models/QuorvelQuery';
 import SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
+import { buildRecord } from './records';
 import { TABLES } from './schema';
 import type { ListingRecord } from './types';
 
@@ -83,16 +84,8 @@ export function prepareResults(
   });
 }
 
-/**
- * `new SearchResult(...)`, as Babel compiles a subclass, goes through Reflect.construct with the
- * subclass as new.target, which V8 runs on a slow path: about 10 µs a record where a plain
- * construction takes well under 1 µs, more than the SQLite insert of the row. The record class
- * has no constructor logic of its own (its decorators put accessors on the prototype), so the
- * base construction given the subclass's prototype makes the same object; a test holds the two
- * to be alike.
- */
 function newResult(collection: Collection<Model>, raw: RawRecord): SearchResult {
-  return Object.setPrototypeOf(new Model(collection, raw), SearchResult.prototype);
+  return buildRecord<SearchResult>(collection, SearchResult, raw);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -267,7 +267,8 @@ describe('the install referrer', () => {
       expect(await getItem(db, key as 'utm_source')).toBe(value);
     }
     expect(await getItem(db, 'utm_string')).toBe(referrer);
-    expect(logs.has(`Install referer:  ${referrer}`)).toBe(true);
+    expect(logs.has(`Install referer: ${referrer}`)).toBe(true);
+    expect(logs.text()).not.toContain('Install referer:  ');
 
     await startAndSettle();
     const form = signInForm();

@@ -158,6 +158,10 @@ export default {
   remove_from_watched: 'Aus beobachteten Artikeln entfernen',
   share: 'Teilen',
   share_default_message: 'Sieh dir diesen Artikel an, den ich auf Quorvel gefunden habe!',
+  link_copied: 'Link kopiert.',
+  image_viewer_close: 'Schließen',
+  image_viewer_previous: 'Vorheriges Bild',
+  image_viewer_next: 'Nächstes Bild',
   exclude_this_seller: 'Diesen Verkäufer ausschließen',
 
   // Saved searches

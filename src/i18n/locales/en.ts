@@ -155,6 +155,10 @@ export default {
   remove_from_watched: 'Remove from watched items',
   share: 'Share',
   share_default_message: 'Check out this item I found on Quorvel!',
+  link_copied: 'Link copied.',
+  image_viewer_close: 'Close',
+  image_viewer_previous: 'Previous picture',
+  image_viewer_next: 'Next picture',
   exclude_this_seller: 'Exclude this seller',
 
   // Saved searches

@@ -161,6 +161,10 @@ export default {
   remove_from_watched: 'Quitar de artículos en seguimiento',
   share: 'Compartir',
   share_default_message: '¡Mira este artículo que encontré en Quorvel!',
+  link_copied: 'Enlace copiado.',
+  image_viewer_close: 'Cerrar',
+  image_viewer_previous: 'Imagen anterior',
+  image_viewer_next: 'Imagen siguiente',
   exclude_this_seller: 'Excluir a este vendedor',
 
   // Saved searches

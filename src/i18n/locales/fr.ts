@@ -165,6 +165,10 @@ export default {
   remove_from_watched: 'Retirer des objets suivis',
   share: 'Partager',
   share_default_message: "Regarde cet objet que j'ai trouvé sur Quorvel !",
+  link_copied: 'Lien copié.',
+  image_viewer_close: 'Fermer',
+  image_viewer_previous: 'Image précédente',
+  image_viewer_next: 'Image suivante',
   exclude_this_seller: 'Exclure ce vendeur',
 
   // Saved searches

@@ -164,6 +164,10 @@ export default {
   remove_from_watched: 'Rimuovi dagli oggetti osservati',
   share: 'Condividi',
   share_default_message: 'Guarda questo oggetto che ho trovato su Quorvel!',
+  link_copied: 'Link copiato.',
+  image_viewer_close: 'Chiudi',
+  image_viewer_previous: 'Immagine precedente',
+  image_viewer_next: 'Immagine successiva',
   exclude_this_seller: 'Escludi questo venditore',
 
   // Saved searches

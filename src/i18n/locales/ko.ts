@@ -152,6 +152,10 @@ export default {
   remove_from_watched: '관심 상품에서 삭제',
   share: '공유',
   share_default_message: 'Quorvel에서 찾은 이 상품을 확인해 보세요!',
+  link_copied: '링크가 복사되었습니다.',
+  image_viewer_close: '닫기',
+  image_viewer_previous: '이전 사진',
+  image_viewer_next: '다음 사진',
   exclude_this_seller: '이 판매자 제외',
 
   // Saved searches

@@ -163,6 +163,10 @@ export default {
   remove_from_watched: 'Видалити з відстежуваних товарів',
   share: 'Поділитися',
   share_default_message: 'Поглянь на цей товар, знайдений у Quorvel!',
+  link_copied: 'Посилання скопійовано.',
+  image_viewer_close: 'Закрити',
+  image_viewer_previous: 'Попереднє фото',
+  image_viewer_next: 'Наступне фото',
   exclude_this_seller: 'Виключити цього продавця',
 
   // Saved searches

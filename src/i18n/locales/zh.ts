@@ -152,6 +152,10 @@ export default {
   remove_from_watched: '從追蹤商品移除',
   share: '分享',
   share_default_message: '看看我在 Quorvel 上找到的這個商品！',
+  link_copied: '已複製連結。',
+  image_viewer_close: '關閉',
+  image_viewer_previous: '上一張圖片',
+  image_viewer_next: '下一張圖片',
   exclude_this_seller: '排除這位賣家',
 
   // Saved searches

@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, useState } from 'react';
+import { Provider as PaperProvider } from 'react-native-paper';
+
+import { ModalPicker } from './ModalPicker';
+
+// The dialog fades out before it leaves the tree; fake timers run the fade to its end.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const settle = () => act(() => jest.runOnlyPendingTimers());
+
+const sites = [
+  { value: '0', label: 'eBay US' },
+  { value: '3', label: 'eBay UK' },
+];
+
+function Harness({ title, onChoose }: { title?: string; onChoose: (value: string) => void }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <PaperProvider>
+      <ModalPicker
+        title={title}
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        onChooseItem={onChoose}
+        data={sites}
+      />
+    </PaperProvider>
+  );
+}
+
+describe('ModalPicker', () => {
+  it('reports the chosen value once and closes', () => {
+    const onChoose = jest.fn();
+    render(<Harness title="eBay site" onChoose={onChoose} />);
+    expect(screen.getByRole('header', { name: 'eBay site' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'eBay UK' }));
+    expect(onChoose).toHaveBeenCalledTimes(1);
+    expect(onChoose).toHaveBeenCalledWith('3');
+    settle();
+    expect(screen.queryByRole('button', { name: 'eBay UK' })).toBeNull();
+  });
+
+  it.each([
+    ['"Back"', 'Back'],
+    ['a tap outside', 'Close modal'],
+  ])('closes on %s without choosing', (_case, button) => {
+    const onChoose = jest.fn();
+    render(<Harness onChoose={onChoose} />);
+    expect(screen.getByRole('header', { name: 'Options' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(onChoose).not.toHaveBeenCalled();
+    settle();
+    expect(screen.queryByRole('button', { name: 'eBay US' })).toBeNull();
+  });
+});

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { t } from '@/i18n';
+
+import type { ImageViewerProps } from './types';
+
+export type * from './types';
+
+// A horizontal drag longer than this turns the page.
+const SWIPE_DISTANCE = 50;
+
+/**
+ * The browser's full-screen viewer (the device library has no browser build): one picture at a
+ * time, arrow keys and swipes to turn, Escape or the close button to leave.
+ */
+export function ImageViewer({ images, visible, onRequestClose, imageIndex = 0 }: ImageViewerProps) {
+  if (!visible || images.length === 0) return null;
+  // A new showing starts afresh at the requested picture.
+  return <Viewer images={images} start={imageIndex} onRequestClose={onRequestClose} />;
+}
+
+function Viewer({
+  images,
+  start,
+  onRequestClose,
+}: {
+  images: readonly string[];
+  start: number;
+  onRequestClose: () => void;
+}) {
+  const count = images.length;
+  const [index, setIndex] = useState(() => Math.min(Math.max(start, 0), count - 1));
+  const closeRef = useRef<View>(null);
+  const turn = useCallback(
+    (step: number) => setIndex((i) => Math.min(Math.max(i + step, 0), count - 1)),
+    [count],
+  );
+
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight') turn(1);
+    else if (event.key === 'ArrowLeft') turn(-1);
+    else if (event.key === 'Escape') onRequestClose();
+    else return;
+    event.preventDefault();
+  });
+
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => onKey(event);
+    document.addEventListener('keydown', listener);
+    // Keys go to the viewer, not to what lies under it.
+    (closeRef.current as unknown as HTMLElement | null)?.focus?.();
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+          if (g.dx <= -SWIPE_DISTANCE) turn(1);
+          else if (g.dx >= SWIPE_DISTANCE) turn(-1);
+        },
+      }),
+    [turn],
+  );
+
+  const uri = images[index];
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop} accessibilityViewIsModal {...pan.panHandlers}>
+        <Image
+          source={{ uri }}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={`${index + 1} / ${count}`}
+        />
+        <Text style={styles.position}>{`${index + 1} / ${count}`}</Text>
+        <Pressable
+          ref={closeRef}
+          accessibilityRole="button"
+          accessibilityLabel={t('image_viewer_close')}
+          onPress={onRequestClose}
+          style={[styles.button, styles.close]}
+        >
+          <Text style={styles.glyph}>×</Text>
+        </Pressable>
+        {index > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('image_viewer_previous')}
+            onPress={() => turn(-1)}
+            style={[styles.button, styles.previous]}
+          >
+            <Text style={styles.glyph}>‹</Text>
+          </Pressable>
+        ) : null}
+        {index < count - 1 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('image_viewer_next')}
+            onPress={() => turn(1)}
+            style={[styles.button, styles.next]}
+          >
+            <Text style={styles.glyph}>›</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.95)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%', height: '85%' },
+  position: { position: 'absolute', top: 20, alignSelf: 'center', color: '#fff', fontSize: 16 },
+  button: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  close: { top: 12, right: 12 },
+  previous: { left: 12, top: '50%' },
+  next: { right: 12, top: '50%' },
+  glyph: { color: '#fff', fontSize: 30, lineHeight: 32 },
+});

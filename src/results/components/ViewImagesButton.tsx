@@ -1,0 +1,26 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+export interface ViewImagesButtonProps {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Opens the full-screen picture viewer. */
+export function ViewImagesButton({ onPress, style }: ViewImagesButtonProps) {
+  return (
+    <IconButton
+      icon="fullscreen"
+      iconColor="#ffffff"
+      size={22}
+      style={[styles.button, style]}
+      // The same fixed text as the card's accessibility action.
+      accessibilityLabel="View Images"
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: 'rgba(0, 0, 0, 0.45)', margin: 4 },
+});

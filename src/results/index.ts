@@ -1,0 +1,12 @@
+export {
+  InteractiveSearchResultCard,
+  LOGO_PATH,
+  type InteractiveSearchResultCardProps,
+} from './components/InteractiveSearchResultCard';
+export { TimeListedOverlay, type TimeListedOverlayProps } from './components/TimeListedOverlay';
+export { FormattedPrice, type FormattedPriceProps } from './components/FormattedPrice';
+export type { CardResult } from './components/cardText';
+export { RightNowBadge } from './components/RightNowBadge';
+export { ResultsListHeader } from './components/ResultsListHeader';
+export { ViewAllResults } from './screens/ViewAllResults';
+export { WatchedItemsScreen } from './screens/WatchedItemsScreen';

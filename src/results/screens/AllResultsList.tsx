@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { t } from '@/i18n';
+import { ImageViewer } from '@/platform/imageViewer';
+import type { PlainResult } from '@/store';
+
+import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
+import { ResultsListHeader } from '../components/ResultsListHeader';
+
+export const WATCHED_TOAST_MS = 5000;
+// Rows drawn at once; the list adds the rest as they scroll into view.
+export const FIRST_CARDS = 5;
+
+export interface AllResultsListProps {
+  /** Store ids in list order; null while the store has not answered yet. */
+  ids: readonly string[] | null;
+  results: ReadonlyMap<string, PlainResult>;
+  compact: boolean;
+  /** Told the first and last row on screen. */
+  onRowsShown?: (first: number, last: number) => void;
+}
+
+/** Every result, newest first, with the watch confirmation and the picture viewer. */
+export function AllResultsList({ ids, results, compact, onRowsShown }: AllResultsListProps) {
+  const [toastVisible, setToastVisible] = useState(false);
+  const [images, setImages] = useState<string[]>([]);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const showWatchedToast = useCallback(() => setToastVisible(true), []);
+
+  // The list takes its viewability callback once: it reaches the latest handler through a ref.
+  const rowsShown = useRef(onRowsShown);
+  useEffect(() => {
+    rowsShown.current = onRowsShown;
+  });
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const indexes = viewableItems.map((item) => item.index ?? 0);
+      if (indexes.length > 0) rowsShown.current?.(Math.min(...indexes), Math.max(...indexes));
+    },
+    [],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: string }) => {
+      const result = results.get(item);
+      if (!result) return <View style={compact ? styles.pendingCompact : styles.pending} />;
+      return (
+        <InteractiveSearchResultCard
+          result={result}
+          compact={compact}
+          showWatchOption
+          showWatchedToast={showWatchedToast}
+          setItemImages={setImages}
+          setShowImageViewer={setViewerOpen}
+        />
+      );
+    },
+    [results, compact, showWatchedToast],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={ids ?? []}
+        keyExtractor={(id) => results.get(id)?.itemId ?? id}
+        renderItem={renderItem}
+        extraData={results}
+        ListHeaderComponent={ResultsListHeader}
+        ListEmptyComponent={
+          ids ? (
+            <View style={styles.empty}>
+              <Text variant="bodyLarge">{t('no_results')}</Text>
+            </View>
+          ) : null
+        }
+        contentContainerStyle={ids && ids.length === 0 ? styles.grow : undefined}
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={FIRST_CARDS}
+        windowSize={5}
+        removeClippedSubviews
+        onViewableItemsChanged={onViewableItemsChanged}
+      />
+      <Snackbar
+        visible={toastVisible}
+        onDismiss={() => setToastVisible(false)}
+        duration={WATCHED_TOAST_MS}
+      >
+        {t('watched_items_add')}
+      </Snackbar>
+      <ImageViewer
+        images={images}
+        imageIndex={0}
+        visible={viewerOpen}
+        onRequestClose={() => setViewerOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grow: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  pending: { height: 330 },
+  pendingCompact: { height: 260 },
+});

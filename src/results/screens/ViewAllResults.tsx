@@ -1,0 +1,34 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useEffect } from 'react';
+
+import { useUi } from '@/app/UiContext';
+import { log } from '@/platform/logger';
+
+import { markAllResultsAsSeen } from '../markAllSeen';
+import { AllResultsList } from './AllResultsList';
+import { usePagedResults } from './usePagedResults';
+
+/** "View All Results": every stored result; leaving it marks them all as seen. */
+export function ViewAllResults() {
+  const db = useDatabase();
+  const { userPreferences } = useUi();
+  const { ids, results, showRows } = usePagedResults(db);
+
+  useEffect(
+    () => () => {
+      markAllResultsAsSeen(db).catch((error: unknown) =>
+        log.error('Exception marking results as seen:', error),
+      );
+    },
+    [db],
+  );
+
+  return (
+    <AllResultsList
+      ids={ids}
+      results={results}
+      compact={!!userPreferences?.displayResultsCompact}
+      onRowsShown={showRows}
+    />
+  );
+}

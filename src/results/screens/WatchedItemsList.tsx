@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SectionList, StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { t } from '@/i18n';
+import { ImageViewer } from '@/platform/imageViewer';
+import { log } from '@/platform/logger';
+import type { PlainResult } from '@/store';
+
+import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
+import { locate, type WatchedSection } from '../watchedSections';
+
+export const SCROLL_RETRY_MS = 500;
+
+export interface WatchedItemsListProps {
+  /** null while the sections are first being built. */
+  sections: readonly WatchedSection[] | null;
+  compact: boolean;
+  /** The item to scroll to. */
+  itemId?: string;
+}
+
+/** The watch list in its sections, with removal and undo, and scrolling to a requested item. */
+export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsListProps) {
+  const [toastVisible, setToastVisible] = useState(false);
+  const undoRef = useRef<(() => void) | null>(null);
+  const [images, setImages] = useState<string[]>([]);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const listRef = useRef<SectionList<PlainResult, WatchedSection>>(null);
+  const sectionsRef = useRef(sections);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingTarget = useRef<string | undefined>(undefined);
+
+  const showUnwatchedToast = useCallback((undo: () => void) => {
+    undoRef.current = undo;
+    setToastVisible(true);
+  }, []);
+
+  const scrollTo = useCallback((target: string) => {
+    const current = sectionsRef.current ?? [];
+    const { sectionIndex, itemIndex } = locate(current, target);
+    log.info('Scrolling to sectionIndex ' + sectionIndex + ', itemIndex ' + itemIndex);
+    if (sectionIndex < 0) return;
+    try {
+      listRef.current?.scrollToLocation({ sectionIndex, itemIndex, animated: true });
+    } catch (error) {
+      // The list has not taken the latest sections yet; their own lookup comes with them.
+      log.warn('Could not scroll to the item:', error);
+    }
+  }, []);
+
+  // Rows that are not laid out yet cannot be scrolled to: ask again a little later.
+  const onScrollToIndexFailed = useCallback(() => {
+    if (retry.current) clearTimeout(retry.current);
+    const target = pendingTarget.current;
+    if (!target) return;
+    retry.current = setTimeout(() => {
+      retry.current = null;
+      scrollTo(target);
+    }, SCROLL_RETRY_MS);
+  }, [scrollTo]);
+  useEffect(() => {
+    sectionsRef.current = sections;
+  }, [sections]);
+
+  // A request that comes with the screen's first showing (a reminder opened the tab) waits for
+  // the sections to be built once, then looks the item up; later requests look up at once.
+  const built = sections !== null;
+  useEffect(() => {
+    if (!itemId || !built) return;
+    pendingTarget.current = itemId;
+    scrollTo(itemId);
+  }, [itemId, built, scrollTo]);
+
+  useEffect(
+    () => () => {
+      if (retry.current) clearTimeout(retry.current);
+    },
+    [],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: PlainResult }) => (
+      <InteractiveSearchResultCard
+        result={item}
+        compact={compact}
+        showTimeRemaining
+        isWatched
+        showUnwatchedToast={showUnwatchedToast}
+        setItemImages={setImages}
+        setShowImageViewer={setViewerOpen}
+      />
+    ),
+    [compact, showUnwatchedToast],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {sections && sections.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodyLarge" style={styles.emptyText}>
+            {t('watch_list_empty_placeholder')}
+          </Text>
+        </View>
+      ) : (
+        <SectionList
+          ref={listRef}
+          sections={sections ?? []}
+          keyExtractor={(item) => item.itemId}
+          renderItem={renderItem}
+          renderSectionHeader={({ section }) => (
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.header}>
+              {section.title}
+            </Text>
+          )}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={5}
+          windowSize={5}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+        />
+      )}
+      <Snackbar
+        visible={toastVisible}
+        onDismiss={() => setToastVisible(false)}
+        action={{
+          label: t('undo'),
+          onPress: () => {
+            log.info('Pressed Undo...');
+            undoRef.current?.();
+          },
+        }}
+      >
+        {t('watch_list_removed')}
+      </Snackbar>
+      <ImageViewer
+        images={images}
+        imageIndex={0}
+        visible={viewerOpen}
+        onRequestClose={() => setViewerOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { textAlign: 'center', opacity: 0.8 },
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, fontWeight: '700' },
+});

@@ -1,0 +1,24 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+
+import type { MainTabParamList } from '@/app/navigation/types';
+import { useUi } from '@/app/UiContext';
+
+import { useWatchedSections } from './useWatchedSections';
+import { WatchedItemsList } from './WatchedItemsList';
+
+/** The "Watched Items" tab; its `itemId` parameter asks to scroll to that item. */
+export function WatchedItemsScreen() {
+  const db = useDatabase();
+  const { userPreferences } = useUi();
+  const route = useRoute<RouteProp<MainTabParamList, 'Watched Items'>>();
+  const itemId = route.params?.itemId ?? route.params?.params?.itemId;
+  const sections = useWatchedSections(db);
+  return (
+    <WatchedItemsList
+      sections={sections}
+      compact={!!userPreferences?.displayResultsCompact}
+      itemId={itemId}
+    />
+  );
+}

@@ -1,0 +1,227 @@
+import { Database, Model, type Collection } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
+import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
+import { field } from '@nozbe/watermelondb/decorators';
+import type { Observable } from 'rxjs';
+
+import { openTestDatabase, reopenTestDatabase } from '@/test/db';
+import { createFakeQuery, fakeListing } from '@/test/fakes';
+
+import {
+  fetchResultIds,
+  getAllResults,
+  getResultsByIds,
+  getResultsOfQuery,
+  getWatchListEntries,
+  migrations,
+  modelClasses,
+  observeResultCount,
+  observeResultIds,
+  observeResultsByIds,
+  prepareResults,
+  QuorvelQuery,
+  schema,
+  SearchResult,
+  TABLES,
+  WatchedItem,
+} from '.';
+import { buildRecord, buildRecordsCheaply, buildsAlike } from './records';
+
+function openLoki(): Database {
+  const db = new Database({
+    adapter: new LokiJSAdapter({
+      schema,
+      migrations,
+      useWebWorker: false,
+      useIncrementalIndexedDB: false,
+      extraLokiOptions: { autosave: false },
+    }),
+    modelClasses,
+  });
+  buildRecordsCheaply(db, modelClasses);
+  return db;
+}
+
+/** Own members and their values, with the fresh subscriber list read as its length. */
+function ownState(record: Model): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.getOwnPropertyNames(record).map((key) => {
+      const value = (record as unknown as Record<string, unknown>)[key];
+      return [key, Array.isArray(value) ? value.length : value];
+    }),
+  );
+}
+
+function ordinary<T extends Model>(record: T): T {
+  const Class = record.constructor as unknown as new (c: Collection<Model>, r: RawRecord) => T;
+  return new Class(record.collection as Collection<Model>, record._raw);
+}
+
+describe('records read in bulk', () => {
+  it('are built as their classes build them, for every record class', async () => {
+    const db = await openTestDatabase();
+    const query = await createFakeQuery(db, {
+      customName: 'Bricks',
+      itemFilter: [{ name: 'x', value: ['1'] }],
+    });
+    await query.addResults([fakeListing(), fakeListing({ seen: true })]);
+    const [linked] = await query.results.fetch();
+    const entry = await db.write(() =>
+      db.get<WatchedItem>(TABLES.watchedItems).create((w) => (w.itemId = linked.itemId)),
+    );
+    await db.write(() => linked.update((r) => (r.watchedItem.id = entry.id)));
+
+    // A second connection has empty caches, so every record below is built from its row.
+    const again = await reopenTestDatabase(db);
+    for (const Class of modelClasses) {
+      expect(buildsAlike(again.get(Class.table) as Collection<Model>, Class)).toBe(true);
+    }
+    const read = [
+      ...(await again.get<QuorvelQuery>(TABLES.queries).query().fetch()),
+      ...(await getAllResults(again)),
+      ...(await getWatchListEntries(again)),
+    ];
+    expect(read).toHaveLength(4);
+    for (const record of read) {
+      const built = ordinary(record);
+      expect(Object.getPrototypeOf(record)).toBe(Object.getPrototypeOf(built));
+      expect(ownState(record)).toEqual(ownState(built));
+      expect(record instanceof Model && record.constructor).toBe(built.constructor);
+    }
+    const plain = async (record: Model) => (record as unknown as { asJson(): unknown }).asJson();
+    for (const record of read) expect(await plain(record)).toEqual(await plain(ordinary(record)));
+  });
+
+  it('keep the ordinary construction for a class with constructor logic of its own', async () => {
+    class WithField extends SearchResult {
+      extra = 1;
+      @field('title') heading!: string;
+    }
+    const db = await openTestDatabase();
+    const collection = db.get(TABLES.results) as Collection<Model>;
+    expect(buildsAlike(collection, WithField)).toBe(false);
+    expect(buildsAlike(collection, SearchResult)).toBe(true);
+    const raw = { id: 'r', _status: 'synced', _changed: '', title: 'T' } as unknown as RawRecord;
+    expect(buildRecord<WithField>(collection, WithField, raw).heading).toBe('T');
+  });
+});
+
+describe.each([
+  ['SQLite', () => openTestDatabase()],
+  ['LokiJS', async () => openLoki()],
+])('result lists on %s', (_name, open) => {
+  let db: Database;
+  let first: QuorvelQuery;
+  let second: QuorvelQuery;
+  const at = (day: number) => new Date(Date.UTC(2026, 4, day)).toISOString();
+
+  beforeEach(async () => {
+    db = await open();
+    first = await createFakeQuery(db);
+    second = await createFakeQuery(db);
+    await first.addResults([
+      fakeListing({ itemId: 'a', foundTime: at(1) }),
+      fakeListing({ itemId: 'b', foundTime: at(3) }),
+    ]);
+    await second.addResults([fakeListing({ itemId: 'a', foundTime: at(2) })]);
+    // Kept only for the watch list.
+    await db.write(() =>
+      db.batch(prepareResults(db, [fakeListing({ itemId: 'w', foundTime: at(4) })])),
+    );
+  });
+
+  const keys = (results: SearchResult[]) =>
+    results.map((r) => `${r.itemId}@${r.foundTime.slice(8, 10)}`);
+
+  it('read a search, or every result, newest first', async () => {
+    expect(keys(await getResultsOfQuery(db, first.id))).toEqual(['b@03', 'a@01']);
+    expect(keys(await getAllResults(db))).toEqual(['w@04', 'b@03', 'a@02', 'a@01']);
+  });
+
+  it.each([
+    [{}, ['w@04', 'b@03', 'a@02', 'a@01']],
+    [{ distinctItems: true }, ['w@04', 'b@03', 'a@02']],
+    [{ queryId: 'first' }, ['b@03', 'a@01']],
+    [{ queryId: 'nothing' }, []],
+  ])('give the ordered ids of %j', async (options, expected) => {
+    const queryId =
+      'queryId' in options
+        ? options.queryId === 'first'
+          ? first.id
+          : 'no-such-search'
+        : undefined;
+    const ids = await fetchResultIds(db, { ...options, queryId });
+    expect(keys(await getResultsByIds(db, ids))).toEqual(expected);
+  });
+
+  it('read a page by ids in the order given, leaving out ids that are gone', async () => {
+    const all = await getAllResults(db);
+    const page = await getResultsByIds(db, [all[2].id, 'gone', all[0].id]);
+    expect(page).toEqual([all[2], all[0]]);
+    // The same objects as any other read, so updates reach every holder.
+    expect(page[0]).toBe((await getResultsOfQuery(db, second.id))[0]);
+    expect(await getResultsByIds(db, [])).toEqual([]);
+  });
+});
+
+/** Collects what an observable gives; `next` resolves once a value meets the check. */
+function watch<T>(observable: Observable<T>) {
+  const values: T[] = [];
+  let waiting: { check: (v: T) => boolean; resolve: (v: T) => void } | null = null;
+  const subscription = observable.subscribe((value) => {
+    values.push(value);
+    if (waiting?.check(value)) {
+      waiting.resolve(value);
+      waiting = null;
+    }
+  });
+  return {
+    values,
+    next(check: (v: T) => boolean): Promise<T> {
+      const met = values.find(check);
+      if (met !== undefined) return Promise.resolve(met);
+      return new Promise((resolve) => (waiting = { check, resolve }));
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+describe('observed lists', () => {
+  it('give the ids again when results come or go, not when one is marked seen', async () => {
+    const db = await openTestDatabase();
+    const query = await createFakeQuery(db);
+    await query.addResults([fakeListing()]);
+    const ids = watch(observeResultIds(db));
+    const count = watch(observeResultCount(db, query.id));
+    await ids.next((v) => v.length === 1);
+    await count.next((v) => v === 1);
+
+    await query.markResultsAsSeen();
+    await query.addResults([fakeListing()]);
+    await ids.next((v) => v.length === 2);
+    await count.next((v) => v === 2);
+    expect(ids.values.map((v) => v.length)).toEqual([1, 2]);
+
+    await db.write(() => query.deleteAllResultsPermanently());
+    await ids.next((v) => v.length === 0);
+    await count.next((v) => v === 0);
+    ids.stop();
+    count.stop();
+  });
+
+  it('give a page again when one of its results changes, not for others', async () => {
+    const db = await openTestDatabase();
+    const query = await createFakeQuery(db);
+    await query.addResults([fakeListing(), fakeListing()]);
+    const [shown, other] = await getAllResults(db);
+    const page = watch(observeResultsByIds(db, [shown.id]));
+    await page.next((v) => v.length === 1);
+
+    await db.write(() => other.update((r) => (r.seen = true)));
+    await db.write(() => shown.update((r) => (r.title = 'Renamed')));
+    const [renamed] = await page.next((v) => v[0]?.title === 'Renamed');
+    expect(renamed).toBe(shown);
+    expect(page.values).toHaveLength(2);
+    page.stop();
+  });
+});
