@@ -18,7 +18,8 @@ export interface ResultListOptions {
   distinctItems?: boolean;
 }
 
-const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.asc)];
+// Ties go by store id, the same way, so an index on both holds the order.
+const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.desc)];
 
 function scope(queryId: string | undefined): Clause[] {
   return queryId === undefined ? [] : [Q.where('query_id', queryId)];
@@ -77,7 +78,7 @@ export async function fetchResultIds(
           Q.unsafeSqlQuery(
             `select id, itemid from ${TABLES.results} where _status is not 'deleted'` +
               (queryId === undefined ? '' : ' and query_id = ?') +
-              ' order by found_time desc, id asc',
+              ' order by found_time desc, id desc',
             queryId === undefined ? [] : [queryId],
           ),
         )
