@@ -143,6 +143,18 @@ describe('processNewResults', () => {
     expect(added).toBe(2);
   });
 
+  it('finds the stored items of a message longer than one lookup takes', async () => {
+    const held = [0, 600, 1000].map((i) => fakeListing({ itemId: `98${i}` }));
+    const query = await searchHolding(held);
+    const listings = Array.from({ length: 1001 }, (_, i) =>
+      i % 600 === 0 || i === 1000 ? held[[0, 600, 1000].indexOf(i)] : fakeListing(),
+    );
+
+    await processNewResults(newResultsMessage(query.qid, listings), db, lock);
+
+    expect(await query.results.fetchCount()).toBe(1001);
+  });
+
   it('counts the badge over every saved search', async () => {
     const other = await searchHolding([fakeListing(), fakeListing()]);
     const query = await searchHolding([]);

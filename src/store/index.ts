@@ -18,6 +18,7 @@ export {
   type ResultLinks,
 } from './queries';
 export {
+  chunks,
   fetchResultIds,
   getAllResults,
   getResultsByIds,
