@@ -11,6 +11,7 @@ import {
   createDatabase,
   getClientSecret,
   getItem,
+  queryUnseenOfAllSearches,
   schema,
   setClientSecret,
   setItem,
@@ -249,7 +250,8 @@ describe('indexes of the results', () => {
     };
     const searchCount = sqlOf(results.query(Q.where('query_id', 'q1')));
     const unseenCount = sqlOf(results.query(Q.where('query_id', 'q1'), unseen));
-    const badge = sqlOf(results.query(Q.where('query_id', Q.oneOf(['q1', 'q2'])), unseen));
+    const badge = sqlOf(queryUnseenOfAllSearches(db));
+    const badgeByIds = sqlOf(results.query(Q.where('query_id', Q.oneOf(['q1', 'q2'])), unseen));
     const ofItems = sqlOf(results.query(Q.where('itemid', Q.oneOf(['1', '2']))));
     const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.desc)];
     const ordered = (query: Query<Model>) => encodeQuery(query.serialize())[0];
@@ -260,6 +262,7 @@ describe('indexes of the results', () => {
     expect(rawPlan(dbName, searchCount)).toMatch(/COVERING INDEX results_query_id_status/);
     expect(rawPlan(dbName, unseenCount)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, badge)).toMatch(/COVERING INDEX results_unseen/);
+    expect(rawPlan(dbName, badgeByIds)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, ofItems)).toMatch(/INDEX results_itemid/);
     // The lists come in index order, with no sort of their rows.
     expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_found_time/);
