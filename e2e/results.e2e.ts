@@ -124,6 +124,19 @@ describe('results in the browser', () => {
     expect(colours).toEqual(listings.map(() => UNSEEN_RED));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/all-results.png` });
 
+    // Without the Web Share API the address goes to the clipboard, with a short confirmation.
+    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.url,
+    });
+    const shareable = await page.evaluate(() => 'share' in navigator);
+    await cardMenu(page, listings[0], 'Share');
+    if (!shareable) {
+      await page.getByRole('status').filter({ hasText: 'Link copied.' }).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        listings[0].viewItemURL,
+      );
+    }
+
     await page
       .getByRole('link', { name: /, back$/ })
       .first()
