@@ -4,7 +4,7 @@
  */
 import type { Database } from '@nozbe/watermelondb';
 
-import { addQuery, submitSearch, type PlainQueryInput } from '@/service';
+import { addQuery, addWatchedItem, submitSearch, type PlainQueryInput } from '@/service';
 import {
   countUnseenResults,
   createDatabase,
@@ -85,6 +85,14 @@ const harness = {
     if (count > 0) await query.addResults(Array.from({ length: count }, (_, n) => listing(n, now)));
     await persist(db);
     return answer.id as number;
+  },
+
+  /** Puts `count` listings on the watch list as the card's action does (told to the service). */
+  async watch(count: number): Promise<void> {
+    const db = appDatabase();
+    const now = Date.now();
+    for (let n = 0; n < count; n += 1) await addWatchedItem(listing(5000 + n, now), db);
+    await persist(db);
   },
 
   async unseenResults(): Promise<number> {
