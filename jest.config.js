@@ -15,7 +15,7 @@ const transformIgnorePatterns = [
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,server,bench}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{src,server,bench,scripts}/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
   moduleNameMapper,

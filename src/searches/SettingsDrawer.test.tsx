@@ -13,11 +13,6 @@ import { requestsOf, signInInstallation, startTestService } from '@/test/testSer
 
 import type { AdminClient, RunningService } from '../../server';
 import { SettingsDrawer } from './SettingsDrawer';
-import { withNodeFetch } from './testing/nodeHttp';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('axios', () => jest.requireActual(require('./testing/nodeHttp').NODE_AXIOS));
-withNodeFetch();
 
 const preferences: UserPreferences = {
   siteId: '0',

@@ -36,7 +36,8 @@ function dispatchNavigate(route: RouteName, params?: object) {
     name = parent;
   }
   const merge = (params as { merge?: unknown } | undefined)?.merge === true;
-  (navigationRef.navigate as (options: object) => void)({ name, params: nested, merge });
+  // `pop`: a route already in the stack is gone back to, not opened a second time on top.
+  (navigationRef.navigate as (options: object) => void)({ name, params: nested, merge, pop: true });
 }
 
 /**

@@ -1,0 +1,102 @@
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, RadioButton, Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import type { CategoryHistogramEntry } from '@/store/types';
+
+import { childCategories, withCategory } from './drawerLogic';
+import type { EditingQuery } from './editQuery';
+
+export interface CategoryChooserProps {
+  editingQuery: EditingQuery;
+  publish: (record: EditingQuery) => void;
+  onDone: () => void;
+}
+
+interface Entry {
+  id: string | undefined;
+  name: string;
+  label: string;
+  indented?: boolean;
+}
+
+/** The category list shown in the drawer instead of the parameters while a category is chosen. */
+export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChooserProps) {
+  const { t } = useTranslation();
+  const { categoryId } = editingQuery.query;
+  const { categoryHistogram = [], selectedCategory } = editingQuery.metadata;
+  const topIds = new Set(categoryHistogram.map((entry) => entry.categoryId));
+  const named = (entry: CategoryHistogramEntry) => entry.categoryName ?? entry.categoryId;
+
+  const all = t('all_categories');
+  const entries: Entry[] = [{ id: undefined, name: all, label: all }];
+  if (selectedCategory && !topIds.has(selectedCategory.categoryId)) {
+    entries.push({
+      id: selectedCategory.categoryId,
+      name: named(selectedCategory),
+      label: t('acc_selected_category', { category: named(selectedCategory) }),
+    });
+  }
+  for (const entry of categoryHistogram) {
+    entries.push({
+      id: entry.categoryId,
+      name: named(entry),
+      label: t('acc_category_label', { category: named(entry) }),
+    });
+  }
+  for (const child of childCategories(selectedCategory)) {
+    entries.push({
+      id: child.categoryId,
+      name: named(child),
+      label: t('acc_child_category_label', { category: named(child) }),
+      indented: true,
+    });
+  }
+
+  const chosenId = categoryId ?? selectedCategory?.categoryId;
+  const isChosen = (entry: Entry) => (entry.id === undefined ? !categoryId : entry.id === chosenId);
+
+  return (
+    <ScrollView stickyHeaderIndices={[0]} style={styles.list}>
+      <Surface style={styles.header} elevation={1}>
+        <Button icon="arrow-left" onPress={onDone} style={styles.done}>
+          {t('done_selecting')}
+        </Button>
+      </Surface>
+      {entries.map((entry, index) => {
+        const chosen = isChosen(entry);
+        return (
+          <TouchableRipple
+            key={`${entry.id ?? 'all'}-${index}`}
+            accessibilityRole="radio"
+            accessibilityLabel={entry.label}
+            accessibilityState={{ checked: chosen }}
+            onPress={() => publish(withCategory(editingQuery, entry.id))}
+            style={[styles.entry, entry.indented && styles.indented]}
+          >
+            <View style={styles.row}>
+              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                <RadioButton.Android
+                  value={entry.id ?? ''}
+                  status={chosen ? 'checked' : 'unchecked'}
+                  onPress={() => publish(withCategory(editingQuery, entry.id))}
+                />
+              </View>
+              <Text style={styles.name}>{entry.name}</Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  header: { paddingVertical: 4 },
+  done: { alignSelf: 'flex-start' },
+  entry: { paddingVertical: 2, paddingHorizontal: 8 },
+  indented: { paddingLeft: 40 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+});

@@ -1,0 +1,44 @@
+import { createContext, useContext, type RefObject } from 'react';
+
+import { defaultNewQuery, type EditingQuery, type SortOrder } from './editQuery';
+
+/** A price field that the host can take the focus from. */
+export interface FocusHandle {
+  blur(): void;
+}
+
+export interface EditQueryContextValue {
+  editingQuery: EditingQuery;
+  /** Publishes a record, normalised; without one, the default new search. */
+  updateEditingQuery: (record?: EditingQuery) => void;
+  initialQueryState: EditingQuery;
+  minPriceRef: RefObject<FocusHandle | null> | null;
+  maxPriceRef: RefObject<FocusHandle | null> | null;
+  choosingCategory: boolean;
+  setChoosingCategory: (choosing: boolean) => void;
+  sortOrder: SortOrder;
+}
+
+const fallbackQuery: EditingQuery = {
+  ...defaultNewQuery('0'),
+  query: { ...defaultNewQuery('0').query, buyerPostalCode: '' },
+};
+
+/** What the editor's screens see outside a host: a blank search that nothing can change. */
+export const fallbackEditQueryContext: EditQueryContextValue = Object.freeze({
+  editingQuery: fallbackQuery,
+  updateEditingQuery: () => {},
+  initialQueryState: fallbackQuery,
+  minPriceRef: null,
+  maxPriceRef: null,
+  choosingCategory: false,
+  setChoosingCategory: () => {},
+  sortOrder: 'newly-listed' as SortOrder,
+});
+
+export const EditQueryContext = createContext<EditQueryContextValue>(fallbackEditQueryContext);
+EditQueryContext.displayName = 'EditQueryContext';
+
+export function useEditQuery(): EditQueryContextValue {
+  return useContext(EditQueryContext);
+}

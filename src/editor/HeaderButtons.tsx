@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+
+import { SORT_ORDERS, type SortOrder } from './editQuery';
+
+const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
+
+export interface HeaderButtonsProps {
+  sortOrder: SortOrder;
+  onSort: (order: SortOrder) => void;
+  onRefine: () => void;
+  tintColor?: string;
+}
+
+/** The editor header's right side: the sort menu and the button that opens the drawer. */
+export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: HeaderButtonsProps) {
+  const { t } = useTranslation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const color = tintColor ?? HEADER_TINT;
+  return (
+    <View style={styles.row}>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Button
+            textColor={color}
+            icon="sort"
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel={t('sort')}
+          >
+            {t('sort')}
+          </Button>
+        }
+      >
+        {SORT_ORDERS.map(({ order, messageKey }) => {
+          const chosen = order === sortOrder;
+          return (
+            <Menu.Item
+              key={order}
+              title={t(messageKey)}
+              accessibilityLabel={t(messageKey)}
+              accessibilityState={{ checked: chosen }}
+              trailingIcon={chosen ? 'check' : undefined}
+              onPress={() => {
+                setMenuOpen(false);
+                onSort(order);
+              }}
+            />
+          );
+        })}
+      </Menu>
+      {/* "Refine" in every language. */}
+      <Button textColor={color} icon="tune" onPress={onRefine} accessibilityLabel="Refine">
+        Refine
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });

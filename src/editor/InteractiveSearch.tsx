@@ -1,0 +1,298 @@
+import '@/i18n';
+
+import { Q } from '@nozbe/watermelondb';
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { useAuth } from '@/app/auth';
+import { UiContext } from '@/app/UiContext';
+import { alertPort } from '@/platform/alert';
+import { ImageViewer } from '@/platform/imageViewer';
+import { log } from '@/platform/logger';
+import { scanner } from '@/platform/scanner';
+import { TABLES, type PlainResult, type SearchResult } from '@/store';
+import { useObservable } from '@/store/useObservable';
+
+import { useEditQuery } from './EditQueryContext';
+import { shownResults } from './editQuery';
+import { FloatingButtons } from './FloatingButtons';
+import { readServiceId } from './openSearch';
+import { ResultList } from './ResultList';
+import { SearchBarArea, SuggestionList } from './SearchBarArea';
+import { useScrollRule } from './scrollRule';
+import { useSearchEditor } from './useSearchEditor';
+
+const SNACKBAR_MS = 5000;
+const NO_RESULTS: PlainResult[] = [];
+
+export interface InteractiveSearchProps {
+  route: { params?: { qid?: number | string | null; query_id?: string | null } };
+  navigation: NavigationProp<ParamListBase>;
+}
+
+/** Stored results of a search, newest found first, redrawn when any of them changes. */
+function useStoredResults(queryId: string | null): PlainResult[] {
+  const db = useDatabase();
+  const records = useObservable<SearchResult[]>(
+    () =>
+      queryId
+        ? db
+            .get<SearchResult>(TABLES.results)
+            .query(Q.where('query_id', queryId), Q.sortBy('found_time', Q.desc))
+            .observeWithColumns(['updated_at', 'is_seen'])
+        : { subscribe: () => ({ unsubscribe() {} }) },
+    [db, queryId],
+    [],
+  );
+  return useMemo(
+    () => (records.length === 0 ? NO_RESULTS : records.map((record) => record.asJson())),
+    [records],
+  );
+}
+
+/** The search screen: keywords or a barcode, live results, saving. */
+export function InteractiveSearch({ route, navigation }: InteractiveSearchProps) {
+  const { t } = useTranslation();
+  const db = useDatabase();
+  const context = useEditQuery();
+  const { authState, signIn } = useAuth();
+  const { userInfo, userPreferences } = useContext(UiContext);
+  const params = route.params ?? {};
+  const existing = readServiceId(params.qid) !== undefined;
+  const queryId = typeof params.query_id === 'string' && params.query_id ? params.query_id : null;
+  const stored = useStoredResults(queryId);
+
+  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string }>({
+    visible: false,
+    message: '',
+  });
+  const [errorDialog, setErrorDialog] = useState<{ visible: boolean; message: string }>({
+    visible: false,
+    message: '',
+  });
+  const [images, setImages] = useState<string[]>([]);
+  const [showImageViewer, setShowImageViewer] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const scroll = useScrollRule();
+
+  const showSnackbar = useCallback(
+    (message: string) => setSnackbar({ visible: true, message }),
+    [],
+  );
+  const hideSnackbar = useCallback(() => setSnackbar((s) => ({ ...s, visible: false })), []);
+
+  const editor = useSearchEditor({
+    context,
+    db,
+    authState,
+    existing,
+    hasStoredResults: queryId !== null,
+    postalCode: userInfo?.postal_code ?? null,
+    showSnackbar,
+    hideSnackbar,
+    showError: (message) => setErrorDialog({ visible: true, message }),
+    errorSubmittingText: t('dialog_error_submitting'),
+    // One step back on the root stack: the drawer's own back would only close the drawer.
+    goBack: () => (navigation.getParent() ?? navigation).goBack(),
+  });
+
+  // Sign-in retry for a new search while the account summary is missing.
+  const userInfoRef = useRef(userInfo);
+  useEffect(() => {
+    userInfoRef.current = userInfo;
+    if (existing || userInfo) return;
+    log.info('Not logged in. Retrying...');
+    signIn()
+      .catch(() => undefined)
+      .then(() => {
+        if (!userInfoRef.current) showSnackbar(t('contact_server_error'));
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userInfo]);
+
+  // Leaving with unsaved work asks first.
+  const leaveState = useRef({ saved: false, existing, changed: false, hasPreview: false });
+  useEffect(() => {
+    leaveState.current = {
+      saved: editor.saved,
+      existing,
+      changed: editor.changed,
+      hasPreview: editor.preview !== undefined,
+    };
+  });
+  const saveSearchRef = useRef(editor.saveSearch);
+  useEffect(() => {
+    saveSearchRef.current = editor.saveSearch;
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const state = leaveState.current;
+        if (state.saved) return;
+        // A changed saved search asks even without a preview: a new name or priority is work too.
+        if (state.existing ? !state.changed : !state.hasPreview) return;
+        event.preventDefault();
+        navigation.dispatch(DrawerActions.closeDrawer());
+        alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
+          { text: t('save_search'), onPress: () => void saveSearchRef.current(state.existing) },
+          { text: t('stay'), style: 'cancel' },
+          {
+            text: t('discard'),
+            style: 'destructive',
+            onPress: () => navigation.dispatch(event.data.action),
+          },
+        ]);
+      }),
+    [navigation, t],
+  );
+
+  const startScan = useCallback(async () => {
+    if (await scanner.hasPermission()) {
+      setScanning(true);
+      return;
+    }
+    log.info('Requesting camera permission');
+    if (await scanner.requestPermission()) setScanning(true);
+  }, []);
+
+  const onScanned = useCallback(
+    (value: string) => {
+      scanner.vibrate(250);
+      editor.onScanned(value);
+      setScanning(false);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [editor.onScanned],
+  );
+
+  const results = shownResults({
+    existing,
+    changed: editor.changed,
+    saving: editor.saving,
+    stored,
+    preview: editor.preview,
+    order: context.sortOrder,
+    // The list is worked out anew on every redraw, and "now" means the time of that redraw.
+    // eslint-disable-next-line react-hooks/purity
+    now: Date.now(),
+  });
+
+  const searchBarVisible = !scanning && scroll.visible;
+  const suggestionsShown =
+    focused && editor.showSuggestions && editor.suggestions.length > 0 && !scanning;
+
+  let main: React.ReactNode = null;
+  if (editor.shouldDoSearch) {
+    main = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" accessibilityLabel={t('acc_label_search')} />
+      </View>
+    );
+  } else if (suggestionsShown) {
+    main = (
+      <SuggestionList
+        suggestions={editor.suggestions}
+        onChoose={(suggestion) => {
+          editor.chooseSuggestion(suggestion);
+          editor.setShowSuggestions(false);
+          setFocused(false);
+          Keyboard.dismiss();
+        }}
+      />
+    );
+  } else if (!scanning) {
+    main = (
+      <ResultList
+        results={results}
+        anyResults={stored.length > 0 || (editor.preview?.length ?? 0) > 0}
+        showEmptyText={existing || editor.preview !== undefined}
+        compact={!!userPreferences?.displayResultsCompact}
+        showTimeRemaining={context.sortOrder === 'ending-soonest'}
+        onScroll={scroll.onScroll}
+        showWatchedToast={() => showSnackbar(t('watched_items_add'))}
+        addExcludedSeller={editor.addExcludedSeller}
+        setItemImages={setImages}
+        setShowImageViewer={setShowImageViewer}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {scanning ? <scanner.ScannerView onScanned={onScanned} /> : null}
+      {main}
+      <FloatingButtons
+        scanning={scanning}
+        offerSaveSearch={!existing && editor.preview !== undefined}
+        offerSaveChanges={existing && (editor.changed || editor.saving)}
+        searching={editor.shouldDoSearch}
+        saving={editor.saving}
+        controlsShown={scroll.visible}
+        opacity={scroll.opacity}
+        raised={snackbar.visible}
+        onSaveSearch={() => void editor.saveSearch(false)}
+        onSaveChanges={() => void editor.saveSearch(true)}
+        onCancelScan={() => setScanning(false)}
+      />
+      <Portal>
+        <Dialog
+          visible={errorDialog.visible}
+          onDismiss={() => setErrorDialog((d) => ({ ...d, visible: false }))}
+        >
+          <Dialog.Title>{t('error')}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{errorDialog.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setErrorDialog((d) => ({ ...d, visible: false }))}>Ok</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <ImageViewer
+        images={images}
+        imageIndex={0}
+        visible={showImageViewer}
+        onRequestClose={() => setShowImageViewer(false)}
+      />
+      <Snackbar
+        visible={snackbar.visible}
+        onDismiss={hideSnackbar}
+        duration={SNACKBAR_MS}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLabel={snackbar.message}
+      >
+        {snackbar.message}
+      </Snackbar>
+      {!scanning ? (
+        <SearchBarArea
+          keywordText={editor.keywordText}
+          barcode={editor.barcode}
+          autoFocus={!existing && editor.keywordText === '' && editor.initRender}
+          onChangeText={editor.onChangeText}
+          onSubmit={() => {
+            editor.submitText();
+            Keyboard.dismiss();
+          }}
+          onFocusChange={(isFocused) => {
+            setFocused(isFocused);
+            if (isFocused) editor.setShowSuggestions(true);
+          }}
+          onScan={() => void startScan()}
+          onClearBarcode={editor.clearBarcode}
+          searchBarVisible={searchBarVisible}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

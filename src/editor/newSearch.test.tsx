@@ -1,0 +1,308 @@
+import type { Database } from '@nozbe/watermelondb';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeListing } from '@/test/fakes';
+import { alertButton, currentRoute, openEditor, installNodeFetch } from './testHarness';
+
+import { fakeScanner } from '@/platform/scanner/fake';
+import { setServiceEndpoint } from '@/service/config';
+import { TABLES, type QuorvelQuery } from '@/store';
+import { openTestDatabase } from '@/test/db';
+import { startStubServer, type StubServer } from '@/test/stubServer';
+import {
+  requestsOf,
+  signInInstallation,
+  startTestService,
+  type Installation,
+} from '@/test/testService';
+
+import type { AdminClient, RunningService } from '../../server';
+
+// Screen tests run under React Native's module conditions, which pick axios's browser build; the
+// requests go to the stand-in over Node's own HTTP instead.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+let service: RunningService<AdminClient>;
+let stub: StubServer;
+let db: Database;
+let installation: Installation;
+
+beforeAll(async () => {
+  installNodeFetch();
+  service = await startTestService();
+  stub = await startStubServer();
+});
+afterAll(async () => {
+  setServiceEndpoint(null);
+  await stub.close();
+  await service.close();
+});
+beforeEach(async () => {
+  setServiceEndpoint(service.url);
+  fakeScanner.reset();
+  db = await openTestDatabase();
+  installation = await signInInstallation(db);
+});
+
+const searchBar = () => screen.getByRole('search');
+/** The keyboard's search key: single-line fields lose the focus with it. */
+function submit() {
+  const bar = searchBar();
+  fireEvent(bar, 'submitEditing');
+  fireEvent(bar, 'blur');
+}
+const previews = async () =>
+  (await requestsOf(service.admin!, installation.uid, 'submitQuery')).filter(
+    (r) => (r.request as any).preview === true,
+  );
+
+async function storedQueries(): Promise<QuorvelQuery[]> {
+  return db.get<QuorvelQuery>(TABLES.queries).query().fetch();
+}
+
+describe('a new search', () => {
+  it('suggests keywords, searches for the trimmed text and saves the search with its results', async () => {
+    const rendered = await openEditor({ db, installation });
+    expect(screen.getByText('Add Search')).toBeTruthy();
+
+    fireEvent.changeText(searchBar(), 'le');
+    fireEvent(searchBar(), 'focus');
+    expect(await screen.findByRole('menuitem', { name: 'Suggested keyword: lego' })).toBeTruthy();
+
+    fireEvent.changeText(searchBar(), '  lego  ');
+    submit();
+    await screen.findByText('This page contains affiliate links.');
+    const [sent] = await previews();
+    expect((sent.request as any).query.keywords).toBe('lego');
+
+    const save = await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.press(save);
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    const [record] = await storedQueries();
+    expect(record.keywords).toBe('lego');
+    expect(record.customName).toBe('lego');
+    expect(record.qid).toBeGreaterThan(0);
+    expect(await record.results.fetchCount()).toBeGreaterThan(0);
+  });
+});
+
+/** Answers the app's signed requests at the stub by their request record. */
+function stubApi(answer: (request: any) => unknown | Promise<unknown>) {
+  setServiceEndpoint(stub.url);
+  stub.requests.length = 0;
+  stub.answer(async (incoming) => {
+    const text = incoming.field('request');
+    const body = await answer(text ? JSON.parse(text) : {});
+    return { body: body ?? { status: 'ok' } };
+  });
+}
+
+const stubRequests = () =>
+  stub.requests
+    .map((r) => r.field('request'))
+    .filter(Boolean)
+    .map((text) => JSON.parse(text!));
+
+describe('a new search: text and barcodes', () => {
+  it('takes twelve digits that pass the UPC test as a barcode and searches by it', async () => {
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), ' 278130116469 ');
+    submit();
+    expect(await screen.findByText('2-78130-11646-9')).toBeTruthy();
+    await screen.findByRole('button', { name: 'Save Search' });
+    const sent = (await previews()).map((r) => (r.request as any).query);
+    expect(sent).toEqual([expect.objectContaining({ barcode: '278130116469', keywords: '' })]);
+    expect(screen.queryByRole('search')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(await screen.findByRole('search')).toBeTruthy();
+  });
+
+  it.each([
+    ['a 13-character code drops its first character', '0278130116469', '2-78130-11646-9'],
+    ['a 12-character code is the barcode', '278130116469', '2-78130-11646-9'],
+  ])('%s', async (_name, code, shown) => {
+    await openEditor({ db, installation });
+    fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
+    const cancel = await screen.findByRole('button', { name: 'Cancel Scan' });
+    expect(cancel).toBeTruthy();
+    expect(screen.queryByRole('search')).toBeNull();
+    expect(fakeScanner.permissionRequests).toBe(1);
+    await act(async () => fakeScanner.read(code));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(fakeScanner.vibrations).toEqual([250]);
+    await screen.findByRole('button', { name: 'Save Search' });
+    expect(await previews()).toHaveLength(1);
+  });
+
+  it('takes a code of another length as keywords without searching', async () => {
+    fakeScanner.granted = true;
+    await openEditor({ db, installation });
+    fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
+    await screen.findByRole('button', { name: 'Cancel Scan' });
+    await act(async () => fakeScanner.read('96385074'));
+    expect(await screen.findByDisplayValue('96385074')).toBeTruthy();
+    expect(fakeScanner.permissionRequests).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Save Search' })).toBeNull();
+    expect(await previews()).toHaveLength(0);
+  });
+
+  it('leaves the screen as it was when the camera is refused', async () => {
+    fakeScanner.grantOnRequest = false;
+    await openEditor({ db, installation });
+    fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
+    await waitFor(() => expect(fakeScanner.permissionRequests).toBe(1));
+    expect(screen.queryByRole('button', { name: 'Cancel Scan' })).toBeNull();
+    expect(screen.getByRole('search')).toBeTruthy();
+  });
+
+  it('ends a scan on "Cancel Scan"', async () => {
+    fakeScanner.granted = true;
+    await openEditor({ db, installation });
+    fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Scan' }));
+    expect(await screen.findByRole('search')).toBeTruthy();
+    expect(fakeScanner.vibrations).toEqual([]);
+  });
+});
+
+describe('a new search: replies', () => {
+  it('ignores a suggestion reply made for another text', async () => {
+    stubApi((request) =>
+      request.requestType === 'keywords'
+        ? {
+            status: 'ok',
+            response: { prefix: `${request.keywords}x`, res: { sug: ['stale one'] } },
+          }
+        : undefined,
+    );
+    await openEditor({ db, installation });
+    fireEvent(searchBar(), 'focus');
+    fireEvent.changeText(searchBar(), 'le');
+    await waitFor(() =>
+      expect(stubRequests().some((r) => r.requestType === 'keywords')).toBe(true),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('menuitem', { name: 'Suggested keyword: stale one' })).toBeNull();
+  });
+
+  it('shows the activity indicator and no save button while a live search is in flight', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const listing = fakeListing({ title: 'Gated listing' });
+    stubApi(async (request) => {
+      if (request.requestType !== 'submitQuery') return undefined;
+      await gate;
+      return { status: 'ok', preview: { results: [listing, listing] } };
+    });
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save Search' })).toBeNull();
+    release();
+    expect(await screen.findByText('Gated listing')).toBeTruthy();
+    // A repeated item is listed once.
+    expect(screen.getAllByText('Gated listing')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save Search' })).toBeTruthy();
+  });
+
+  it('shows "No results." after an empty first preview and saves a search without results', async () => {
+    const rendered = await openEditor({ db, installation });
+    expect(screen.queryByText('No results.')).toBeNull();
+    fireEvent.changeText(searchBar(), 'qqzzxxnothing');
+    submit();
+    expect(await screen.findByText('No results.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Search' }));
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    const [record] = await storedQueries();
+    expect(record.keywords).toBe('qqzzxxnothing');
+    expect(await record.results.fetchCount()).toBe(0);
+  });
+
+  it('shows the fixed text for an "error-dialog" answer to a save and stays', async () => {
+    stubApi((request) => {
+      if (request.requestType !== 'submitQuery') return undefined;
+      return request.preview
+        ? { status: 'ok', preview: { results: [] } }
+        : { status: 'error-dialog', error_type: 'anything-at-all' };
+    });
+    const rendered = await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    expect(
+      await screen.findByText('There was an error submitting this query. Please try again.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(currentRoute(rendered)).toBe('View Results');
+    expect(await storedQueries()).toHaveLength(0);
+  });
+
+  it('shows an error text of a save answer in the snackbar', async () => {
+    stubApi((request) => {
+      if (request.requestType !== 'submitQuery') return undefined;
+      return request.preview
+        ? { status: 'ok', preview: { results: [], error: 'Preview note' } }
+        : { status: 'error', error: 'Too fast, try later' };
+    });
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    expect(await screen.findByRole('alert', { name: 'Preview note' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    expect(await screen.findByRole('alert', { name: 'Too fast, try later' })).toBeTruthy();
+  });
+});
+
+describe('leaving a new search', () => {
+  it('asks nothing before a live search', async () => {
+    const rendered = await openEditor({ db, installation });
+    await act(async () => rendered.navigationRef.current?.goBack());
+    expect(currentRoute(rendered)).toBe('Home');
+  });
+
+  it('asks after a live search; "Stay" stays and "Discard" leaves without sending anything', async () => {
+    const rendered = await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    await screen.findByRole('button', { name: 'Save Search' });
+    const sentBefore = (await requestsOf(service.admin!, installation.uid)).length;
+
+    await act(async () => rendered.navigationRef.current?.goBack());
+    expect(await screen.findByText('You have unsaved changes. Discard them?')).toBeTruthy();
+    fireEvent.press(alertButton('Stay'));
+    expect(currentRoute(rendered)).toBe('View Results');
+
+    await act(async () => rendered.navigationRef.current?.goBack());
+    fireEvent.press(await waitFor(() => alertButton('Discard')));
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    expect(await requestsOf(service.admin!, installation.uid)).toHaveLength(sentBefore);
+    expect(await storedQueries()).toHaveLength(0);
+  });
+
+  it('saves from the dialog and then leaves', async () => {
+    const rendered = await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    await screen.findByRole('button', { name: 'Save Search' });
+    await act(async () => rendered.navigationRef.current?.goBack());
+    fireEvent.press(await waitFor(() => alertButton('Save Search', 1)));
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    expect(await storedQueries()).toHaveLength(1);
+  });
+});
+
+describe('signing in again', () => {
+  it('retries the sign-in without user info and says so when it stays missing', async () => {
+    const signIn = jest.fn(async () => {});
+    await openEditor({ db, installation, ui: { userInfo: undefined }, signIn });
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(
+      await screen.findByRole('alert', {
+        name: 'Could not contact the server. Try restarting the app.',
+      }),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,394 @@
+import type { Database } from '@nozbe/watermelondb';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { analytics } from '@/platform/analytics';
+import { log } from '@/platform/logger';
+import {
+  addQuery,
+  deepCopy,
+  getSuggestedKeywords,
+  isUPC,
+  markResultsAsSeen,
+  modifyLocalQuery,
+  removeDuplicateResults,
+  submitSearch,
+  type AuthState,
+} from '@/service';
+import type { ListingRecord } from '@/store';
+
+import type { EditQueryContextValue } from './EditQueryContext';
+import {
+  detectChange,
+  dropEmptyFilterEntries,
+  findCategory,
+  INIT_RENDER_MS,
+  withCategoryReset,
+  withExcludedSeller,
+  withoutEmptyFilters,
+  type EditingQuery,
+} from './editQuery';
+
+const SAVING_CLEAR_MS = 400;
+const BACK_AFTER_SAVE_MS = 200;
+
+export interface SearchEditorInputs {
+  context: EditQueryContextValue;
+  db: Database;
+  authState: AuthState;
+  /** The screen's route carries a service id. */
+  existing: boolean;
+  /** The screen's route names a stored search whose results it lists. */
+  hasStoredResults: boolean;
+  /** The postal code of the account summary, sent with each search. */
+  postalCode: string | null;
+  /** Shows a message in the snackbar. */
+  showSnackbar: (message: string) => void;
+  hideSnackbar: () => void;
+  showError: (message: string) => void;
+  /** The message shown when a save gets the service's "error-dialog" answer. */
+  errorSubmittingText: string;
+  goBack: () => void;
+}
+
+/** The values of the edited search whose change runs change detection. */
+function watchedKey(record: EditingQuery): string {
+  const { query } = record;
+  return JSON.stringify([
+    query.barcode,
+    query.listingType,
+    query.itemFilter,
+    query.keywords,
+    record.highPriority,
+    query.descriptionSearch,
+    record.siteId,
+    query.categoryId,
+    query.aspectFilter,
+    record.customName,
+  ]);
+}
+
+/** The record with the screen's barcode in it, as the screen publishes it when the code changes. */
+function withScreenBarcode(record: EditingQuery, barcode: string | undefined): EditingQuery {
+  const copy = deepCopy(record);
+  if (barcode === undefined) delete copy.query.barcode;
+  else copy.query.barcode = barcode;
+  if (barcode) {
+    copy.customName = '';
+    copy.query.keywords = '';
+  }
+  return copy;
+}
+
+function asList(value: unknown): any[] {
+  if (Array.isArray(value)) return value;
+  return value && typeof value === 'object' ? [value] : [];
+}
+
+/**
+ * The search screen's state and rules: when a live search starts and what its reply changes,
+ * the change flag, saving, and the barcode's way into the edited search.
+ */
+export function useSearchEditor(inputs: SearchEditorInputs) {
+  const { context, db, authState, existing, postalCode } = inputs;
+  const { editingQuery, updateEditingQuery, initialQueryState } = context;
+
+  // The host draws the screen once the search is opened, so the opened state is there from the
+  // start; a copied barcode search is previewed at once.
+  const [keywordText, setKeywordText] = useState(initialQueryState.query.keywords);
+  const [barcode, setBarcodeState] = useState<string | undefined>(
+    initialQueryState.query.barcode ?? undefined,
+  );
+  const [suggestions, setSuggestions] = useState<string[]>([]);
+  const [showSuggestions, setShowSuggestions] = useState(true);
+  const [shouldDoSearch, setShouldDoSearch] = useState(
+    () => !!initialQueryState.query.barcode && !inputs.hasStoredResults,
+  );
+  const [initRender, setInitRender] = useState(true);
+  const [changed, setChanged] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [preview, setPreview] = useState<ListingRecord[] | undefined>(undefined);
+
+  // The freshest record, also between a publish and the redraw that shows it.
+  const latest = useRef(editingQuery);
+  useEffect(() => {
+    latest.current = editingQuery;
+  }, [editingQuery]);
+  const latestInputs = useRef(inputs);
+  useEffect(() => {
+    latestInputs.current = inputs;
+  });
+
+  const publish = useCallback(
+    (record: EditingQuery) => {
+      latest.current = withoutEmptyFilters(record);
+      updateEditingQuery(record);
+    },
+    [updateEditingQuery],
+  );
+
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setInitRender(false), INIT_RENDER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const setBarcode = useCallback((code: string | undefined) => {
+    setBarcodeState(code);
+    if (code) setShowSuggestions(false);
+  }, []);
+
+  // The screen's barcode into the edited search.
+  useEffect(() => {
+    publish(withScreenBarcode(latest.current, barcode));
+  }, [barcode, publish]);
+
+  // Changes that the reply of a live search writes back never start another one.
+  const replyKey = useRef<string | null>(null);
+  const key = watchedKey(editingQuery);
+  const lastCategory = useRef(editingQuery.query.categoryId);
+  const changedBefore = useRef(changed);
+
+  // The category rule: on a search already changed, a new category drops aspects and conditions.
+  useEffect(() => {
+    const categoryId = latest.current.query.categoryId;
+    if (categoryId === lastCategory.current) return;
+    lastCategory.current = categoryId;
+    if (changedBefore.current) publish(withCategoryReset(latest.current));
+  }, [key, publish]);
+
+  // Change detection.
+  useEffect(() => {
+    if (saving || saved) return;
+    const outcome = detectChange({
+      editing: latest.current,
+      initial: initialQueryState,
+      initRender,
+      existing,
+      signedIn: !!authState.uid,
+      keywordText,
+      barcode,
+    });
+    if (outcome.changed !== undefined) {
+      setChanged(outcome.changed);
+      changedBefore.current = outcome.changed;
+    }
+    if (outcome.search && replyKey.current !== key) {
+      log.info(outcome.search);
+      setShouldDoSearch(true);
+    }
+    // Runs on changes of the watched values only, as the rule says; the rest is read as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  // Empty filter entries go as soon as they appear.
+  const filterKey = JSON.stringify([
+    editingQuery.query.itemFilter,
+    editingQuery.query.aspectFilter,
+  ]);
+  useEffect(() => {
+    const dropped = dropEmptyFilterEntries(latest.current);
+    if (!dropped) return;
+    if (dropped.droppedItemFilters) log.info('Removed empty itemFilters');
+    publish(dropped.record);
+  }, [filterKey, publish]);
+
+  const doSearch = useCallback(async () => {
+    const text = keywordText;
+    if (!isUPC(text) && !barcode) publish({ ...deepCopy(latest.current), customName: text });
+    const copy = withScreenBarcode(latest.current, barcode);
+    if (!barcode && text !== '') copy.query.keywords = text;
+    if (existing && !barcode) publish(deepCopy(copy));
+    if (!barcode && text === '') {
+      setShouldDoSearch(false);
+      log.info('Cancelling search');
+      return;
+    }
+    latestInputs.current.hideSnackbar();
+    log.info('Submitting eBay search...');
+    analytics.logEvent('search', { search_term: copy.query.keywords }).catch(() => undefined);
+    setPreview([]);
+    const before = latest.current;
+    try {
+      const reply = await submitSearch(copy, db, true, authState, false, postalCode);
+      try {
+        if (!reply) {
+          log.warn('Null response to search request.');
+        } else if (reply.data?.preview) {
+          const answer = reply.data.preview;
+          if (answer.error !== undefined) latestInputs.current.showSnackbar(String(answer.error));
+          if (answer.results !== undefined) {
+            setPreview(removeDuplicateResults(markResultsAsSeen(asList(answer.results))));
+            const categories = answer.categoryHistogramContainer;
+            if (categories !== undefined) {
+              if (categories && 'categoryHistogram' in categories) {
+                const list = asList(categories.categoryHistogram);
+                if (list.length > 1) copy.metadata.categoryHistogram = list;
+              } else {
+                copy.metadata.categoryHistogram = asList(categories);
+              }
+              const selected = findCategory(
+                before.metadata.categoryHistogram,
+                copy.query.categoryId,
+              );
+              if (selected) copy.metadata.selectedCategory = deepCopy(selected);
+              else delete copy.metadata.selectedCategory;
+            }
+            if (answer.aspectHistogramContainer !== undefined) {
+              copy.metadata.aspectHistogram = asList(answer.aspectHistogramContainer?.aspect);
+            }
+            if (answer.conditionHistogramContainer !== undefined) {
+              copy.metadata.conditionHistogram = asList(
+                answer.conditionHistogramContainer?.conditionHistogram,
+              );
+            }
+            replyKey.current = watchedKey(copy);
+            publish(copy);
+          }
+        }
+      } catch (error) {
+        log.error('Error submitting search: ', error);
+      }
+    } catch (error) {
+      log.error('Exception caught while submitting search:', error);
+    } finally {
+      setShouldDoSearch(false);
+    }
+  }, [keywordText, barcode, existing, db, authState, postalCode, publish]);
+
+  useEffect(() => {
+    // The search's first steps set state at once; that is the point of starting it here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (shouldDoSearch) void doSearch();
+    // A live search starts each time the flag becomes set, and only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shouldDoSearch]);
+
+  const saveSearch = useCallback(
+    async (update: boolean): Promise<boolean> => {
+      setSaving(true);
+      const copy = deepCopy(latest.current);
+      copy.query.keywords = keywordText;
+      publish(copy);
+      const sent = deepCopy(copy);
+      if (update) sent.qid = initialQueryState.qid;
+      let ok = false;
+      try {
+        const reply = await submitSearch(sent, db, false, authState, update, postalCode);
+        const body = reply?.data;
+        if (!reply) {
+          setSaving(false);
+          log.warn('No response to submit query request.');
+        } else if (body?.query_status === 'ok') {
+          sent.qid = body.id;
+          sent.results = removeDuplicateResults(markResultsAsSeen(asList(body.results)));
+          try {
+            if (update) await modifyLocalQuery(sent, db);
+            else await addQuery(sent, db);
+            ok = true;
+            setSaved(true);
+            later(BACK_AFTER_SAVE_MS, () => latestInputs.current.goBack());
+          } catch (error) {
+            log.error('Error submitting search: ', error);
+          }
+        } else if (body?.status === 'error-dialog') {
+          log.warn('Error dialog:', body.error_type);
+          latestInputs.current.showError(latestInputs.current.errorSubmittingText);
+        } else {
+          log.warn('Error submitting query:', body?.error);
+          latestInputs.current.showSnackbar(String(body?.error ?? ''));
+        }
+      } finally {
+        later(SAVING_CLEAR_MS, () => setSaving(false));
+      }
+      return ok;
+    },
+    [keywordText, initialQueryState, db, authState, postalCode, publish, later],
+  );
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      setKeywordText(text);
+      const siteId = latest.current.siteId ?? '0';
+      getSuggestedKeywords(siteId || '0', text, db, authState)
+        .then((reply) => {
+          const response = reply?.response;
+          // Replies come back in any order; each one counts only for the text it was asked for.
+          if (response?.res && response.prefix === text && Array.isArray(response.res.sug)) {
+            setSuggestions(response.res.sug);
+          }
+        })
+        .catch(() => undefined);
+    },
+    [db, authState],
+  );
+
+  const submitText = useCallback(() => {
+    const trimmed = keywordText.trim();
+    if (isUPC(trimmed)) setBarcode(trimmed);
+    else setKeywordText(trimmed);
+    setShouldDoSearch(true);
+  }, [keywordText, setBarcode]);
+
+  const chooseSuggestion = useCallback(
+    (suggestion: string) => {
+      if (isUPC(suggestion)) {
+        setBarcode(suggestion);
+      } else {
+        setKeywordText(suggestion);
+        setShouldDoSearch(true);
+      }
+    },
+    [setBarcode],
+  );
+
+  /** A code the scanner read. */
+  const onScanned = useCallback(
+    (value: string) => {
+      if (value.length === 12) setBarcode(value);
+      else if (value.length === 13) setBarcode(value.slice(1));
+      else setKeywordText(value);
+    },
+    [setBarcode],
+  );
+
+  const addExcludedSeller = useCallback(
+    (seller: string) => publish(withExcludedSeller(latest.current, seller)),
+    [publish],
+  );
+
+  return {
+    keywordText,
+    barcode,
+    clearBarcode: () => setBarcode(''),
+    suggestions,
+    showSuggestions,
+    setShowSuggestions,
+    shouldDoSearch,
+    initRender,
+    changed,
+    saving,
+    saved,
+    preview,
+    onChangeText,
+    submitText,
+    chooseSuggestion,
+    onScanned,
+    addExcludedSeller,
+    saveSearch,
+  };
+}
+
+export type SearchEditor = ReturnType<typeof useSearchEditor>;
