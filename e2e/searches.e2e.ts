@@ -1,3 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
 import type { AdminClient, RunningService } from '../server';
@@ -5,7 +9,9 @@ import { launchBrowser, openApp, startAppService, type AppPage } from './appPage
 
 jest.setTimeout(240_000);
 
-const SHOTS = `${__dirname}/shots`;
+// Screenshots to look at by eye, outside the checkout.
+const SHOTS = join(tmpdir(), 'quorvel-shots');
+mkdirSync(SHOTS, { recursive: true });
 
 let service: RunningService<AdminClient>;
 let browser: Browser;
@@ -146,6 +152,65 @@ describe('the saved searches screen in the browser', () => {
 });
 
 describe('the settings drawer in the browser', () => {
+  it('switches every text to German at once', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Language. English' }).click();
+    await page.getByRole('button', { name: 'German', exact: true }).click();
+    // The drawer, the list behind it and the tab bar all speak German.
+    await page.getByText('Standort', { exact: true }).waitFor();
+    await expect(page.getByText('User Location').count()).resolves.toBe(0);
+    await expect(page.getByText('Saved Searches').count()).resolves.toBe(0);
+    await page.getByText('Gespeicherte Suchen').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/drawer-de.png` });
+  });
+
+  it('turns dark mode on by hand once the system theme is not followed', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    const dark = page.getByRole('switch', { name: 'Use Dark Mode' });
+    await dark.scrollIntoViewIfNeeded();
+    await expect(dark.isDisabled()).resolves.toBe(true);
+    await page.getByRole('switch', { name: 'Use system theme' }).click();
+    // The preferences are stored, then shown.
+    await until(async () => !(await dark.isDisabled()));
+    await expect(dark.isChecked()).resolves.toBe(false);
+    await dark.click();
+    await until(() => dark.isChecked());
+    // The app's own background turns dark.
+    await until(async () =>
+      page.evaluate(() => {
+        const rgb = getComputedStyle(
+          document.body.querySelector('[role="tablist"]') ?? document.body,
+        )
+          .backgroundColor.match(/\d+/g)!
+          .map(Number);
+        return rgb[0] + rgb[1] + rgb[2] < 200;
+      }),
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/drawer-dark.png` });
+  });
+
+  it('sends a postal code, which the stand-in records', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    const field = page.getByLabel('Postal Code');
+    await field.first().fill('10115');
+    await page.getByRole('button', { name: 'Update Postal Code' }).click();
+    await until(async () =>
+      (await service.admin.requests('postalCode')).some((r) => r.request.postalCode === '10115'),
+    );
+    const [sent] = (await service.admin.requests('postalCode')).filter(
+      (r) => r.request.postalCode === '10115',
+    );
+    expect(sent.request).toMatchObject({
+      postalCode: '10115',
+      country: expect.stringMatching(/^[A-Z]{2}$/),
+    });
+  });
+
   it('finds Germany for "germ" and nothing for "zzzz"', async () => {
     const { page } = await openSignedIn();
     await openDrawer(page);
