@@ -101,10 +101,9 @@ describe('the settings drawer in the app', () => {
       database: db,
       ui: { userInfo: {}, userPreferences: preferences },
     });
-    expect(screen.getByRole('switch', { name: 'Use Dark Mode' }).props.accessibilityState).toEqual({
-      checked: true,
-      disabled: true,
-    });
+    const dark = screen.getByRole('switch', { name: 'Use Dark Mode' });
+    expect(dark).toBeChecked();
+    expect(dark).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: /^App Version\. 1\.0\.0 / }));
     await waitFor(() => expect(fakeLinking.opened).toHaveLength(1));
     expect(fakeLinking.opened[0]).toMatch(/^https:\/\//);

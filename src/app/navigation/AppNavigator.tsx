@@ -77,7 +77,9 @@ export function AppNavigator() {
       <Stack.Screen
         name="View All Results"
         component={ViewAllResults}
-        options={{ headerShown: true, title: t('view_all_results') }}
+        // In a browser the stack otherwise lets the page itself scroll, and a list that never
+        // scrolls on its own draws every row instead of those on screen.
+        options={{ headerShown: true, title: t('view_all_results'), headerMode: 'float' }}
       />
     </Stack.Navigator>
   );
