@@ -6,15 +6,16 @@ const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
 };
 
-// Packages shipped as untranspiled ESM or JSX that must go through Babel.
+// Packages shipped as untranspiled ESM or JSX that must go through Babel (the time picker's colour
+// helpers among them).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-notify-kit|@noble/hashes|react-native-web|@nozbe/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-notify-kit|@noble/hashes|react-native-web|@nozbe/.*|color(-string|-convert|-name)?/))',
 ];
 
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,server,bench}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{src,server,bench,scripts}/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
   moduleNameMapper,

@@ -41,7 +41,7 @@ export function createDatabase({
   });
   failFastOnRefusal(adapter);
   database = new Database({ adapter, modelClasses });
-  if (early) noteRefusal(database, early);
   buildRecordsCheaply(database, modelClasses);
+  if (early) noteRefusal(database, early);
   return database;
 }

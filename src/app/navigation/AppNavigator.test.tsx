@@ -10,7 +10,7 @@ describe('the navigation tree', () => {
     // The tabs' screens read the store.
     const database = await openTestDatabase();
     const { navigationRef } = renderWithProviders(<AppNavigator />, { database });
-    expect(await screen.findByRole('header', { name: 'Saved Searches' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
     expect(navigationRef.current?.getCurrentRoute()?.name).toBe('Saved Searches');
     fireEvent.press(screen.getByRole('button', { name: /Watched Items/ }));
     expect(navigationRef.current?.getCurrentRoute()?.name).toBe('Watched Items');

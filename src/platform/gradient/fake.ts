@@ -1,0 +1,2 @@
+export { Gradient } from './index';
+export type * from './types';

@@ -1,0 +1,76 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { useAuth } from '@/app/auth';
+import { UiContext } from '@/app/UiContext';
+import { useScrollRule } from '@/editor/scrollRule';
+import { log } from '@/platform/logger';
+import { TABLES, type QuorvelQuery } from '@/store';
+import { useObservable } from '@/store/useObservable';
+
+import { QueryCard } from './components/QueryCard';
+import { startNewSearch } from './navigation';
+import { QueriesListView } from './QueriesListView';
+import { createSections } from './sections';
+
+/** How long a sign-in still running at start may take before it counts as failed. */
+export const LOGIN_GRACE_MS = 4500;
+
+/** The body of the saved searches screen: the searches in sections, from the store. */
+export function QueriesList() {
+  const db = useDatabase();
+  // Redraws with the current language, which the section titles are looked up in.
+  useTranslation();
+  const { userInfo, userPreferences, backupExists, restoreFromBackup } = useContext(UiContext);
+  const { retryLogin } = useAuth();
+  const queries = useObservable<QuorvelQuery[]>(
+    // The sections hang on these two columns, so their changes redraw the list too.
+    () =>
+      db.get<QuorvelQuery>(TABLES.queries).query().observeWithColumns(['qid', 'is_high_priority']),
+    [db],
+    [],
+  );
+  const [graceRunning, setGraceRunning] = useState(true);
+  const [restoring, setRestoring] = useState(false);
+  const scroll = useScrollRule();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      log.info('Login grace time ends');
+      setGraceRunning(false);
+    }, LOGIN_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onRestore = useCallback(async () => {
+    setRestoring(true);
+    try {
+      await restoreFromBackup();
+    } catch (error) {
+      log.error('Could not restore saved searches from backup', error);
+    } finally {
+      setRestoring(false);
+    }
+  }, [restoreFromBackup]);
+
+  const compact =
+    (userPreferences as { displayQueriesCompact?: boolean } | null | undefined)
+      ?.displayQueriesCompact === true;
+
+  return (
+    <QueriesListView
+      sections={createSections(queries)}
+      renderCard={(query) => <QueryCard query={query} compact={compact} />}
+      showConnectionError={!graceRunning && !userInfo}
+      onRetry={retryLogin}
+      showBackup={queries.length === 0 && backupExists === true}
+      restoring={restoring}
+      onRestore={onRestore}
+      onAdd={startNewSearch}
+      onScroll={scroll.onScroll}
+      addVisible={scroll.visible}
+      addOpacity={scroll.opacity}
+    />
+  );
+}

@@ -1,0 +1,61 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useCallback, useContext } from 'react';
+
+import { useAuth } from '@/app/auth';
+import { storeListingUrl } from '@/app/storeListing';
+import { UiContext, type UserPreferences } from '@/app/UiContext';
+import { appearance } from '@/platform/appearance';
+import { device } from '@/platform/device';
+import { log } from '@/platform/logger';
+import { linking } from '@/platform/linking';
+import { setActiveHours, setPostalCode } from '@/service';
+
+import { SettingsDrawerView } from './settings/SettingsDrawerView';
+import type { DrawerPreferences } from './settings/types';
+
+/** The settings drawer bound to the app: shared state, sign-in, service and device. */
+export function SettingsDrawer() {
+  const db = useDatabase();
+  const { authState, refreshUserInfo } = useAuth();
+  const { userInfo, userPreferences, updatePreferences } = useContext(UiContext);
+  const systemDark = appearance.useColorScheme() === 'dark';
+
+  const sendLocation = useCallback(
+    async (postalCode: string, country: string) => {
+      // Whether or not it went through, fresh user info brings the service's values back.
+      await setPostalCode(postalCode, country, db, authState);
+      refreshUserInfo();
+    },
+    [db, authState, refreshUserInfo],
+  );
+  const sendActiveHours = useCallback(
+    async (start: number) => {
+      await setActiveHours(start, device.getTimeZone(), db, authState);
+      refreshUserInfo();
+    },
+    [db, authState, refreshUserInfo],
+  );
+  const openStorePage = useCallback(() => {
+    const url = storeListingUrl();
+    if (!url) return;
+    linking
+      .openURL(url)
+      .catch((error: unknown) => log.error('Could not open the store page', error));
+  }, []);
+
+  return (
+    <SettingsDrawerView
+      userInfo={userInfo}
+      userPreferences={userPreferences}
+      updatePreferences={(next?: DrawerPreferences) =>
+        updatePreferences(next as UserPreferences | undefined)
+      }
+      systemDark={systemDark}
+      appVersion={device.getAppVersion()}
+      deviceCountry={device.getCountry()}
+      sendLocation={sendLocation}
+      sendActiveHours={sendActiveHours}
+      openStorePage={openStorePage}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useContext, useLayoutEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { View, StyleSheet } from 'react-native';
+
+import { useAuth } from '@/app/auth';
+import { UiContext } from '@/app/UiContext';
+import { syncWatched } from '@/service';
+
+import { openAllResults } from './navigation';
+import { PostalCodeWarning } from './PostalCodeWarning';
+import { QueriesList } from './QueriesList';
+import { OverflowButton, OverflowMenu, SettingsMenuButton } from './SavedSearchesHeader';
+import { SettingsDrawer } from './SettingsDrawer';
+
+const Drawer = createDrawerNavigator();
+
+/** The drawer's one screen: the list, with the tab's header buttons and the postal warning. */
+function SavedSearchesScreen() {
+  const db = useDatabase();
+  const { t } = useTranslation();
+  const { authState, refreshUserInfo } = useAuth();
+  const { userInfo } = useContext(UiContext);
+  const drawer = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useLayoutEffect(() => {
+    const onMenu = () => {
+      refreshUserInfo();
+      void syncWatched(db, authState);
+      drawer.toggleDrawer();
+    };
+    // The header is the tab's: the tab bar shows the same title as the tab's label.
+    drawer.getParent()?.setOptions({
+      title: t('title_saved_searches'),
+      headerLeft: () => <SettingsMenuButton onPress={onMenu} />,
+      headerRight: () => <OverflowButton onPress={() => setMenuOpen(true)} />,
+    });
+  }, [drawer, t, db, authState, refreshUserInfo]);
+
+  return (
+    <View style={styles.screen}>
+      <QueriesList />
+      <PostalCodeWarning userInfo={userInfo} onFix={() => drawer.openDrawer()} />
+      <OverflowMenu
+        open={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        onViewAllResults={openAllResults}
+      />
+    </View>
+  );
+}
+
+/** The saved searches screen: the settings drawer around the list of saved searches. */
+export function SettingsDrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      drawerContent={() => <SettingsDrawer />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
+    >
+      <Drawer.Screen name="Saved Searches" component={SavedSearchesScreen} />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+export interface CardButtonsProps {
+  /** The shown active state: "Pause" while true, "Resume" while false. */
+  active: boolean;
+  onPauseResume: () => void;
+  onDelete: () => void;
+  onDuplicate: () => void;
+}
+
+/** Pause or resume, delete behind a confirmation menu, and duplicate. */
+export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: CardButtonsProps) {
+  const { t } = useTranslation();
+  const [deleteMenuOpen, setDeleteMenuOpen] = useState(false);
+  return (
+    <View style={styles.row}>
+      <Button mode="text" onPress={onPauseResume} contentStyle={styles.button}>
+        {active ? t('pause') : t('resume')}
+      </Button>
+      <Menu
+        visible={deleteMenuOpen}
+        onDismiss={() => setDeleteMenuOpen(false)}
+        anchor={
+          <Button mode="text" onPress={() => setDeleteMenuOpen(true)} contentStyle={styles.button}>
+            {t('delete')}
+          </Button>
+        }
+      >
+        <Menu.Item
+          title={t('confirm_delete')}
+          accessibilityLabel={t('confirm_delete')}
+          onPress={() => {
+            setDeleteMenuOpen(false);
+            onDelete();
+          }}
+        />
+      </Menu>
+      <View style={styles.spacer} />
+      <Button mode="text" onPress={onDuplicate} contentStyle={styles.button}>
+        {t('duplicate')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  button: { minHeight: 48 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,247 @@
+import type { Database } from '@nozbe/watermelondb';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
+import { defaultAuthState } from '@/app/auth';
+import { setServiceEndpoint } from '@/service';
+import { TABLES, type QuorvelQuery } from '@/store';
+import { openTestDatabase } from '@/test/db';
+import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
+import { TestProviders, renderWithProviders } from '@/test/renderWithProviders';
+import {
+  plainSearch,
+  requestsOf,
+  saveSearch,
+  signInInstallation,
+  startTestService,
+} from '@/test/testService';
+
+import type { AdminClient, RunningService } from '../../../server';
+import { NewResultsOverlay } from './NewResultsOverlay';
+import { QueryCard } from './QueryCard';
+
+const hidden = { includeHiddenElements: true };
+
+let service: RunningService<AdminClient>;
+let db: Database;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  setServiceEndpoint(null);
+  await service.close();
+});
+beforeEach(async () => {
+  setServiceEndpoint(service.url);
+  db = await openTestDatabase();
+});
+
+function renderCard(query: QuorvelQuery, compact = false) {
+  return renderWithProviders(<QueryCard query={query} compact={compact} />, { database: db });
+}
+
+/** The card as the screen reader finds it: one button with the search's label. */
+const card = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
+
+describe('the new-results badge', () => {
+  it.each([
+    [5, '5', 12],
+    [19, '19', 10],
+    [20, '20+', 6],
+    [21, '21', 10],
+    [9, '9', 12],
+  ])('shows %i as %p, %i points from the right', (count, text, right) => {
+    render(<NewResultsOverlay numNewResults={count} />);
+    expect(screen.getByText(text)).toHaveStyle({ right, top: 8, fontSize: 17, color: 'white' });
+  });
+
+  it('shows nothing for no new results', () => {
+    const { toJSON } = render(<NewResultsOverlay numNewResults={0} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('follows the live count of unseen results', async () => {
+    const query = await createFakeQuery(db);
+    renderCard(query);
+    expect(screen.queryByText('3', hidden)).toBeNull();
+    await act(() =>
+      db.write((w) =>
+        w.callWriter(() => query.addResults([fakeListing(), fakeListing(), fakeListing()])),
+      ),
+    );
+    expect(await screen.findByText('3', hidden)).toBeTruthy();
+  });
+});
+
+describe('the saved search card', () => {
+  it('is one element for the screen reader with its label, hint and four actions', async () => {
+    const query = await createFakeQuery(db, { keywords: 'lego technic', active: true });
+    renderCard(query);
+    const element = card('lego technic');
+    expect(element.props.accessibilityLabel).toBe(
+      'Saved search: lego technic. Latest result found ',
+    );
+    expect(element.props.accessibilityHint).toBe('Double tap to view results.');
+    expect(element.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'View Results',
+      'Pause',
+      'Delete',
+      'Duplicate',
+    ]);
+    // Its inner content is not read out piece by piece.
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+  });
+
+  it('names the newest result in its label and shows its time', async () => {
+    const query = await createFakeQuery(db, { customName: 'My bricks' });
+    const startTime = new Date(Date.now() - 3 * 3600_000).toISOString();
+    await db.write((w) =>
+      w.callWriter(() => query.addResults([fakeListing({ listingInfo: { startTime } })])),
+    );
+    renderCard(query);
+    await waitFor(() =>
+      expect(card('My bricks').props.accessibilityLabel).toBe(
+        'Saved search: My bricks. Latest result found 3 hours ago',
+      ),
+    );
+    expect(screen.getByLabelText('Item listed 3 hours ago', hidden)).toBeTruthy();
+  });
+
+  it.each([
+    [false, '\u00A01-23456-78901-2'],
+    [true, '123456789012'],
+  ])('shows a barcode search (compact: %p) as %p', async (compact, title) => {
+    const query = await createFakeQuery(db, { keywords: '123456789012' });
+    renderCard(query, compact);
+    expect(screen.getByText(title, { ...hidden, exact: false })).toBeTruthy();
+    if (compact) expect(screen.queryByText(/1-23456/, hidden)).toBeNull();
+  });
+
+  it('keeps a custom name but still marks a barcode search in the full layout', async () => {
+    const query = await createFakeQuery(db, { keywords: '123456789012', customName: 'Headphones' });
+    renderCard(query);
+    expect(screen.getByText('\u00A0Headphones', { ...hidden, exact: false })).toBeTruthy();
+  });
+
+  it.each([
+    [['alice'], 'Seller: alice'],
+    [['alice', 'bob'], 'Seller: Multiple'],
+  ])('shows the seller chip for %p', async (sellers, chip) => {
+    const query = await createFakeQuery(db, {
+      itemFilter: [{ name: 'Seller', value: sellers }],
+    });
+    renderCard(query);
+    expect(screen.getByText(chip, hidden)).toBeTruthy();
+  });
+
+  it('shows no condition chip while the condition histogram is empty', async () => {
+    const query = await createFakeQuery(db, {
+      itemFilter: [{ name: 'Condition', value: ['1000'] }],
+      conditionHistogram: [],
+    });
+    renderCard(query);
+    expect(screen.queryByText('New', hidden)).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('shows a paused search (compact: %p) with "Resume", veiled: %p', async (compact, veiled) => {
+    const query = await createFakeQuery(db, { active: false });
+    renderCard(query, compact);
+    expect(screen.getByText('Resume', hidden)).toBeTruthy();
+    expect(screen.queryByText('Paused', hidden) !== null).toBe(veiled);
+  });
+
+  it('pauses at the service and shows the state it answers with', async () => {
+    const { uid } = await signInInstallation(db);
+    const query = await saveSearch(db, plainSearch());
+    renderCard(query);
+    fireEvent.press(screen.getByText('Pause', hidden));
+    expect(screen.getByText('Paused', hidden)).toBeTruthy();
+    await waitFor(async () =>
+      expect(await requestsOf(service.admin, uid, 'pauseResumeQuery')).toHaveLength(1),
+    );
+    const [request] = await requestsOf(service.admin, uid, 'pauseResumeQuery');
+    expect(request.request).toMatchObject({ qid: query.qid, pause: true });
+    await waitFor(() => expect(query.active).toBe(false));
+    expect(screen.getByText('Resume', hidden)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Resume', hidden));
+    await waitFor(() => expect(query.active).toBe(true));
+    await waitFor(() => expect(screen.getByText('Pause', hidden)).toBeTruthy());
+    expect(screen.queryByText('Paused', hidden)).toBeNull();
+  });
+
+  it('keeps "Resume" and the veil when the service cannot be reached', async () => {
+    const query = await createFakeQuery(db, { active: true });
+    // Nothing listens there.
+    setServiceEndpoint('http://127.0.0.1:9');
+    renderCard(query);
+    fireEvent.press(screen.getByText('Pause', hidden));
+    await waitFor(() => expect(query.active).toBe(false));
+    await act(flushPromises);
+    expect(screen.getByText('Resume', hidden)).toBeTruthy();
+    expect(screen.getByText('Paused', hidden)).toBeTruthy();
+    // The screen reader's action follows the stored flag at once.
+    expect(card('lego technic').props.accessibilityActions[1].label).toBe('Resume');
+  });
+
+  it('deletes from the "Delete" button only after "Confirm Delete"', async () => {
+    const query = await createFakeQuery(db);
+    renderCard(query);
+    fireEvent.press(screen.getByText('Delete', hidden));
+    expect(await db.get(TABLES.queries).query().fetchCount()).toBe(1);
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Confirm Delete' }));
+    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
+  });
+
+  it("deletes at once from the screen reader's action", async () => {
+    const query = await createFakeQuery(db);
+    await db.write((w) => w.callWriter(() => query.addResults([fakeListing()])));
+    renderCard(query);
+    fireEvent(card('lego technic'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
+    expect(await db.get(TABLES.results).query().fetchCount()).toBe(0);
+  });
+});
+
+describe('the card in the app', () => {
+  function renderInApp(query: QuorvelQuery) {
+    render(
+      <TestProviders database={db} navigation={false} auth={{ authState: defaultAuthState }}>
+        <NavigationContainer ref={navigationRef}>
+          <AppNavigator />
+          <QueryCard query={query} compact={false} />
+        </NavigationContainer>
+      </TestProviders>,
+    );
+  }
+
+  it.each([
+    ['duplicating opens the editor on a new search', 'copy', 'Add Search'],
+    ['viewing opens the results', 'view', 'View Results'],
+  ])('%s', async (_name, actionName, route) => {
+    const query = await createFakeQuery(db, { keywords: 'dup me' });
+    renderInApp(query);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const [element] = screen.getAllByRole('button', { name: /^Saved search: dup me\./ });
+    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName } });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('View Results'));
+    const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+    const stack = navigationRef.getRootState()?.routes.at(-1);
+    expect(stack?.name).toBe('Submit Search Navigator');
+    if (route === 'Add Search') {
+      expect(stack?.params).toEqual({ qid: null, query_id: query.id, copying: true });
+      expect(await screen.findByRole('heading', { name: 'Add Search' })).toBeTruthy();
+    } else {
+      expect(params).toEqual({ qid: query.qid, query_id: query.id });
+    }
+  });
+});

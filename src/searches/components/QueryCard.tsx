@@ -1,0 +1,68 @@
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { useCallback, useState } from 'react';
+
+import { useAuth } from '@/app/auth';
+import { deleteQuery, pauseResumeQuery } from '@/service';
+import type { QuorvelQuery, SearchResult } from '@/store';
+import { useObservable, type ObservableLike } from '@/store/useObservable';
+
+import { queryChips } from '../chips';
+import { duplicateSearch, viewResults } from '../navigation';
+import { QueryCardView } from './QueryCardView';
+
+function changesOf(record: QuorvelQuery): ObservableLike<number> {
+  return {
+    subscribe(observer) {
+      let changes = 0;
+      return record.observe().subscribe(() => observer(++changes));
+    },
+  };
+}
+
+export interface QueryCardProps {
+  query: QuorvelQuery;
+  compact: boolean;
+}
+
+/** One saved search, following its record, its unseen count and its newest result. */
+export function QueryCard({ query: record, compact }: QueryCardProps) {
+  const db = useDatabase();
+  const { authState } = useAuth();
+  // WatermelonDB hands out the same object after each change, so a change counter redraws.
+  useObservable(() => changesOf(record), [record], 0);
+  const query = record;
+  const numNewResults = useObservable(() => record.numNewResults, [record], 0);
+  const [newest] = useObservable<SearchResult[]>(() => record.firstResult.observe(), [record], []);
+  const [shownActive, setShownActive] = useState(record.active);
+
+  const { qid, id } = query;
+  const onView = useCallback(() => viewResults(qid, id), [qid, id]);
+  const onDuplicate = useCallback(() => duplicateSearch(id), [id]);
+  const onDelete = useCallback(() => {
+    void deleteQuery(qid, db, authState);
+  }, [qid, db, authState]);
+  const onPauseResume = useCallback(async () => {
+    setShownActive((shown) => !shown);
+    const response = await pauseResumeQuery(qid, db, authState);
+    const pause = response?.data?.pause;
+    // The service's answer decides; without one the flipped state stays.
+    if (typeof pause === 'boolean') setShownActive(!pause);
+  }, [qid, db, authState]);
+
+  return (
+    <QueryCardView
+      keywords={query.keywords}
+      customName={query.customName}
+      chips={queryChips(query)}
+      numNewResults={numNewResults}
+      newest={newest ?? null}
+      compact={compact}
+      shownActive={shownActive}
+      recordActive={query.active}
+      onView={onView}
+      onPauseResume={onPauseResume}
+      onDelete={onDelete}
+      onDuplicate={onDuplicate}
+    />
+  );
+}

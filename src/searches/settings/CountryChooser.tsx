@@ -1,0 +1,98 @@
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
+
+import { countryList, countryName, searchCountries, type Country } from './countries';
+
+// The chooser's own texts, the same in every language.
+const EMPTY_TEXT = 'Empty data';
+const CLOSE_LABEL = 'Close';
+
+export interface CountryChooserProps {
+  /** Two-letter code of the chosen country. */
+  countryCode: string;
+  onSelect: (country: Country) => void;
+}
+
+/** Shows the chosen country's name; touched, a full-screen list of countries to search. */
+export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const list = countryList(i18n.language);
+  const shown = useMemo(() => searchCountries(list, text), [list, text]);
+  const name = countryName(countryCode, i18n.language);
+
+  const close = () => {
+    setOpen(false);
+    setText('');
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('country')}: ${name}`}
+        style={styles.control}
+      >
+        <Text variant="bodyLarge">{name}</Text>
+      </Pressable>
+      <Portal>
+        <Modal
+          visible={open}
+          onDismiss={close}
+          contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.background }]}
+          style={styles.modal}
+        >
+          <View style={styles.header}>
+            <IconButton icon="close" accessibilityLabel={CLOSE_LABEL} onPress={close} />
+            <Text variant="titleLarge" accessibilityRole="header">
+              {t('country')}
+            </Text>
+          </View>
+          <Searchbar
+            placeholder={t('search')}
+            accessibilityLabel={t('search')}
+            value={text}
+            onChangeText={setText}
+            style={styles.search}
+          />
+          <FlatList
+            data={shown}
+            keyExtractor={(country) => country.code}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                onPress={() => {
+                  close();
+                  onSelect(item);
+                }}
+                style={styles.row}
+              >
+                <Text style={styles.flag}>{item.flag}</Text>
+                <Text variant="bodyLarge">{item.name}</Text>
+              </Pressable>
+            )}
+          />
+        </Modal>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { minHeight: 48, justifyContent: 'center', flexShrink: 1 },
+  modal: { margin: 0 },
+  dialog: { flex: 1, margin: 0, justifyContent: 'flex-start' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  search: { marginHorizontal: 12, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  flag: { fontSize: 22, marginRight: 12 },
+  empty: { textAlign: 'center', padding: 24 },
+});

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { MenuItem } from '@/editor/components/MenuItem';
+import { ModalPicker } from '@/editor/components/ModalPicker';
+import { log } from '@/platform/logger';
+import { languages } from '@/service';
+
+import { CountryChooser } from './CountryChooser';
+import { updateLanguage } from './preferences';
+import { SectionTitle } from './SectionTitle';
+import type { SettingsDrawerViewProps } from './types';
+
+type Props = Pick<
+  SettingsDrawerViewProps,
+  'userInfo' | 'userPreferences' | 'updatePreferences' | 'deviceCountry' | 'sendLocation'
+>;
+
+/** Country, postal code and language. */
+export function LocationSection(props: Props) {
+  const { userInfo, userPreferences, updatePreferences, deviceCountry, sendLocation } = props;
+  const { t, i18n } = useTranslation();
+  const servicePostalCode = userInfo?.postal_code ?? '';
+  const serviceCountry = userInfo?.country ?? '';
+  const [postalCode, setPostalCode] = useState(servicePostalCode);
+  const [country, setCountry] = useState(serviceCountry || deviceCountry || '');
+  const [languagePickerOpen, setLanguagePickerOpen] = useState(false);
+
+  // What the service reports wins over what was typed, but an empty report wipes nothing.
+  const [reported, setReported] = useState({ servicePostalCode, serviceCountry });
+  if (
+    reported.servicePostalCode !== servicePostalCode ||
+    reported.serviceCountry !== serviceCountry
+  ) {
+    setReported({ servicePostalCode, serviceCountry });
+    if (servicePostalCode) setPostalCode(servicePostalCode);
+    if (serviceCountry) setCountry(serviceCountry);
+  }
+
+  const submit = () => void sendLocation(postalCode, country);
+  const differs = country !== serviceCountry || postalCode !== servicePostalCode;
+  const languageName = t(`language_${i18n.language}`, { defaultValue: '' }) || i18n.language;
+
+  return (
+    <View>
+      <SectionTitle title={t('user_location')} />
+      <View style={styles.row}>
+        <View style={styles.country}>
+          <CountryChooser
+            countryCode={country}
+            onSelect={(chosen) => {
+              log.info('Selected country:', chosen.code);
+              setCountry(chosen.code);
+              void sendLocation(postalCode, chosen.code);
+            }}
+          />
+        </View>
+        <TextInput
+          mode="outlined"
+          label={t('postal_code')}
+          accessibilityLabel={t('postal_code')}
+          value={postalCode}
+          onChangeText={setPostalCode}
+          onSubmitEditing={submit}
+          returnKeyType="done"
+          style={styles.postalCode}
+        />
+      </View>
+      {differs ? (
+        <Button
+          icon="check"
+          mode="contained-tonal"
+          accessibilityLabel={t('update_postal_code')}
+          onPress={submit}
+          style={styles.update}
+        >
+          {t('update')}
+        </Button>
+      ) : null}
+      <MenuItem
+        title={t('language_setting')}
+        statusText={languageName}
+        onPress={() => setLanguagePickerOpen(true)}
+      />
+      <ModalPicker
+        title={t('language_setting')}
+        visible={languagePickerOpen}
+        onDismiss={() => setLanguagePickerOpen(false)}
+        data={languages.map((language) => ({ value: language.key, label: t(language.label) }))}
+        onChooseItem={(code: string) =>
+          void updateLanguage(code, userPreferences, updatePreferences)
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    gap: 8,
+  },
+  country: { flex: 1 },
+  postalCode: { width: '45%' },
+  update: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 8 },
+});
