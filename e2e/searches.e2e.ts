@@ -37,12 +37,111 @@ async function openDrawer(page: AppPage['page']) {
   await page.getByText('User Location').waitFor();
 }
 
+/** Keeps every notification the page shows, while still showing it. */
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification;
+  window.__shown = [];
+  class Recording extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push({ title, body: options && options.body, tag: options && options.tag });
+    }
+  }
+  window.Notification = Recording;
+})()`;
+
+/** Saves a search for the keywords through the search editor, as a user would. */
+async function saveSearchInEditor(page: AppPage['page'], keywords: string) {
+  await page.getByRole('button', { name: 'Create a new search' }).click();
+  const box = page.getByPlaceholder('What are you looking for?');
+  await box.fill(keywords);
+  await box.press('Enter');
+  await page.getByText('This page contains affiliate links.').waitFor();
+  await page.getByRole('button', { name: 'Save Search' }).click();
+  await page
+    .getByText('High Priority Searches')
+    .or(page.getByText('Regular Searches'))
+    .first()
+    .waitFor();
+}
+
+/** Waits until the check holds, asking again every 100 ms, for at most ten seconds. */
+async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('The condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const card = (page: AppPage['page'], name: string) =>
+  page.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
+
 describe('the saved searches screen in the browser', () => {
   it('says so on a first start without saved searches', async () => {
     const { page } = await openSignedIn();
     await page.getByText('You have no saved searches.').waitFor();
     await page.getByRole('button', { name: 'Create a new search' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/first-start.png` });
+  });
+
+  it('shows a saved search as a card; new results raise a notification and the badge', async () => {
+    app = await openApp(browser, service);
+    await app.context.addInitScript(RECORD_NOTIFICATIONS);
+    await app.page.reload();
+    await app.waitForLogLine('Got user info');
+    const { page } = app;
+    await saveSearchInEditor(page, 'lego');
+    await card(page, 'lego').waitFor();
+
+    const saved = (await service.admin.requests('submitQuery'))
+      .filter((r) => r.request.preview === false)
+      .at(-1)!;
+    const uid = saved.uid;
+    const stored = await service.admin.installation(uid);
+    const { qid } = stored!.queries.find((q) => q.query.keywords === 'lego')!;
+
+    await service.admin.pushNewResults(qid, { count: 3 });
+    await page.getByText('3', { exact: true }).waitFor();
+    const shown = await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+    expect(shown).toEqual([expect.objectContaining({ tag: String(qid) })]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/card-badge.png` });
+
+    // Its results open from the card, and coming back the badge is gone.
+    await card(page, 'lego').click();
+    await page.getByText('This page contains affiliate links.').waitFor();
+    await page.getByLabel(/back/i).first().click();
+    await card(page, 'lego').waitFor();
+    await expect(page.getByText('3', { exact: true }).count()).resolves.toBe(0);
+  });
+
+  it('pauses a search at the service and deletes it only after "Confirm Delete"', async () => {
+    const { page } = await openSignedIn();
+    await saveSearchInEditor(page, 'lego');
+    const saved = (await service.admin.requests('submitQuery'))
+      .filter((r) => r.request.preview === false)
+      .at(-1)!;
+    const { qid } = (await service.admin.installation(saved.uid))!.queries[0];
+
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByText('Paused', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Resume', exact: true }).waitFor();
+    await until(
+      async () => (await service.admin.installation(saved.uid))!.queries[0].active === false,
+    );
+    const paused = (await service.admin.requests('pauseResumeQuery')).filter(
+      (r) => r.uid === saved.uid,
+    );
+    expect(paused.map((r) => r.request)).toEqual([expect.objectContaining({ qid, pause: true })]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/card-paused.png` });
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Confirm Delete' }).waitFor();
+    await expect(card(page, 'lego').count()).resolves.toBe(1);
+    await page.getByRole('menuitem', { name: 'Confirm Delete' }).click();
+    await page.getByText('You have no saved searches.').waitFor();
   });
 });
 
@@ -52,7 +151,9 @@ describe('the settings drawer in the browser', () => {
     await openDrawer(page);
     await page.screenshot({ path: `${SHOTS}/drawer.png` });
     await page.getByRole('button', { name: /^Country: / }).click();
-    const search = page.getByRole('textbox', { name: 'Search' }).or(page.getByPlaceholder('Search'));
+    const search = page
+      .getByRole('textbox', { name: 'Search' })
+      .or(page.getByPlaceholder('Search'));
     await search.first().fill('germ');
     await page.getByRole('button', { name: 'Germany', exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/country-germ.png` });

@@ -1,3 +1,3 @@
 // expo-linear-gradient draws a CSS gradient in the browser.
-export { Gradient } from './index';
+export { Gradient } from './LinearGradientBox';
 export type * from './types';
