@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
-// ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
+// ---- The screens of the other subsystems. ----
 import { DrawerNavigator } from '@/editor';
 import { ViewAllResults, WatchedItemsScreen } from '@/results';
 import { SettingsDrawerNavigator } from '@/searches';
@@ -37,7 +37,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_saved_searches'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialIcons name="search" color={color} size={size} />
+            <MaterialIcons name="search" color={color} size={size} aria-hidden />
           ),
         }}
       />
@@ -47,7 +47,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_watched_items'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialCommunityIcons name="binoculars" color={color} size={size} />
+            <MaterialCommunityIcons name="binoculars" color={color} size={size} aria-hidden />
           ),
         }}
       />
