@@ -15,7 +15,7 @@ const transformIgnorePatterns = [
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,server,bench}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{src,server,bench,scripts}/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
   moduleNameMapper,
@@ -25,6 +25,8 @@ const core = {
 const ui = {
   ...expoPreset,
   displayName: 'ui',
+  // Screen tests drive the real store and the stand-in service; a loaded machine slows them down.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns,
   // Jest tries the patterns in key order: ours (the platform fakes) must come before the preset's

@@ -26,6 +26,9 @@ describe('admin calls', () => {
     ['GET', '/requests'],
     ['POST', '/tick'],
     ['GET', '/catalogue/listings'],
+    ['GET', '/faults'],
+    ['DELETE', '/faults'],
+    ['POST', '/push/close'],
   ];
   const tokens: [string, Record<string, string>][] = [
     ['no token', {}],

@@ -7,6 +7,7 @@ import { sameToken } from './auth';
 import type { Listing } from './catalogue';
 import type { MarketClock } from './clock';
 import { badRequest, forbidden, notFound } from './errors';
+import type { Faults } from './faults';
 import { bumpListing, listingFromRecord, makeMatchingListing } from './market';
 import { mixSeed, Random } from './random';
 import { siteById, SITES } from './reference';
@@ -19,6 +20,7 @@ interface AdminOptions extends FastifyPluginOptions {
   service: QuorvelService;
   clock: MarketClock;
   adminToken: string;
+  faults: Faults;
 }
 
 const MAX_INJECTED = 50;
@@ -69,7 +71,7 @@ function entry(service: QuorvelService, l: Listing): CatalogueEntry {
 
 /** Calls for tests and demos; only from this machine and with the admin token. */
 export async function registerAdmin(app: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { service, clock, adminToken } = options;
+  const { service, clock, adminToken, faults } = options;
   const { store, catalogue } = service;
   let injections = 0;
 
@@ -85,10 +87,27 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
     }
   });
 
-  app.get<{ Querystring: { requestType?: string } }>('/requests', async (request) => ({
-    status: 'ok',
-    requests: store.requests(request.query.requestType || undefined),
-  }));
+  // A call without a body may still say it sends JSON (a DELETE from a browser test, say).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(badRequest('The body is not JSON text'), undefined);
+    }
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/requests', async (request) => {
+    const q = request.query;
+    const page = store.requests({
+      requestType: q.requestType || undefined,
+      uid: q.uid || undefined,
+      after: q.after ? integer(q.after, 'after') : undefined,
+      limit: q.limit ? integer(q.limit, 'limit') : undefined,
+    });
+    return { status: 'ok', ...page };
+  });
 
   app.get<{ Params: { uid: string } }>('/installations/:uid', async (request) => {
     const installation = store.installation(request.params.uid);
@@ -188,6 +207,32 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
   notice('update-available', 'version', 64);
 
   app.post('/tick', async () => ({ status: 'ok', ...(await clock.tick()) }));
+
+  app.get('/faults', async () => ({ status: 'ok', ...faults.state() }));
+
+  app.post('/faults', async (request) => {
+    const answer = faults.set(request.body);
+    const added = answer.faults[answer.faults.length - 1];
+    log.info('Fault set:', added.mode, 'for', added.requestType, added.count ?? 'until cleared');
+    return { status: 'ok', ...answer };
+  });
+
+  app.delete('/faults', async () => {
+    const released = faults.clear();
+    log.info('Faults cleared;', released, 'held requests go ahead');
+    return { status: 'ok', released };
+  });
+
+  app.post('/push/close', async (request) => {
+    const b = request.body === undefined || request.body === null ? {} : body(request.body);
+    let token: string | undefined;
+    if (b.uid !== undefined) {
+      const installation = store.installation(text(b.uid, 'uid', 512));
+      if (!installation) throw notFound('No such installation');
+      token = installation.token;
+    }
+    return { status: 'ok', closed: service.push.closeSockets(token) };
+  });
 
   app.post('/watched-update', async (request) => {
     const b = body(request.body);

@@ -5,9 +5,13 @@ import type {
   LoggedRequest,
   NewResultsAnswer,
   PushAnswer,
+  RequestLogPage,
+  RequestLogQuery,
   WatchedUpdateAnswer,
 } from './adminTypes';
+import { MAX_REQUEST_PAGE_SIZE } from './adminTypes';
 import type { TickSummary } from './clock';
+import type { FaultMode, FaultsAnswer, FaultSpec } from './faults';
 import type { ListingRecord } from './types';
 
 export class AdminError extends Error {
@@ -27,7 +31,11 @@ export class AdminClient {
     private readonly token: string,
   ) {}
 
-  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+  private async call<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    payload?: unknown,
+  ): Promise<T> {
     const response = await fetch(`${this.baseUrl}/admin${path}`, {
       method,
       headers: {
@@ -92,10 +100,67 @@ export class AdminClient {
     return this.call('POST', '/watched-update', { itemId });
   }
 
-  /** The signed requests that "/api/" accepted, oldest first; of one type when given. */
-  async requests(requestType?: string): Promise<LoggedRequest[]> {
-    const query = requestType ? `?requestType=${encodeURIComponent(requestType)}` : '';
-    return (await this.call<{ requests: LoggedRequest[] }>('GET', `/requests${query}`)).requests;
+  /**
+   * The signed requests that "/api/" accepted and the log still holds (the last 2,000), oldest
+   * first; of one type, and of one installation, when given. Reads every page.
+   */
+  async requests(requestType?: string, options: { uid?: string } = {}): Promise<LoggedRequest[]> {
+    const all: LoggedRequest[] = [];
+    let after: number | undefined;
+    do {
+      const page = await this.requestsPage({
+        requestType,
+        uid: options.uid,
+        after,
+        limit: MAX_REQUEST_PAGE_SIZE,
+      });
+      all.push(...page.requests);
+      after = page.next ?? undefined;
+    } while (after !== undefined);
+    return all;
+  }
+
+  /** One page of the request log: up to `limit` entries (100; at most 500) after the id `after`. */
+  requestsPage(query: RequestLogQuery = {}): Promise<RequestLogPage> {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    }
+    return this.call('GET', `/requests?${params}`);
+  }
+
+  /**
+   * Makes the service answer requests of this type with a fault: "fail" answers 500 without
+   * doing anything, "hang" holds the request open until the faults are cleared (it then goes
+   * ahead as usual) or its connection closes. `requestType` is an `/api/` request type
+   * ("submitQuery", "postalCode", "pauseResumeQuery", ...) or "auth" for the sign-in; `fields`
+   * narrows it to requests with these top-level values (`{ preview: true }` for a live preview,
+   * `{ preview: false }` for a save); `count` to the next that many, else until cleared.
+   */
+  injectFault(
+    requestType: string,
+    mode: FaultMode,
+    options: { count?: number; fields?: FaultSpec['fields'] } = {},
+  ): Promise<FaultsAnswer> {
+    return this.call('POST', '/faults', { requestType, mode, ...options });
+  }
+
+  /** The faults in force, what each has caught, and how many requests are held right now. */
+  faults(): Promise<FaultsAnswer> {
+    return this.call('GET', '/faults');
+  }
+
+  /** Removes every fault; held requests go ahead. Gives how many were held. */
+  async clearFaults(): Promise<number> {
+    return (await this.call<{ released: number }>('DELETE', '/faults')).released;
+  }
+
+  /**
+   * Closes every open push WebSocket, or the installation's when a uid is given, as a dropped
+   * connection would. Messages sent meanwhile are kept and delivered when it connects again.
+   */
+  async closePushSockets(uid?: string): Promise<number> {
+    return (await this.call<{ closed: number }>('POST', '/push/close', uid ? { uid } : {})).closed;
   }
 
   /** What the service holds for an installation, or null when it knows none by that uid. */

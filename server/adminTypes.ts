@@ -1,5 +1,5 @@
 import type { Channel } from './push';
-import type { BackupEntry, Installation, LoggedRequest } from './store';
+import type { BackupEntry, Installation, LoggedRequest, RequestLogQuery } from './store';
 import type { ListingRecord, SearchQuery } from './types';
 
 /** Shapes of the admin calls' answers, shared by the routes and the client. */
@@ -60,4 +60,13 @@ export interface FindListingsOptions {
   limit?: number;
 }
 
-export type { LoggedRequest };
+/** One page of the request log; `next` is the `after` of the following page, null at the end. */
+export interface RequestLogPage {
+  requests: LoggedRequest[];
+  next: number | null;
+}
+
+/** The largest page the admin call gives. */
+export const MAX_REQUEST_PAGE_SIZE = 500;
+
+export type { LoggedRequest, RequestLogQuery };

@@ -9,12 +9,17 @@ import { registerAdmin } from './admin';
 import { verifySignedRequest } from './auth';
 import type { MarketClock } from './clock';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
+import { Faults, SIGN_IN_FAULT } from './faults';
 import { logoPng, parseHexColour, solidPng } from './png';
 import type { QuorvelService } from './service';
 import { integer, isRecord } from './values';
 import { serveWebRoot } from './webRoot';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Time to receive a whole request, headers and body. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A connection that carries nothing for this long is closed (push sockets excepted). */
+export const CONNECTION_TIMEOUT_MS = 60_000;
 
 export interface AppOptions {
   service: QuorvelService;
@@ -23,6 +28,10 @@ export interface AppOptions {
   adminToken?: string;
   /** A browser build to serve at "/", with every other unknown page answered by its index.html. */
   webRoot?: string;
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
+  /** The origins (scheme, host and port) that the service is reached at, besides loopback ones. */
+  ownOrigins?: () => string[];
 }
 
 /** Paths of the service itself; the browser build's page fallback never answers for them. */
@@ -30,6 +39,25 @@ const SERVICE_PATHS = /^\/(api|auth|viewed-results|static|push|admin)(\/|$)/;
 
 // The browser app may run from a development server on another loopback port.
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * Whether a request may come from the page that sent it: native apps and scripts send no
+ * Origin, the browser build is served from the service itself or a loopback address. A page
+ * elsewhere could otherwise sign in as anyone by a plain form post, or open their push socket.
+ */
+export function originAllowed(origin: string | undefined, own: string[]): boolean {
+  if (origin === undefined) return true;
+  return LOOPBACK_ORIGIN.test(origin) || own.includes(origin);
+}
+
+/** The origin of an address, as a browser names it in an Origin header. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 function cors(request: FastifyRequest, reply: FastifyReply): boolean {
   const origin = request.headers.origin;
@@ -62,11 +90,57 @@ function image(name: string, make: () => Buffer): Buffer {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { service } = options;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node looks for requests past their time only this often (30 s by default).
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
   });
+  const ownOrigins = () =>
+    (options.ownOrigins?.() ?? []).map(originOf).filter((o): o is string => o !== null);
+  const refuseForeignOrigin = async (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    if (!originAllowed(origin, ownOrigins())) {
+      log.warn('Refused', request.url.split('?')[0], 'from the page at', origin!.slice(0, 200));
+      throw forbidden('Requests from pages of other origins are not taken here');
+    }
+  };
+
+  const faults = new Faults();
+  // Held requests would keep the server from closing.
+  app.addHook('preClose', async () => faults.stop());
+
+  /** Answers as an injected fault says; true when the request must go no further. */
+  const faulted = async (
+    requestType: string,
+    fields: Record<string, unknown>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> => {
+    const mode = faults.take(requestType, fields);
+    if (mode === null) return false;
+    log.warn('Injected fault', mode, 'for', requestType);
+    if (mode === 'fail') {
+      reply.status(500).send({ status: 'error', error: 'Internal error' });
+      return true;
+    }
+    const outcome = await faults.hold(request, reply);
+    if (outcome === 'released') return false;
+    if (outcome === 'stopping') {
+      reply.status(503).send({ status: 'error', error: 'Service stopping' });
+    } else {
+      reply.hijack();
+    }
+    return true;
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
@@ -84,8 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.post('/auth/', async (request) => {
+  app.post('/auth/', { onRequest: refuseForeignOrigin }, async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
+    if (await faulted(SIGN_IN_FAULT, body, request, reply)) return reply;
     try {
       return { status: 'ok', secret: service.signIn(body) };
     } catch (e) {
@@ -94,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.post('/api/', async (request) => {
+  app.post('/api/', async (request, reply) => {
     const now = service.now();
     const { store, settings } = service;
     let verified;
@@ -112,6 +187,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handler = handlers.get(requestType);
     if (!handler)
       throw badRequest(`Unknown request type ${JSON.stringify(requestType.slice(0, 64))}`);
+    if (await faulted(requestType, fields, request, reply)) {
+      if (reply.statusCode === 500) {
+        store.logRequest({ receivedAt: now, requestType, uid, request: fields, httpStatus: 500 });
+      }
+      return reply;
+    }
     if (!store.useTimestamp(uid, timestamp, now - settings.timestampWindowMs)) {
       throw forbidden('The request was already received');
     }
@@ -154,14 +235,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(image(match[1], () => solidPng(colour)));
   });
 
-  app.get<{ Querystring: { token?: string } }>('/push', { websocket: true }, (socket, request) => {
-    const token = request.query.token;
-    if (typeof token !== 'string' || !token || token.length > 4096) {
-      socket.close(1008, 'A registration token is needed');
-      return;
-    }
-    service.push.connect(token, socket);
-  });
+  app.get<{ Querystring: { token?: string } }>(
+    '/push',
+    { websocket: true, onRequest: refuseForeignOrigin },
+    (socket, request) => {
+      const token = request.query.token;
+      if (typeof token !== 'string' || !token || token.length > 4096) {
+        socket.close(1008, 'A registration token is needed');
+        return;
+      }
+      service.push.connect(token, socket);
+    },
+  );
 
   if (options.adminToken) {
     await app.register(registerAdmin, {
@@ -169,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       service,
       clock: options.clock,
       adminToken: options.adminToken,
+      faults,
     });
   }
 

@@ -257,6 +257,38 @@ describe('malformed requests', () => {
     expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
   });
 
+  describe('nesting', () => {
+    /** A signed "postalCode" request whose field `extra` is `depth` lists deep (text written by hand). */
+    const nested = (depth: number, inner = '1') => {
+      const extra = '['.repeat(depth) + inner + ']'.repeat(depth);
+      const text =
+        `{"requestType":"postalCode","postalCode":"${depth}","country":"DE","extra":${extra},` +
+        `"uid":${JSON.stringify(inst.uid)},"timestamp":${client.timestamp()}}`;
+      return signedText(text);
+    };
+    const postalCodes = async () =>
+      (await running.admin.requests('postalCode'))
+        .filter((r) => r.uid === inst.uid)
+        .map((r) => r.request.postalCode);
+
+    test.each([100_000, 33])(
+      'refuses a request nested %p deep with 400 before its handler runs',
+      async (depth) => {
+        const reply = await nested(depth);
+        expect(reply.status).toBe(400);
+        expect(reply.body).toEqual({ status: 'error', error: expect.stringContaining('deeper') });
+        expect((await running.admin.installation(inst.uid))?.postalCode).not.toBe(String(depth));
+        expect(await postalCodes()).not.toContain(String(depth));
+      },
+    );
+
+    it('takes a request nested as deep as allowed, and brackets inside texts', async () => {
+      expect((await nested(31)).status).toBe(200);
+      expect((await nested(1, JSON.stringify('[[[[{{{{'.repeat(50) + '\\"'))).status).toBe(200);
+      expect(await postalCodes()).toEqual(expect.arrayContaining(['31', '1']));
+    });
+  });
+
   it('leaves the timestamp of a request of unknown type unused', async () => {
     const timestamp = client.timestamp();
     expect((await client.api(inst, 'launchRockets', {}, { timestamp })).status).toBe(400);

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { badRequest, forbidden } from './errors';
 import type { Installation, Store } from './store';
-import { isRecord } from './values';
+import { isRecord, MAX_NESTING, nestsDeeperThan } from './values';
 
 /** The installation's uid: the registration token's part before its first ":". */
 export function uidFromToken(token: string): string {
@@ -50,7 +50,7 @@ export class SecretKeeper {
     if (options.dbFile === ':memory:') return new SecretKeeper(randomBytes(32));
     const file = join(dirname(options.dbFile), 'service.key');
     if (!existsSync(file)) {
-      mkdirSync(dirname(file), { recursive: true });
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       try {
         writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
       } catch (e) {
@@ -121,6 +121,9 @@ export function verifySignedRequest(
     .some((secret) => sameText(signRequest(requestText, secret), hmac));
   if (!signedWith) throw forbidden('Request signature not accepted');
 
+  if (nestsDeeperThan(requestText, MAX_NESTING)) {
+    throw badRequest(`The request nests lists and records deeper than ${MAX_NESTING}`);
+  }
   let request: unknown;
   try {
     request = JSON.parse(requestText);

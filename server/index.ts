@@ -46,6 +46,10 @@ export interface ServiceOptions {
   secretKey?: string;
   maxQueries?: number;
   reviewAfterViews?: number;
+  /** Time to receive a whole request (default 30 s). */
+  requestTimeoutMs?: number;
+  /** An HTTP connection idle this long is closed (default 60 s); push sockets are not. */
+  connectionTimeoutMs?: number;
 }
 
 export interface RunningService<Admin extends AdminClient | null = AdminClient | null> {
@@ -116,11 +120,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? DEFAULT_HOST;
   const parts = await openService(options);
   const { service, clock } = parts;
+  let url = '';
   const app = await buildApp({
     service,
     clock,
     adminToken: options.adminToken,
     webRoot: options.webRoot,
+    requestTimeoutMs: options.requestTimeoutMs,
+    connectionTimeoutMs: options.connectionTimeoutMs,
+    ownOrigins: () => [url, service.catalogue.baseUrl],
   });
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -131,7 +139,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-  const url = `http://${hostForUrl(host)}:${port}`;
+  url = `http://${hostForUrl(host)}:${port}`;
   service.catalogue.baseUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
   clock.start(options.clockIntervalMs ?? 0);
 
@@ -162,8 +170,11 @@ export type {
   LoggedRequest,
   NewResultsAnswer,
   PushAnswer,
+  RequestLogPage,
+  RequestLogQuery,
   WatchedUpdateAnswer,
 } from './adminTypes';
 export type { TickSummary } from './clock';
+export type { ActiveFault, FaultMode, FaultsAnswer, FaultSpec } from './faults';
 export { signRequest, uidFromToken } from './auth';
 export type { ListingRecord, PushMessage, DataMessage, OnPush, SearchQuery } from './types';

@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,6 +39,11 @@ describe('a service kept in a file', () => {
     });
     const pushed = await first.admin.pushNewResults(saved.body.id, { count: 1 });
     await client.api(inst, 'watchItem', { itemId: pushed.results[0].itemId });
+    // It holds registration tokens: only the owner may read it, its journal or its folder.
+    for (const name of ['service.db', 'service.db-wal', 'service.db-shm']) {
+      expect([name, statSync(join(dir, 'nested', name)).mode & 0o777]).toEqual([name, 0o600]);
+    }
+    expect(statSync(join(dir, 'nested')).mode & 0o777).toBe(0o700);
     await first.close();
 
     // Only the owner may read the key that the secrets are derived from.
@@ -64,6 +69,18 @@ describe('a service kept in a file', () => {
       ]);
     } finally {
       await second.close();
+    }
+  });
+
+  it('makes a database file that others could read readable by its owner only', async () => {
+    const dbFile = join(dir, 'service.db');
+    writeFileSync(dbFile, '', { mode: 0o644 });
+    chmodSync(dbFile, 0o644);
+    const running = await startService({ port: 0, host: '127.0.0.1', dbFile });
+    try {
+      expect(statSync(dbFile).mode & 0o777).toBe(0o600);
+    } finally {
+      await running.close();
     }
   });
 

@@ -52,7 +52,25 @@ export class PushHub {
   }
 
   isConnected(token: string): boolean {
-    return (this.sockets.get(token)?.size ?? 0) > 0;
+    return [...(this.sockets.get(token) ?? [])].some((s) => s.readyState === s.OPEN);
+  }
+
+  /**
+   * Closes every open socket, or those of one token, as a dropped connection would; messages
+   * sent until the device connects again are kept for it. Gives how many were closed.
+   */
+  closeSockets(token?: string): number {
+    let closed = 0;
+    for (const [key, set] of this.sockets) {
+      if (token !== undefined && key !== token) continue;
+      for (const socket of set) {
+        if (socket.readyState !== socket.OPEN) continue;
+        socket.close(1012, 'Closed by an admin call');
+        closed += 1;
+      }
+    }
+    if (closed > 0) log.info('Closed', closed, 'push sockets');
+    return closed;
   }
 
   async send(token: string, data: DataMessage): Promise<Delivery> {

@@ -259,6 +259,46 @@ describe('sync', () => {
     expect(reply.body).toMatchObject({ status: 'ok', map: {}, backup_queries: '[]' });
   });
 
+  it('registers no more searches than a save would allow, however many a sync lists', async () => {
+    const held = [await save(inst, 'iphone'), await save(inst, 'nike')];
+    const unknown = Array.from({ length: 300 }, (_, i) => compact(500_000 + i, `lego ${i % 7}`));
+    const reply = await sync([
+      compact(held[0].id, 'iphone'),
+      ...unknown,
+      compact(held[1].id, 'nike'),
+    ]);
+    expect(reply.status).toBe(200);
+    const { map, metadata, results, pause_state } = reply.body;
+    // The held two keep their qids; 98 of the unknown ones fill the installation up to 100.
+    expect(map[String(held[0].id)]).toBe(held[0].id);
+    expect(map[String(held[1].id)]).toBe(held[1].id);
+    const registered = unknown.map((q) => map[String(q.id)]).filter((qid) => qid !== undefined);
+    expect(registered).toHaveLength(98);
+    expect(Object.keys(map)).toHaveLength(100);
+    for (const qid of registered) {
+      expect(metadata[String(qid)]).toBeDefined();
+      expect(results[String(qid)]).toEqual(expect.any(Array));
+      expect(pause_state[String(qid)]).toBe(true);
+    }
+    const holds = await running.admin.installation(inst.uid);
+    expect(holds?.queries).toHaveLength(100);
+    expect(holds?.backup).toHaveLength(100);
+    expect(JSON.parse(reply.body.backup_queries)).toHaveLength(100);
+
+    // The same limit then holds for a save and for the next sync.
+    const refused = await client.api(inst, 'submitQuery', {
+      highPriority: true,
+      siteId: '0',
+      query: query('lamp'),
+      preview: false,
+      uid: inst.uid,
+    });
+    expect(refused.body).toEqual({ status: 'error-dialog', error_type: 'too-many-queries' });
+    const again = await sync([compact(777_777, 'guitar')]);
+    expect(again.body.map).toEqual({});
+    expect((await running.admin.installation(inst.uid))?.queries).toHaveLength(100);
+  });
+
   it.each([
     ['queries that are not a list', 'not a list'],
     ['a search without an id', [{ query: { keywords: 'x' } }]],

@@ -104,28 +104,51 @@ export class QuorvelService {
     uid: string,
     fields: QueryFields,
   ): { qid: number; results: ListingRecord[]; metadata: QueryMetadata } {
-    const outcome = this.search(fields.siteId, fields.query);
-    const metadata = metadataFor(this.catalogue, fields.query, outcome.histograms);
-    const first = outcome.listings.slice(0, MAX_RESULTS);
-    const now = this.now();
-    const qid = this.store.transaction(() => {
-      const id = this.store.addQuery({
-        uid,
-        ...fields,
-        metadata,
-        lastSeq: this.catalogue.lastSeq,
-        now,
-      });
-      this.store.markSent(
-        id,
-        first.map((l) => l.itemId),
-        now,
-      );
-      return id;
+    return this.registerQueries(uid, [fields])[0];
+  }
+
+  /**
+   * Registers saved searches in one transaction and rebuilds the backup once, so that the cost
+   * grows with the number of searches, not with its square.
+   */
+  registerQueries(
+    uid: string,
+    list: QueryFields[],
+  ): { qid: number; results: ListingRecord[]; metadata: QueryMetadata }[] {
+    if (list.length === 0) return [];
+    const found = list.map((fields) => {
+      const outcome = this.search(fields.siteId, fields.query);
+      return {
+        fields,
+        metadata: metadataFor(this.catalogue, fields.query, outcome.histograms),
+        first: outcome.listings.slice(0, MAX_RESULTS),
+      };
     });
+    const now = this.now();
+    const qids = this.store.transaction(() =>
+      found.map(({ fields, metadata, first }) => {
+        const id = this.store.addQuery({
+          uid,
+          ...fields,
+          metadata,
+          lastSeq: this.catalogue.lastSeq,
+          now,
+        });
+        this.store.markSent(
+          id,
+          first.map((l) => l.itemId),
+          now,
+        );
+        return id;
+      }),
+    );
     this.refreshBackup(uid);
-    log.info('Registered saved search', qid, 'for', uid);
-    return { qid, results: this.records(first), metadata };
+    log.info('Registered saved search', qids.join(', '), 'for', uid);
+    return found.map(({ metadata, first }, i) => ({
+      qid: qids[i],
+      results: this.records(first),
+      metadata,
+    }));
   }
 
   /** Rewrites a saved search; it starts over with fresh first results. */

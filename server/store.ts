@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import type { Listing } from './catalogue';
+import { MAX_REQUEST_PAGE_SIZE } from './adminTypes';
+import { cutForLog } from './logCut';
 import type { QueryMetadata, SearchQuery } from './types';
 
 export interface Installation {
@@ -62,11 +64,23 @@ export interface LoggedRequest {
   receivedAt: number;
   requestType: string;
   uid: string;
+  /** The request's fields; long texts, lists and deep nesting shortened (see `cut`). */
   request: Record<string, unknown>;
   httpStatus: number;
+  /** True when the log kept a shortened copy of the request. */
+  cut?: boolean;
+}
+
+export interface RequestLogQuery {
+  requestType?: string;
+  uid?: string;
+  /** Entries after this id (the `next` of the page before). */
+  after?: number;
+  limit?: number;
 }
 
 const MAX_LOGGED_REQUESTS = 2000;
+export const REQUEST_PAGE_SIZE = 100;
 
 // Append only: each entry moves the file one version up.
 const MIGRATIONS: string[] = [
@@ -144,6 +158,7 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `ALTER TABLE request_log ADD COLUMN cut INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 type Row = Record<string, unknown>;
@@ -197,12 +212,23 @@ export interface NewQuery {
   now: number;
 }
 
+/**
+ * Makes the database file, and the folders it needs, readable by their owner only: it holds
+ * the registration tokens that sign installations in. SQLite gives its journal files the mode
+ * of the database. A file made before this is tightened; a folder that existed is left alone.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
 /** The service's state in SQLite: installations, saved searches, what was sent, watch lists. */
 export class Store {
   readonly db: Database.Database;
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -376,6 +402,12 @@ export class Store {
     ).map(toQuery);
   }
 
+  countQueries(uid: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE uid = ?').get(uid) as { n: number }
+    ).n;
+  }
+
   activeQueries(): StoredQuery[] {
     return (
       this.db.prepare('SELECT * FROM queries WHERE active = 1 ORDER BY qid').all() as Row[]
@@ -503,19 +535,22 @@ export class Store {
 
   // Request log
 
-  logRequest(entry: Omit<LoggedRequest, 'id'>): void {
+  /** Logs an accepted request, keeping a shortened copy of a large one (see `cutForLog`). */
+  logRequest(entry: Omit<LoggedRequest, 'id' | 'cut'>): void {
+    const { request, cut } = cutForLog(entry.request);
     this.transaction(() => {
       const { lastInsertRowid } = this.db
         .prepare(
-          `INSERT INTO request_log (received_at, request_type, uid, request_json, http_status)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO request_log (received_at, request_type, uid, request_json, http_status, cut)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(
           entry.receivedAt,
           entry.requestType,
           entry.uid,
-          JSON.stringify(entry.request),
+          JSON.stringify(request),
           entry.httpStatus,
+          cut ? 1 : 0,
         );
       this.db
         .prepare('DELETE FROM request_log WHERE id <= ?')
@@ -523,22 +558,35 @@ export class Store {
     });
   }
 
-  requests(requestType?: string): LoggedRequest[] {
-    const rows = (
-      requestType === undefined
-        ? this.db.prepare('SELECT * FROM request_log ORDER BY id').all()
-        : this.db
-            .prepare('SELECT * FROM request_log WHERE request_type = ? ORDER BY id')
-            .all(requestType)
-    ) as Row[];
-    return rows.map((r) => ({
-      id: r.id as number,
-      receivedAt: r.received_at as number,
-      requestType: r.request_type as string,
-      uid: r.uid as string,
-      request: JSON.parse(r.request_json as string),
-      httpStatus: r.http_status as number,
-    }));
+  /** One page of the request log, oldest first, and the `after` of the next page (null at the end). */
+  requests(query: RequestLogQuery = {}): { requests: LoggedRequest[]; next: number | null } {
+    const limit = Math.min(Math.max(query.limit ?? REQUEST_PAGE_SIZE, 1), MAX_REQUEST_PAGE_SIZE);
+    const where = ['id > @after'];
+    const values: Record<string, unknown> = { after: query.after ?? 0, limit };
+    if (query.requestType !== undefined) {
+      where.push('request_type = @requestType');
+      values.requestType = query.requestType;
+    }
+    if (query.uid !== undefined) {
+      where.push('uid = @uid');
+      values.uid = query.uid;
+    }
+    const rows = this.db
+      .prepare(`SELECT * FROM request_log WHERE ${where.join(' AND ')} ORDER BY id LIMIT @limit`)
+      .all(values) as Row[];
+    const requests = rows.map((r) => {
+      const logged: LoggedRequest = {
+        id: r.id as number,
+        receivedAt: r.received_at as number,
+        requestType: r.request_type as string,
+        uid: r.uid as string,
+        request: JSON.parse(r.request_json as string),
+        httpStatus: r.http_status as number,
+      };
+      if (r.cut === 1) logged.cut = true;
+      return logged;
+    });
+    return { requests, next: rows.length === limit ? requests[requests.length - 1].id : null };
   }
 
   // Listings that arrived or changed after the generated catalogue

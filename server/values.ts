@@ -57,3 +57,30 @@ export function list(value: unknown, field: string): unknown[] | undefined {
   if (isRecord(value) && Object.keys(value).length === 0) return [];
   throw badRequest(`${field} must be a list`);
 }
+
+/** How deep the service reads nested lists and records; the app's own requests stay below 10. */
+export const MAX_NESTING = 32;
+
+/**
+ * Whether JSON text nests lists and records deeper than `limit`, found by one pass over the
+ * text without parsing it, so that no reader (nor the request log) has to recurse that deep.
+ */
+export function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}

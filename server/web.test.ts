@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { startLocalService } from './testClient';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +16,18 @@ describe('the browser build', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quorvel</title>');
     writeFileSync(join(root, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
     writeFileSync(join(parent, 'secret.txt'), 'outside the build');
+    mkdirSync(join(parent, 'outside'));
+    writeFileSync(join(parent, 'outside', 'secret.txt'), 'outside the build');
+    // Links that lead out of the build, and one that stays inside it.
+    symlinkSync(join('..', 'outside', 'secret.txt'), join(root, 'link.txt'));
+    symlinkSync(join('..', 'outside'), join(root, 'linked'));
+    symlinkSync(join(parent, 'secret.txt'), join(root, 'absolute.txt'));
+    symlinkSync(join('_expo', 'static', 'js', 'app-1a2b.js'), join(root, 'app.js'));
+    // The build is served through a link to it, as a deploy that switches builds would.
+    symlinkSync('dist', join(parent, 'current'));
     running = await startLocalService({
       catalogueSize: 100,
-      webRoot: root,
+      webRoot: join(parent, 'current'),
     });
   });
 
@@ -35,6 +44,11 @@ describe('the browser build', () => {
     ['/saved-searches/42', 'text/html', '<title>Quorvel</title>'],
     ['/%2e%2e/secret.txt', 'text/html', '<title>Quorvel</title>'],
     ['/..%2fsecret.txt', 'text/html', '<title>Quorvel</title>'],
+    ['/link.txt', 'text/html', '<title>Quorvel</title>'],
+    ['/absolute.txt', 'text/html', '<title>Quorvel</title>'],
+    ['/linked/secret.txt', 'text/html', '<title>Quorvel</title>'],
+    ['/linked/', 'text/html', '<title>Quorvel</title>'],
+    ['/app.js', 'text/javascript', 'console.log(1)'],
   ])('answers GET %s with %s', async (path, type, content) => {
     const response = await get(path);
     expect(response.status).toBe(200);

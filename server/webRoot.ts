@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,7 +24,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** The file under `root` that a URL path names, or null when it names none (or lies outside). */
+function realPath(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
+function inside(base: string, path: string): boolean {
+  return path === base || path.startsWith(base + sep);
+}
+
+/**
+ * The file under `root` that a URL path names, or null when it names none or lies outside.
+ * Links are followed first and the place they lead to checked, so a link can't reach out.
+ */
 export function fileFor(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -33,11 +48,15 @@ export function fileFor(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  let file = resolve(join(base, decoded));
-  if (file !== base && !file.startsWith(base + sep)) return null;
-  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-  return existsSync(file) && statSync(file).isFile() ? file : null;
+  const base = realPath(resolve(root));
+  if (!base) return null;
+  let file = realPath(resolve(join(base, decoded)));
+  if (!file || !inside(base, file)) return null;
+  if (statSync(file).isDirectory()) {
+    file = realPath(join(file, 'index.html'));
+    if (!file || !inside(base, file)) return null;
+  }
+  return statSync(file).isFile() ? file : null;
 }
 
 function send(reply: FastifyReply, file: string): FastifyReply {
@@ -52,7 +71,6 @@ function send(reply: FastifyReply, file: string): FastifyReply {
  * that the app's own routes survive a reload; the service's paths are left to their routes.
  */
 export function serveWebRoot(app: FastifyInstance, root: string, servicePaths: RegExp): void {
-  const index = join(resolve(root), 'index.html');
   const handler = async (request: { url: string }, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (servicePaths.test(path)) {
@@ -60,7 +78,8 @@ export function serveWebRoot(app: FastifyInstance, root: string, servicePaths: R
     }
     const file = fileFor(root, path);
     if (file) return send(reply, file);
-    if (!existsSync(index)) {
+    const index = fileFor(root, '/');
+    if (!index) {
       return reply.status(404).send({ status: 'error', error: 'The browser build is missing' });
     }
     return send(reply, index);

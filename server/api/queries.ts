@@ -42,7 +42,7 @@ export const submitQuery: ApiHandler = (ctx, request) => {
   const fields = searchFields(request);
   if (fields.preview) return preview(ctx, fields);
   if (!hasSearchTerms(fields.query)) return { status: 'error-dialog', error_type: 'no-keywords' };
-  if (ctx.service.store.queriesOf(ctx.uid).length >= ctx.service.settings.maxQueries) {
+  if (ctx.service.store.countQueries(ctx.uid) >= ctx.service.settings.maxQueries) {
     return { status: 'error-dialog', error_type: 'too-many-queries' };
   }
   const { qid, results } = ctx.service.registerQuery(ctx.uid, fields);
@@ -95,24 +95,48 @@ export const sync: ApiHandler = (ctx, request) => {
     return { oldId, customName, fields };
   });
 
+  // Searches the service doesn't hold are registered as saves would be, up to the same limit;
+  // the ones past it stay out of the map, so the app keeps them as they are.
+  let room = service.settings.maxQueries - service.store.countQueries(uid);
+  const fresh: { oldId: number; fields: QueryFields }[] = [];
+  let refused = 0;
+  const seen = new Set<number>();
   for (const entry of entries) {
-    if (String(entry.oldId) in map) continue;
-    let q = entry.held;
+    if (seen.has(entry.oldId)) continue;
+    seen.add(entry.oldId);
+    const q = entry.held;
     if (q) {
       if (entry.customName !== undefined && entry.customName !== (q.customName ?? '')) {
         service.store.updateQuery(q.qid, { customName: entry.customName, now: ctx.now });
         changed = true;
       }
+      map[String(entry.oldId)] = q.qid;
+      metadata[String(q.qid)] = q.metadata;
+      pauseState[String(q.qid)] = q.active;
+    } else if (room > 0) {
+      room -= 1;
+      fresh.push({ oldId: entry.oldId, fields: entry.fields! });
     } else {
-      const registered = service.registerQuery(uid, entry.fields!);
-      log.info('Sync registered saved search', entry.oldId, 'anew as', registered.qid);
-      q = service.store.query(registered.qid)!;
-      results[String(q.qid)] = registered.results;
+      refused += 1;
     }
-    map[String(entry.oldId)] = q.qid;
-    metadata[String(q.qid)] = q.metadata;
-    pauseState[String(q.qid)] = q.active;
   }
+  if (refused > 0) {
+    log.warn('Sync left', refused, 'saved searches unregistered for', uid + ': too-many-queries');
+  }
+  const registered = service.registerQueries(
+    uid,
+    fresh.map((f) => f.fields),
+  );
+  registered.forEach((r, i) => {
+    const { oldId, fields } = fresh[i];
+    log.info('Sync registered saved search', oldId, 'anew as', r.qid);
+    map[String(oldId)] = r.qid;
+    metadata[String(r.qid)] = r.metadata;
+    results[String(r.qid)] = r.results;
+    pauseState[String(r.qid)] = fields.active !== false;
+  });
+  // Registering rebuilt the backup already.
+  if (registered.length > 0) changed = false;
   if (changed) service.refreshBackup(uid);
 
   return {

@@ -3,8 +3,10 @@ import * as fc from 'fast-check';
 import { i18n } from '@/i18n';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
 import { getItem, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
+import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import {
   createMessageLock,
@@ -98,12 +100,21 @@ describe('handleDataMessage', () => {
     expect(logs.has('Error processing data message: ')).toBe(false);
   });
 
-  it('survives any data map: never throws, never logs a secret, never keeps the lock', async () => {
+  // Ten thousand messages, junk and well-formed new results for two saved searches, go through
+  // one database and one lock, as in a long-running app. The listings come from a small pool of
+  // item ids, so most of them repeat what a search already holds.
+  it('survives any data map: never throws, never logs a secret, never keeps the lock, stores each result once', async () => {
     const db = await openTestDatabase();
     const lock = createMessageLock();
+    // Far outside what the junk below draws as a qid, so only the well-formed messages reach them.
+    const searches = [
+      await createFakeQuery(db, { qid: 9_100_000_000_001 }),
+      await createFakeQuery(db, { qid: 9_100_000_000_002 }),
+    ];
+    const held = new Map(searches.map((q) => [q.qid, new Set<string>()]));
     const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constant(''));
     const secret = fc.stringMatching(/^[A-Za-z0-9]{12,40}$/);
-    const message = fc.oneof(
+    const junk = fc.oneof(
       fc.constant(undefined),
       fc.constant(null),
       fc.dictionary(text, text),
@@ -125,6 +136,21 @@ describe('handleDataMessage', () => {
         { requiredKeys: ['intent'] },
       ),
     );
+    const newResults = fc
+      .record({
+        qid: fc.constantFrom(...searches.map((q) => q.qid)),
+        itemIds: fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 6 }),
+        key: fc.constantFrom('results', 'new_results'),
+      })
+      .map(({ qid, itemIds, key }) => ({
+        intent: INTENT_NOTIFY_NEW_RESULTS,
+        qid: String(qid),
+        [key]: JSON.stringify(
+          itemIds.map((n) => fakeListing({ itemId: String(120000000000 + n) })),
+        ),
+      }));
+    const message = fc.oneof(junk, newResults);
+
     await fc.assert(
       fc.asyncProperty(message, async (m) => {
         logs.reset();
@@ -132,8 +158,21 @@ describe('handleDataMessage', () => {
         expect(lock.isLocked()).toBe(false);
         const s = (m as { secret?: string } | null | undefined)?.secret;
         if (s) expect(logs.text()).not.toContain(s);
+
+        const sent = m as Record<string, string> | null | undefined;
+        const ids = sent?.intent === INTENT_NOTIFY_NEW_RESULTS && held.get(Number(sent.qid));
+        if (ids) for (const r of JSON.parse(sent.results ?? sent.new_results)) ids.add(r.itemId);
       }),
-      { numRuns: 150 },
+      { numRuns: 10_000 },
     );
-  });
+    // A result stored twice, or one lost, shows here: the store only grows.
+    for (const query of searches) {
+      const stored = (await query.results.fetch()).map((r) => r.itemId);
+      expect(stored.sort()).toEqual([...held.get(query.qid)!].sort());
+    }
+    // Nothing was looked at, so every stored result is unseen.
+    expect(fakeNotifications.badge ?? 0).toBe(
+      held.get(searches[0].qid)!.size + held.get(searches[1].qid)!.size,
+    );
+  }, 120_000);
 });

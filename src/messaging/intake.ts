@@ -62,21 +62,30 @@ async function acquire(lock: MessageLock | null | undefined): Promise<(() => voi
 }
 
 /**
- * The item IDs the saved search already holds. Only raw rows are read and no records are built
- * (on SQLite only the one column): a search may hold thousands of results, and this runs for
- * every message.
+ * Which of these item IDs the saved search already holds. Only the message's own items are looked
+ * up (by the `itemid` index on SQLite), so the check costs what the message carries, not what the
+ * search has gathered; only raw rows are read and no records are built.
  */
-async function storedItemIds(db: Database, query: QuorvelQuery): Promise<Set<string>> {
+async function storedItemIds(
+  db: Database,
+  query: QuorvelQuery,
+  itemIds: readonly string[],
+): Promise<Set<string>> {
+  const wanted = [...new Set(itemIds)];
+  if (wanted.length === 0) return new Set();
   const results = db.get(TABLES.results);
   const rows: { itemid: string }[] = await (
     runsSql(db)
       ? results.query(
           Q.unsafeSqlQuery(
-            `select itemid from ${TABLES.results} where query_id = ? and _status is not 'deleted'`,
-            [query.id],
+            // The unary plus keeps SQLite from walking the search's index instead of looking up
+            // the few items: left to itself it prefers the search's index, whatever its size.
+            `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
+              `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
+            [query.id, ...wanted],
           ),
         )
-      : results.query(Q.where('query_id', query.id))
+      : results.query(Q.where('query_id', query.id), Q.where('itemid', Q.oneOf(wanted)))
   ).unsafeFetchRaw();
   return new Set(rows.map((row) => row.itemid));
 }
@@ -127,7 +136,11 @@ export async function processNewResults(
       const plain = query.asJson();
 
       log.info('Preparing to save new results...');
-      const held = await storedItemIds(db, query);
+      const held = await storedItemIds(
+        db,
+        query,
+        results.map((result) => result.itemId),
+      );
       // Repeats inside the message itself stay: screens drop them when they show results.
       const fresh = results.filter((result) => !held.has(result.itemId));
       await query.addResults(fresh);

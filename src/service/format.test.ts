@@ -126,7 +126,9 @@ describe('getFormattedPrice', () => {
       throw new TypeError('formatToParts is not supported');
     });
     expect(getFormattedPrice('USD', 1234.5)).toBe('$1,234.50');
-    expect(logs.has('Exception formatting price: ', 'error')).toBe(true);
+    expect(logs.has('Exception formatting price: formatToParts is not supported', 'error')).toBe(
+      true,
+    );
   });
 });
 
@@ -156,7 +158,7 @@ describe('printTimeAgo', () => {
 
   it('gives an empty text and a log line for a text that is not a time', () => {
     expect(printTimeAgo('yesterday-ish')).toBe('');
-    expect(logs.has('Cannot tell the time of:  yesterday-ish', 'warn')).toBe(true);
+    expect(logs.has('Cannot tell the time of: yesterday-ish', 'warn')).toBe(true);
   });
 });
 

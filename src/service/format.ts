@@ -48,14 +48,14 @@ export function getFormattedPrice(
   if (typeof currencyCode === 'string' && CURRENCY_CODE.test(currencyCode)) {
     options = { style: 'currency', currency: currencyCode.toUpperCase() };
   } else {
-    log.warn('Price without a valid currency code: ', currencyCode);
+    log.warn('Price without a valid currency code:', currencyCode);
     options = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
   }
   const formatter = priceFormatter(language, options);
   try {
     return joinIntegerParts(formatter.formatToParts(value));
   } catch (error) {
-    log.error('Exception formatting price: ', error);
+    log.error('Exception formatting price:', error);
     return formatter.format(value);
   }
 }
@@ -70,7 +70,7 @@ const JUST_NOW_SECONDS = 200;
 export function printTimeAgo(isoText: string, countdown = false): string {
   const time = Date.parse(isoText);
   if (Number.isNaN(time)) {
-    log.warn('Cannot tell the time of: ', isoText);
+    log.warn('Cannot tell the time of:', isoText);
     return '';
   }
   const elapsedSeconds = (Date.now() - time) / 1000;

@@ -1,4 +1,4 @@
-import { create as createHttpClient } from 'axios';
+import { create as createHttpClient, isCancel } from 'axios';
 
 import { getServiceEndpoint } from './config';
 import { formEncode, type FormValue } from './encoding';
@@ -16,7 +16,20 @@ export const http = createHttpClient({
   responseType: 'text',
   transformResponse: [(data: unknown) => data],
   validateStatus: (status) => status >= 200 && status < 300,
+  // The longest wait for a whole answer, in milliseconds (see `postForm`); a time-out is told
+  // apart from an aborted request by its own code.
+  timeout: 15_000,
+  transitional: { clarifyTimeoutError: true },
 });
+
+/** The service gave no whole answer within the client's time-out. */
+export class ServiceTimeoutError extends Error {
+  readonly code = 'ETIMEDOUT';
+  constructor(path: string, ms: number) {
+    super(`No answer from the service to ${path} within ${ms} ms`);
+    this.name = 'ServiceTimeoutError';
+  }
+}
 
 /** The answer's body read from its JSON text; a body that is not JSON stays text. */
 function readBody(text: string): unknown {
@@ -27,15 +40,37 @@ function readBody(text: string): unknown {
   }
 }
 
-/** Posts form fields to a path of the service and gives the status and the parsed answer. */
+function isTimeout(error: unknown): boolean {
+  if (isCancel(error)) return false;
+  return (error as { code?: unknown } | null)?.code === 'ETIMEDOUT';
+}
+
+/**
+ * Posts form fields to a path of the service and gives the status and the parsed answer. Rejects
+ * with `ServiceTimeoutError` when no whole answer came in time.
+ */
 export async function postForm<T = any>(
   path: string,
   fields: Record<string, FormValue>,
   headers?: Record<string, string>,
 ): Promise<ServiceResponse<T>> {
-  const response = await http.post<unknown>(getServiceEndpoint() + path, formEncode(fields), {
-    headers,
-  });
+  // axios's own time-out is idle time on the socket in node, so an answer that trickles in would
+  // never end; this deadline covers the whole exchange on every adapter.
+  const ms = http.defaults.timeout || 0;
+  const deadline = new AbortController();
+  const timer = ms > 0 ? setTimeout(() => deadline.abort(), ms) : undefined;
+  let response;
+  try {
+    response = await http.post<unknown>(getServiceEndpoint() + path, formEncode(fields), {
+      headers,
+      signal: deadline.signal,
+    });
+  } catch (error) {
+    if (deadline.signal.aborted || isTimeout(error)) throw new ServiceTimeoutError(path, ms);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   const text = typeof response.data === 'string' ? response.data : '';
   const data = typeof response.data === 'string' ? readBody(text) : response.data;
   return { status: response.status, data: data as T, text };

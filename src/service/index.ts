@@ -1,7 +1,7 @@
 export * from './types';
 export { DEFAULT_SERVICE_ENDPOINT, getServiceEndpoint, setServiceEndpoint } from './config';
 export { bytesToBase64, formEncode, type FormValue } from './encoding';
-export { http } from './http';
+export { http, ServiceTimeoutError } from './http';
 export {
   API_PATH,
   authorizedRequest,

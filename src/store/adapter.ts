@@ -1,10 +1,15 @@
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 import encodeBatch from '@nozbe/watermelondb/adapters/sqlite/encodeBatch';
+import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
 import type { BatchOperation } from '@nozbe/watermelondb/adapters/type';
+import type { SerializedQuery } from '@nozbe/watermelondb/Query';
+
+import { log } from '@/platform/logger';
 
 import { migrations } from './migrations';
-import { schema, SCHEMA_VERSION } from './schema';
+import { sanitizeRows } from './sanitize';
+import { EXTRA_INDEXES, schema, SCHEMA_VERSION } from './schema';
 
 export interface AdapterOptions {
   dbName?: string;
@@ -21,11 +26,15 @@ type Callback = (result: any) => void;
 // operations or more.
 const INDEX_REBUILD_AT = 1000;
 
+// A batch operation whose rows the record cache does not track.
+const IGNORE_CACHE = 0;
+
 interface AdapterInternals {
   _dispatcher: { call(name: string, args: unknown[], callback: Callback): void };
   _setUpWithSchema(callback: Callback): void;
   _setUpWithMigrations(version: number, callback: Callback): void;
   _migrationSteps(version: number): unknown[] | null;
+  _encodedSchema(): string;
   dbName: string;
 }
 
@@ -35,8 +44,12 @@ interface AdapterInternals {
  * this adapter refuses to open such a file and reports it instead; the file stays as it was.
  */
 export class KeepDataSQLiteAdapter extends SQLiteAdapter {
-  _init(callback: Callback) {
+  _init(done: Callback) {
     const self = this as unknown as AdapterInternals;
+    const callback: Callback = (result) => {
+      if (result.error) return done(result);
+      this._createExtraIndexes(() => done(result));
+    };
     self._dispatcher.call('initialize', [self.dbName, PROBE_VERSION], (result) => {
       if (result.error) return callback(result);
       const status = result.value as { code: string; databaseVersion?: number };
@@ -64,6 +77,36 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
       // At the current version this is an empty migration: it only opens the connection.
       self._setUpWithMigrations(version, callback);
     });
+  }
+
+  /**
+   * Creates the extra indexes if the file lacks them. A failure only costs speed, so it is logged
+   * and the store opens anyway.
+   */
+  _createExtraIndexes(then: () => void) {
+    const self = this as unknown as AdapterInternals;
+    const statements = EXTRA_INDEXES.map((sql) => [IGNORE_CACHE, null, sql, [[]]]);
+    self._dispatcher.call('batch', [statements], (result) => {
+      if (result.error) log.warn('Could not create the store indexes:', result.error);
+      then();
+    });
+  }
+
+  /** A file set up anew (or reset) gets the extra indexes with its tables. */
+  _encodedSchema(): string {
+    const base = (SQLiteAdapter.prototype as unknown as AdapterInternals)._encodedSchema.call(this);
+    return base + EXTRA_INDEXES.map((sql) => `${sql};`).join('');
+  }
+
+  /** The base class's query, with the rows sanitized by the faster `sanitizeRows`. */
+  query(query: SerializedQuery, callback: Callback) {
+    const table = this.schema.tables[query.table];
+    // An unknown table gets the base class's own error.
+    if (!table) return super.query(query, callback);
+    const self = this as unknown as AdapterInternals;
+    self._dispatcher.call('query', [query.table, ...encodeQuery(query)], (result) =>
+      callback(result.error ? result : { value: sanitizeRows(result.value, table) }),
+    );
   }
 
   /**

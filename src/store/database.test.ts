@@ -1,4 +1,5 @@
-import { appSchema, Database, tableSchema } from '@nozbe/watermelondb';
+import { appSchema, Database, Q, tableSchema, type Model, type Query } from '@nozbe/watermelondb';
+import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 import BetterSqlite from 'better-sqlite3';
 
@@ -6,13 +7,27 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { closeTestDatabase, openTestDatabase, ready, tempDbName } from '@/test/db';
 
-import { createDatabase, getClientSecret, getItem, schema, setClientSecret, setItem } from '.';
+import {
+  createDatabase,
+  getClientSecret,
+  getItem,
+  schema,
+  setClientSecret,
+  setItem,
+  TABLES,
+  unseen,
+} from '.';
 
 /** Writes a database at an older (or newer) schema version with a few rows, as that version did. */
 async function writeDatabaseAt(version: number): Promise<string> {
   const dbName = tempDbName(`v${version}`);
-  const drop = (table: string, column: string) =>
-    Object.values(schema.tables[table].columnArray).filter((c) => c.name !== column);
+  // Those versions indexed only these columns.
+  const columnsOf = (table: string) =>
+    schema.tables[table].columnArray.map((c) => ({
+      ...c,
+      isIndexed: c.name === 'query_id' || c.name === 'qid',
+    }));
+  const drop = (table: string, column: string) => columnsOf(table).filter((c) => c.name !== column);
   const tables =
     version === 1
       ? [
@@ -21,12 +36,12 @@ async function writeDatabaseAt(version: number): Promise<string> {
         ]
       : version === 2
         ? [
-            tableSchema({ name: 'queries', columns: schema.tables.queries.columnArray }),
+            tableSchema({ name: 'queries', columns: columnsOf('queries') }),
             tableSchema({ name: 'results', columns: drop('results', 'updated_at') }),
           ]
         : [
-            tableSchema({ name: 'queries', columns: schema.tables.queries.columnArray }),
-            tableSchema({ name: 'results', columns: schema.tables.results.columnArray }),
+            tableSchema({ name: 'queries', columns: columnsOf('queries') }),
+            tableSchema({ name: 'results', columns: columnsOf('results') }),
           ];
   const old = new Database({
     adapter: new SQLiteAdapter({
@@ -80,6 +95,26 @@ function rawRows(dbName: string, table: string): Record<string, unknown>[] {
   const rows = raw.prepare(`select * from ${table}`).all() as Record<string, unknown>[];
   raw.close();
   return rows;
+}
+
+function rawIndexes(dbName: string): string[] {
+  const raw = new BetterSqlite(`${dbName}.db`, { readonly: true });
+  const rows = raw
+    .prepare(
+      `select name from sqlite_master
+        where type = 'index' and tbl_name = 'results' and name not like 'sqlite_%'`,
+    )
+    .all() as { name: string }[];
+  raw.close();
+  return rows.map((r) => r.name).sort();
+}
+
+/** How SQLite runs a statement on the file: the plan's details, joined. */
+function rawPlan(dbName: string, sql: string): string {
+  const raw = new BetterSqlite(`${dbName}.db`, { readonly: true });
+  const rows = raw.prepare(`explain query plan ${sql}`).all() as { detail: string }[];
+  raw.close();
+  return rows.map((r) => r.detail).join('; ');
 }
 
 function rawVersion(dbName: string): number {
@@ -157,6 +192,82 @@ describe('opening the database', () => {
     closeTestDatabase(db);
     expect(rawVersion(dbName.replace(/\.db$/, ''))).toBe(3);
     expect(rawRows(dbName.replace(/\.db$/, ''), 'queries')).toEqual([]);
+  });
+});
+
+describe('indexes of the results', () => {
+  const indexes = [
+    'results__status',
+    'results_itemid',
+    'results_query_id',
+    'results_query_id_status',
+    'results_unseen',
+  ];
+  const nameOf = (db: Database) =>
+    (
+      db.adapter as unknown as { underlyingAdapter: { dbName: string } }
+    ).underlyingAdapter.dbName.replace(/\.db$/, '');
+
+  it.each([
+    ['a new file', null],
+    ['a version 1 file, migrated', 1],
+    ['a version 3 file set up before they existed', 3],
+  ])('are all there in %s, which stays at version 3', async (_case, version) => {
+    let dbName: string;
+    if (version === null) {
+      const db = await openTestDatabase();
+      dbName = nameOf(db);
+      closeTestDatabase(db);
+    } else {
+      dbName = await writeDatabaseAt(version);
+      expect(rawIndexes(dbName)).toEqual(['results__status', 'results_query_id']);
+      const db = createDatabase({ dbName });
+      await ready(db);
+      closeTestDatabase(db);
+    }
+    expect(rawIndexes(dbName)).toEqual(indexes);
+    expect(rawVersion(dbName)).toBe(3);
+
+    // Opening again finds them in place and changes nothing.
+    const again = createDatabase({ dbName });
+    await ready(again);
+    closeTestDatabase(again);
+    expect(rawIndexes(dbName)).toEqual(indexes);
+    expect(rawVersion(dbName)).toBe(3);
+  });
+
+  it('serve the counts from the index alone and the item lookups by item', async () => {
+    const db = await openTestDatabase();
+    const dbName = nameOf(db);
+    const results = db.get(TABLES.results);
+    const sqlOf = (query: Query<Model>) => {
+      const [sql, args] = encodeQuery(query.serialize(), true);
+      expect(args).toEqual([]);
+      return sql;
+    };
+    const searchCount = sqlOf(results.query(Q.where('query_id', 'q1')));
+    const unseenCount = sqlOf(results.query(Q.where('query_id', 'q1'), unseen));
+    const badge = sqlOf(results.query(Q.where('query_id', Q.oneOf(['q1', 'q2'])), unseen));
+    const ofItems = sqlOf(results.query(Q.where('itemid', Q.oneOf(['1', '2']))));
+    closeTestDatabase(db);
+
+    expect(rawPlan(dbName, searchCount)).toMatch(/COVERING INDEX results_query_id_status/);
+    expect(rawPlan(dbName, unseenCount)).toMatch(/COVERING INDEX results_unseen/);
+    expect(rawPlan(dbName, badge)).toMatch(/COVERING INDEX results_unseen/);
+    expect(rawPlan(dbName, ofItems)).toMatch(/INDEX results_itemid/);
+  });
+
+  it('still open the store when they cannot be created, with a log line', async () => {
+    const dbName = await writeDatabaseAt(3);
+    const raw = new BetterSqlite(`${dbName}.db`);
+    // A table of the name makes the index statement fail.
+    raw.exec(`create table results_unseen (x)`);
+    raw.close();
+    const db = createDatabase({ dbName });
+    await ready(db);
+    expect(await getItem(db, 'uid')).toBe('old-uid');
+    expect(logs.has('Could not create the store indexes:', 'warn')).toBe(true);
+    closeTestDatabase(db);
   });
 });
 

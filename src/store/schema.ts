@@ -36,7 +36,7 @@ export const schema = appSchema({
     tableSchema({
       name: TABLES.results,
       columns: [
-        { name: 'itemid', type: 'string' },
+        { name: 'itemid', type: 'string', isIndexed: true },
         { name: 'image_url', type: 'string' },
         { name: 'additional_images', type: 'string', isOptional: true },
         { name: 'view_item_url', type: 'string' },
@@ -58,3 +58,18 @@ export const schema = appSchema({
     }),
   ],
 });
+
+/**
+ * Indexes beyond the columns' own, created on SQLite whenever the store opens ("if not exists",
+ * so a file keeps schema version 3 and stays readable by every version-3 build; files set up
+ * before they existed get them on their next open). They let the counts that run for every
+ * message read an index instead of the rows: the results of a search, and its unseen ones (the
+ * second holds only unseen rows, so the badge costs what is unseen, not what is stored).
+ * `results_itemid`, from the schema above, serves the duplicate check and the watch list.
+ */
+export const EXTRA_INDEXES: readonly string[] = [
+  `create index if not exists "results_itemid" on "results" ("itemid")`,
+  `create index if not exists "results_query_id_status" on "results" ("query_id", "_status")`,
+  `create index if not exists "results_unseen" on "results" ("query_id", "is_seen", "_status") ` +
+    `where "is_seen" is not 1`,
+];

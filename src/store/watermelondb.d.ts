@@ -14,3 +14,13 @@ declare module '@nozbe/watermelondb/adapters/sqlite/encodeSchema' {
   /** The SQL that creates the schema's tables and indexes. */
   export function encodeSchema(schema: AppSchema): string;
 }
+
+declare module '@nozbe/watermelondb/adapters/sqlite/encodeQuery' {
+  import type { SerializedQuery } from '@nozbe/watermelondb/Query';
+
+  /** The SQL of a query with its arguments; with `countMode`, of its count. */
+  export default function encodeQuery(
+    query: SerializedQuery,
+    countMode?: boolean,
+  ): [string, unknown[]];
+}

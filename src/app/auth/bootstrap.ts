@@ -27,7 +27,7 @@ export async function storeInstallReferrer(db: Database, referrer: string | null
     }
     await setItem(db, KV.utmString, referrer);
   }
-  log.info('Install referer: ', referrer);
+  log.info('Install referer:', referrer);
 }
 
 /**

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
-// ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
+// ---- The screens of the other subsystems. ----
 import { DrawerNavigator } from '@/editor';
 import { ViewAllResults, WatchedItemsScreen } from '@/results';
 import { SettingsDrawerNavigator } from '@/searches';

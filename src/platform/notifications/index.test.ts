@@ -54,6 +54,8 @@ jest.mock('react-native-notify-kit', () => {
 
 type Call = [string, ...unknown[]];
 
+const { AlarmType } = jest.requireActual('react-native-notify-kit/dist/types/Trigger.js');
+
 function loadBinding(os: 'android' | 'ios'): { notifications: NotificationsPort; calls: Call[] } {
   mockOS = os;
   let loaded!: { notifications: NotificationsPort; calls: Call[] };
@@ -141,7 +143,13 @@ describe.each(['android', 'ios'] as const)('the device binding on %s', (os) => {
       ]);
       expect(calls[0][1]).toBe(spec.id);
       expect(calls[2][1]).toBe(spec.id);
-      expect(calls[3][2]).toEqual(expect.objectContaining({ timestamp: FUTURE }));
+      // An inexact alarm that still fires in Doze: the app holds no exact-alarm permission.
+      expect(calls[3][2]).toEqual(
+        expect.objectContaining({
+          timestamp: FUTURE,
+          alarmManager: { type: AlarmType.SET_AND_ALLOW_WHILE_IDLE },
+        }),
+      );
     },
   );
 

@@ -1,4 +1,5 @@
 import notifee, {
+  AlarmType,
   AndroidImportance,
   AndroidStyle,
   AndroidVisibility,
@@ -147,6 +148,9 @@ export const notifications: NotificationsPort = {
     return notifee.createTriggerNotification(toNative(n), {
       type: TriggerType.TIMESTAMP,
       timestamp,
+      // Reminders come 90 minutes ahead, so an alarm Android may hold back a while still lands
+      // before the end; exact ones need a permission the app does not ask for (see app.json).
+      alarmManager: { type: AlarmType.SET_AND_ALLOW_WHILE_IDLE },
     });
   },
   cancel(id) {

@@ -7,7 +7,12 @@ export type * from './types';
 // installation's token. The token is made once per browser profile; its part before ":" is the uid.
 // Whoever holds it can sign in as this installation, so it is sealed like the client secret.
 const TOKEN_KEY = 'pushRegistrationToken';
-const RECONNECT_MS = 3000;
+/**
+ * Waits before reconnecting: the first, doubled after each attempt that does not open, up to the
+ * last. The service keeps the messages for this token meanwhile and sends them on connect.
+ */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
 
 const foreground = new Set<PushHandler>();
 let background: PushHandler | null = null;
@@ -43,8 +48,21 @@ function deliver(message: PushMessage) {
 }
 
 let connecting = false;
+let failedAttempts = 0;
+let retry: ReturnType<typeof setTimeout> | null = null;
+
+function reconnectLater() {
+  if (retry) return;
+  const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** failedAttempts);
+  failedAttempts += 1;
+  retry = setTimeout(() => {
+    retry = null;
+    void connect();
+  }, delay);
+}
+
 async function connect() {
-  if (socket || connecting || typeof window === 'undefined') return;
+  if (socket || connecting || retry || typeof window === 'undefined') return;
   connecting = true;
   let ws: WebSocket;
   try {
@@ -53,12 +71,17 @@ async function connect() {
     url.searchParams.set('token', await token());
     ws = new WebSocket(url.toString());
   } catch {
-    setTimeout(() => void connect(), RECONNECT_MS);
+    reconnectLater();
     return;
   } finally {
     connecting = false;
   }
   socket = ws;
+  ws.onopen = () => {
+    failedAttempts = 0;
+  };
+  // A failed connection is followed by its close event, which reconnects.
+  ws.onerror = () => undefined;
   ws.onmessage = (e) => {
     try {
       const parsed = JSON.parse(String(e.data)) as PushMessage;
@@ -68,8 +91,8 @@ async function connect() {
     }
   };
   ws.onclose = () => {
-    socket = null;
-    setTimeout(() => void connect(), RECONNECT_MS);
+    if (socket === ws) socket = null;
+    reconnectLater();
   };
 }
 

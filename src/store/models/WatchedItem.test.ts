@@ -40,19 +40,36 @@ describe('asJson of a watch-list entry', () => {
     expect(entry.firstResult).toBe(entry.firstResult);
   });
 
-  it.each([
-    ['a result of a saved search', 'search'],
-    ['a result kept only for the watch list', 'watch-only'],
-  ])('falls back to %s of the same item when none is linked', async (_case, where) => {
+  it('falls back to the latest result of a saved search of the same item when none is linked', async () => {
     const itemId = '777';
-    const listing = fakeListing({ itemId, title: 'stand-in' });
-    if (where === 'search') await (await createFakeQuery(db)).addResults([listing]);
-    else await db.write(() => db.batch(prepareResult(db, listing)));
-    await (await createFakeQuery(db)).addResults([fakeListing()]);
+    const at = (day: number) => new Date(Date.UTC(2026, 2, day)).toISOString();
+    await (
+      await createFakeQuery(db)
+    ).addResults([fakeListing({ itemId, title: 'older', foundTime: at(1) })]);
+    await (
+      await createFakeQuery(db)
+    ).addResults([fakeListing({ itemId, title: 'stand-in', foundTime: at(2) }), fakeListing()]);
+    // Newer still, but kept only for the watch list: not a result of any search.
+    await db.write(() =>
+      db.batch(prepareResult(db, fakeListing({ itemId, title: 'kept', foundTime: at(3) }))),
+    );
     const entry = await watch(itemId);
 
     expect(await entry.asJson()).toMatchObject({ itemId, title: 'stand-in', watched: false });
     expect(logs.has('Attempted to fetch watched item')).toBe(false);
+  });
+
+  it('is nothing, with the log line, when only a result kept for a removed entry holds the item', async () => {
+    const itemId = '888';
+    const removed = await watch(itemId);
+    await db.write(() =>
+      db.batch(prepareResult(db, fakeListing({ itemId }), { watchedItem: removed })),
+    );
+    await db.write(() => removed.destroyPermanently());
+    const entry = await watch(itemId);
+
+    expect(await entry.asJson()).toBeUndefined();
+    expect(logs.has('Attempted to fetch watched item with no matching results')).toBe(true);
   });
 
   it('is nothing, with a log line, when no result holds the item', async () => {

@@ -26,15 +26,22 @@ export default class WatchedItem extends Model {
   );
 
   /**
-   * The plain form of the result that stands for this entry: the latest linked one, else a stored
-   * result of the same item; nothing when the store holds no result of the item.
+   * The plain form of the result that stands for this entry: the latest linked one, else the
+   * latest result of a saved search with the same item; nothing otherwise. A result kept without
+   * a search belongs to a watch-list entry (perhaps one since removed), not to this one.
    */
   async asJson(): Promise<PlainResult | undefined> {
     const [linked] = await this.firstResult.fetch();
     if (linked) return linked.asJson();
     const [sameItem] = await this.collections
       .get<SearchResult>(TABLES.results)
-      .query(Q.where('itemid', this.itemId), Q.sortBy('found_time', Q.desc), Q.take(1))
+      .query(
+        Q.where('itemid', this.itemId),
+        Q.where('query_id', Q.notEq('')),
+        Q.where('query_id', Q.notEq(null)),
+        Q.sortBy('found_time', Q.desc),
+        Q.take(1),
+      )
       .fetch();
     if (sameItem) return sameItem.asJson();
     log.warn('Attempted to fetch watched item with no matching results');
