@@ -25,8 +25,6 @@ const core = {
 const ui = {
   ...expoPreset,
   displayName: 'ui',
-  // Screen tests drive the real store and the stand-in service; a loaded machine slows them down.
-  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns,
   // Jest tries the patterns in key order: ours (the platform fakes) must come before the preset's
