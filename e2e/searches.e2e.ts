@@ -113,6 +113,8 @@ describe('the saved searches screen in the browser', () => {
     const stored = await service.admin.installation(uid);
     const { qid } = stored!.queries.find((q) => q.query.keywords === 'lego')!;
 
+    // Pushed once the page listens, so the message arrives while the app is in the foreground.
+    await until(async () => (await service.admin.installation(uid))!.connected);
     await service.admin.pushNewResults(qid, { count: 3 });
     await page.getByText('3', { exact: true }).waitFor();
     const shown = await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
