@@ -4,11 +4,11 @@ import type { ComponentType } from 'react';
 
 import * as loggerCore from '@/platform/logger/core';
 import { logs } from '@/platform/logger/fake';
-import type { NotificationEvent } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
 import { addQuery } from '@/service';
 import { openTestDatabase, tempDbName } from '@/test/db';
+import { fakeNotificationPress } from '@/test/fakes';
 import { plainSearch } from '@/test/testService';
 
 import {
@@ -29,10 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => navigate.mockRestore());
 
-const press = (id?: string): NotificationEvent => ({
-  type: 'press',
-  detail: id === undefined ? {} : { notification: { id } },
-});
+const press = fakeNotificationPress;
 
 describe('a notification event in the background', () => {
   it('opens the results of the search for an identifier of 11 characters', async () => {

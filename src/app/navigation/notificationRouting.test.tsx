@@ -8,6 +8,7 @@ import type { NotificationEvent } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { addQuery } from '@/service';
 import { openTestDatabase } from '@/test/db';
+import { fakeNotificationPress } from '@/test/fakes';
 import { plainSearch } from '@/test/testService';
 
 import appConfig from '../../../app.json';
@@ -23,10 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => navigate.mockRestore());
 
-const press = (id?: string): NotificationEvent => ({
-  type: 'press',
-  detail: id === undefined ? {} : { notification: { id } },
-});
+const press = fakeNotificationPress;
 
 async function storedSearch(qid: number) {
   const record = await addQuery({ ...plainSearch(), qid }, db);
