@@ -1,4 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { i18n } from '@/i18n';
@@ -13,7 +12,6 @@ import { fakePush } from '@/platform/push/fake';
 import { fakeStoreReview } from '@/platform/storeReview/fake';
 import { addWatchedItem, http, setServiceEndpoint } from '@/service';
 import { getItem, KV, setItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { fakeListing } from '@/test/fakes';
 import {
   newPushToken,
@@ -21,26 +19,20 @@ import {
   requestsOf,
   saveSearch,
   startTestService,
+  setUpTestService,
 } from '@/test/testService';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { darkTheme, lightTheme } from './theme';
 
-let service: Awaited<ReturnType<typeof startTestService>>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const harness = setUpTestService();
 
 beforeEach(async () => {
-  db = await openTestDatabase();
   await i18n.changeLanguage('en');
 });
 
 async function renderApp() {
-  const view = render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+  const view = render(<AppWithDatabase database={harness.db} lock={createMessageLock()} />);
   await screen.findByRole('heading', { name: 'Saved Searches' });
   return view;
 }
@@ -69,7 +61,7 @@ describe('the root view', () => {
     expect(fakePush.hasForegroundHandler).toBe(true);
     const uid = token.split(':')[0];
     await waitFor(async () =>
-      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1),
+      expect(await requestsOf(harness.service.admin, uid, 'userInfo')).toHaveLength(1),
     );
     // No alert while permission is granted.
     expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull();
@@ -101,7 +93,7 @@ describe('a data message while the app is open', () => {
     newPushToken();
     await renderApp();
     await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
-    const record = await saveSearch(db);
+    const record = await saveSearch(harness.db);
     const listings = [
       fakeListing({ itemId: '100000000001' }),
       fakeListing({ itemId: '100000000002' }),
@@ -135,8 +127,8 @@ describe('preferences', () => {
         locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }],
       });
       await renderApp();
-      await waitFor(async () => expect(await getItem(db, KV.preferences)).toBeDefined());
-      expect(await getItem(db, KV.preferences)).toEqual({
+      await waitFor(async () => expect(await getItem(harness.db, KV.preferences)).toBeDefined());
+      expect(await getItem(harness.db, KV.preferences)).toEqual({
         siteId: site,
         currency,
         useSystemDefaultTheme: true,
@@ -152,7 +144,7 @@ describe('preferences', () => {
   );
 
   it('gives an older record silent hours, switched off, and speaks its language', async () => {
-    await setItem(db, KV.preferences, {
+    await setItem(harness.db, KV.preferences, {
       siteId: '77',
       currency: 'EUR',
       useSystemDefaultTheme: true,
@@ -160,9 +152,9 @@ describe('preferences', () => {
       displayQueriesCompact: true,
       language: 'de',
     });
-    render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+    render(<AppWithDatabase database={harness.db} lock={createMessageLock()} />);
     expect(await screen.findByRole('heading', { name: 'Gespeicherte Suchen' })).toBeTruthy();
-    expect(await getItem(db, KV.preferences)).toEqual({
+    expect(await getItem(harness.db, KV.preferences)).toEqual({
       siteId: '77',
       currency: 'EUR',
       useSystemDefaultTheme: true,
@@ -176,8 +168,8 @@ describe('preferences', () => {
   });
 
   it('logs and goes on when the preferences cannot be read', async () => {
-    const broken = db.localStorage.get.bind(db.localStorage);
-    jest.spyOn(db.localStorage, 'get').mockImplementation(async (key: string) => {
+    const broken = harness.db.localStorage.get.bind(harness.db.localStorage);
+    jest.spyOn(harness.db.localStorage, 'get').mockImplementation(async (key: string) => {
       if (key === KV.preferences) throw new Error('disk gone');
       return broken(key);
     });
@@ -191,7 +183,7 @@ describe('preferences', () => {
 
 describe('the theme', () => {
   const stored = (useSystemDefaultTheme: boolean, forceDarkTheme: boolean) =>
-    setItem(db, KV.preferences, {
+    setItem(harness.db, KV.preferences, {
       siteId: '0',
       currency: 'USD',
       useSystemDefaultTheme,
@@ -227,9 +219,9 @@ describe('where the user goes', () => {
   it('records screen views and syncs the watch list at every visit of its tab', async () => {
     const uid = newPushToken().split(':')[0];
     await renderApp();
-    const syncs = async () => (await requestsOf(service.admin, uid, 'syncWatched')).length;
+    const syncs = async () => (await requestsOf(harness.service.admin, uid, 'syncWatched')).length;
     await waitFor(async () =>
-      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1),
+      expect(await requestsOf(harness.service.admin, uid, 'userInfo')).toHaveLength(1),
     );
 
     fireEvent.press(tab('Watched Items'));
@@ -247,14 +239,14 @@ describe('the watched tab', () => {
     await renderApp();
     await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
     const record = await saveSearch(
-      db,
+      harness.db,
       plainSearch({ query: { keywords: 'lego', listingType: 1, descriptionSearch: false } }),
     );
     const [auction] = (await record.results.fetch()).filter((r) =>
       ['Auction', 'AuctionWithBIN'].includes(String(r.listingInfo?.listingType)),
     );
     expect(auction).toBeDefined();
-    await addWatchedItem(auction, db);
+    await addWatchedItem(auction, harness.db);
     const reminded = () =>
       fakeNotifications.scheduled.has(auction.itemId) ||
       fakeNotifications.displayed.has(auction.itemId);
@@ -262,7 +254,7 @@ describe('the watched tab', () => {
       fakeNotifications.scheduled.clear();
       fakeNotifications.displayed.clear();
     };
-    const syncs = async () => (await requestsOf(service.admin, uid, 'syncWatched')).length;
+    const syncs = async () => (await requestsOf(harness.service.admin, uid, 'syncWatched')).length;
 
     forget();
     fireEvent.press(tab('Watched Items'));
@@ -283,9 +275,11 @@ describe('the review prompt', () => {
     // This service asks every installation for a review at once.
     reviewing = await startTestService({ reviewAfterViews: 0 });
   });
+  // The shared set-up points the app back at the usual service before each test.
+  beforeEach(() => setServiceEndpoint(reviewing.url));
   afterAll(async () => {
     await reviewing.close();
-    setServiceEndpoint(service.url);
+    setServiceEndpoint(harness.service.url);
   });
 
   it('is asked on the saved searches screen when the service says so, and only once in 30 days', async () => {
@@ -293,7 +287,7 @@ describe('the review prompt', () => {
     await renderApp();
     await waitFor(() => expect(fakeStoreReview.requests).toBe(1));
     expect(await requestsOf(reviewing.admin, uid, 'userInfo')).toHaveLength(1);
-    expect(await getItem(db, KV.lastAskedForReview)).toEqual(expect.any(Number));
+    expect(await getItem(harness.db, KV.lastAskedForReview)).toEqual(expect.any(Number));
 
     fireEvent.press(tab('Watched Items'));
     await waitFor(() => expect(fakeAnalytics.screens).toEqual(['Watched Items']));
@@ -315,7 +309,7 @@ describe('the review prompt', () => {
       return response;
     });
     try {
-      render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+      render(<AppWithDatabase database={harness.db} lock={createMessageLock()} />);
       fireEvent.press(await screen.findByRole('button', { name: /Watched Items/ }));
       release();
       await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));

@@ -4,11 +4,12 @@ import type { ComponentType } from 'react';
 
 import * as loggerCore from '@/platform/logger/core';
 import { logs } from '@/platform/logger/fake';
-import type { NotificationEvent } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
 import { addQuery } from '@/service';
 import { openTestDatabase, tempDbName } from '@/test/db';
+import { fakeNotificationPress } from '@/test/fakes';
+import { catchNavigation } from '@/test/navigation';
 import { plainSearch } from '@/test/testService';
 
 import {
@@ -17,28 +18,22 @@ import {
   routeQuitStateNotification,
   startApp,
 } from './entry';
-import * as navigation from './navigation';
 import { createMessageLock } from '@/messaging';
 
 let db: Database;
-let navigate: jest.SpyInstance;
+const caught = catchNavigation();
 
 beforeEach(async () => {
   db = await openTestDatabase();
-  navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => {});
 });
-afterEach(() => navigate.mockRestore());
 
-const press = (id?: string): NotificationEvent => ({
-  type: 'press',
-  detail: id === undefined ? {} : { notification: { id } },
-});
+const press = fakeNotificationPress;
 
 describe('a notification event in the background', () => {
   it('opens the results of the search for an identifier of 11 characters', async () => {
     const record = await addQuery({ ...plainSearch(), qid: 10000000001 }, db);
     await handleBackgroundNotificationEvent(press('10000000001'), db);
-    expect(navigate.mock.calls).toEqual([
+    expect(caught.navigate.mock.calls).toEqual([
       [
         'Submit Search Navigator',
         {
@@ -56,14 +51,14 @@ describe('a notification event in the background', () => {
     ['a promotion, by its length alone', 'promo-summer-sale'],
   ])('opens the watched tab for %s', async (_case, id) => {
     await handleBackgroundNotificationEvent(press(id), db);
-    expect(navigate.mock.calls).toEqual([
+    expect(caught.navigate.mock.calls).toEqual([
       ['Watched Items', { itemId: id, params: { itemId: id } }],
     ]);
   });
 
   it('goes nowhere for a press without a notification', async () => {
     await handleBackgroundNotificationEvent(press(), db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
     expect(logs.has('User pressed notification')).toBe(true);
   });
 
@@ -72,7 +67,7 @@ describe('a notification event in the background', () => {
     ['delivered', 'Unknown action: '],
   ] as const)('only logs an event of type %s', async (type, line) => {
     await handleBackgroundNotificationEvent({ type, detail: { notification: { id: '5' } } }, db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
     expect(logs.has(line)).toBe(true);
   });
 });
@@ -92,7 +87,7 @@ describe('the push notification that started the app', () => {
   it('opens the results of the search it names, merged into an existing route', async () => {
     fakePush.initial = { messageId: 'x', notification: { id: '41', title: 'New results' } };
     await routeQuitStateNotification(db);
-    expect(navigate.mock.calls).toEqual([
+    expect(caught.navigate.mock.calls).toEqual([
       [
         'Submit Search Navigator',
         {
@@ -113,14 +108,14 @@ describe('the push notification that started the app', () => {
   ])('goes nowhere for %s', async (_case, initial) => {
     fakePush.initial = initial;
     await routeQuitStateNotification(db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
     expect(logs.has('Exception initilizing app from notification.')).toBe(false);
   });
 
   it('logs a message without a notification part', async () => {
     fakePush.initial = { messageId: 'm2', data: { intent: 'promotion' } };
     await routeQuitStateNotification(db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
     expect(logs.has('Exception initilizing app from notification.', 'error')).toBe(true);
   });
 });
@@ -135,13 +130,13 @@ describe('the start of the process', () => {
     expect(registered.map(([name]) => name)).toEqual(['Quorvel']);
 
     await fakeNotifications.emit(press('123456789012'), 'background');
-    expect(navigate).toHaveBeenCalledWith('Watched Items', expect.anything());
+    expect(caught.navigate).toHaveBeenCalledWith('Watched Items', expect.anything());
     await fakePush.deliver({ data: { intent: 'no-such-intent' } }, 'background');
     expect(logs.has('Message handled in the background!')).toBe(true);
     await fakePush.open({ notification: { title: 'Hi' } });
     expect(logs.has('Notification caused app to open from background state:')).toBe(true);
 
-    navigate.mockRestore();
+    caught.navigate.mockRestore();
     const Root = registered[0][1];
     render(<Root />);
     expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();

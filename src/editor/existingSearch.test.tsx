@@ -1,52 +1,19 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addQuery, setServiceEndpoint, type PlainQueryInput } from '@/service';
+import { addQuery, type PlainQueryInput } from '@/service';
 import { TABLES, type QuorvelQuery, type SearchResult } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { fakeListing } from '@/test/fakes';
-import {
-  plainSearch,
-  requestsOf,
-  saveSearch,
-  signInInstallation,
-  startTestService,
-  type Installation,
-} from '@/test/testService';
+import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../server';
-import {
-  alertButton,
-  authStateOf,
-  currentRoute,
-  installNodeFetch,
-  openEditor,
-  pastStartWindow,
-} from './testHarness';
+import { alertButton, authStateOf, currentRoute, openEditor, pastStartWindow } from './testHarness';
 
 // Screen tests run under React Native's module conditions, which pick axios's browser build; the
 // requests go to the stand-in over Node's own HTTP instead.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let service: RunningService<AdminClient>;
-let db: Database;
-let installation: Installation;
-
-beforeAll(async () => {
-  installNodeFetch();
-  service = await startTestService();
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
-  db = await openTestDatabase();
-  installation = await signInInstallation(db);
-});
+const harness = setUpTestService({ signIn: true });
 
 function paramsOf(record: QuorvelQuery) {
   const ids = { qid: record.qid, query_id: record.id };
@@ -54,16 +21,20 @@ function paramsOf(record: QuorvelQuery) {
 }
 
 async function openSaved(record: QuorvelQuery) {
-  return openEditor({ db, installation, params: paramsOf(record) });
+  return openEditor({
+    db: harness.db,
+    installation: harness.installation,
+    params: paramsOf(record),
+  });
 }
 
 async function storedLocally(plain: Partial<PlainQueryInput>, results = [fakeListing()]) {
-  const record = await addQuery({ ...plainSearch(), qid: 900001, ...plain, results }, db);
+  const record = await addQuery({ ...plainSearch(), qid: 900001, ...plain, results }, harness.db);
   return record!;
 }
 
 const previews = async () =>
-  (await requestsOf(service.admin!, installation.uid, 'submitQuery')).filter(
+  (await requestsOf(harness.service.admin!, harness.installation.uid, 'submitQuery')).filter(
     (r) => (r.request as any).preview === true,
   );
 
@@ -73,7 +44,7 @@ async function openDrawer() {
 
 describe('opening a saved search', () => {
   it('shows its stored results, tells the service, and marks them seen on leaving', async () => {
-    const record = await saveSearch(db, plainSearch(), authStateOf(installation));
+    const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
     const titles = (await record.results.fetch()).map((result) => result.title);
     const rendered = await openSaved(record);
 
@@ -90,7 +61,9 @@ describe('opening a saved search', () => {
       params: { qid: record.qid },
     });
     await waitFor(async () =>
-      expect(await requestsOf(service.admin!, installation.uid, 'updateResults')).toHaveLength(1),
+      expect(
+        await requestsOf(harness.service.admin!, harness.installation.uid, 'updateResults'),
+      ).toHaveLength(1),
     );
 
     await act(async () => rendered.navigationRef.current?.goBack());
@@ -126,7 +99,7 @@ describe('changes to a saved search', () => {
   it('toggling "Search Description" on and off clears the change flag again', async () => {
     // Named after its keywords, as a search saved from the editor is.
     const plain = plainSearch({ customName: 'lego technic' });
-    const record = await saveSearch(db, plain, authStateOf(installation));
+    const record = await saveSearch(harness.db, plain, authStateOf(harness.installation));
     await openSaved(record);
     await pastStartWindow();
     await openDrawer();
@@ -155,7 +128,7 @@ describe('changes to a saved search', () => {
       },
     ],
   ])('changing only %s sets the change flag without a live search', async (_name, change) => {
-    const record = await saveSearch(db, plainSearch(), authStateOf(installation));
+    const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
     await openSaved(record);
     await pastStartWindow();
     await openDrawer();
@@ -165,23 +138,27 @@ describe('changes to a saved search', () => {
   });
 
   it('saves changes as an update and goes back', async () => {
-    const record = await saveSearch(db, plainSearch(), authStateOf(installation));
+    const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
     const rendered = await openSaved(record);
     await pastStartWindow();
     await openDrawer();
     fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
-    const [update] = await requestsOf(service.admin!, installation.uid, 'updateQuery');
+    const [update] = await requestsOf(
+      harness.service.admin!,
+      harness.installation.uid,
+      'updateQuery',
+    );
     expect(update.request).toEqual(
       expect.objectContaining({ queryId: record.qid, highPriority: false }),
     );
-    const [stored] = await db.get<QuorvelQuery>(TABLES.queries).query().fetch();
+    const [stored] = await harness.db.get<QuorvelQuery>(TABLES.queries).query().fetch();
     expect(stored.highPriority).toBe(false);
   });
 
   it('asks before leaving with changes, and saves them as an update from the dialog', async () => {
-    const record = await saveSearch(db, plainSearch(), authStateOf(installation));
+    const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
     const rendered = await openSaved(record);
     await pastStartWindow();
     await openDrawer();
@@ -192,7 +169,9 @@ describe('changes to a saved search', () => {
     await act(async () => rendered.navigationRef.current?.goBack());
     fireEvent.press(await waitFor(() => alertButton('Save Search')));
     await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
-    expect(await requestsOf(service.admin!, installation.uid, 'updateQuery')).toHaveLength(1);
+    expect(
+      await requestsOf(harness.service.admin!, harness.installation.uid, 'updateQuery'),
+    ).toHaveLength(1);
   });
 });
 
@@ -248,12 +227,12 @@ describe('sorting stored results', () => {
 
 describe('results refreshed at opening', () => {
   it('adds the fresh results the service gives to the stored ones', async () => {
-    const record = await saveSearch(db, plainSearch(), authStateOf(installation));
-    await service.admin!.pushNewResults(record.qid, undefined);
+    const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
+    await harness.service.admin!.pushNewResults(record.qid, undefined);
     const before = await record.results.fetchCount();
     await openSaved(record);
     await waitFor(async () => {
-      const count = await db.get<SearchResult>(TABLES.results).query().fetchCount();
+      const count = await harness.db.get<SearchResult>(TABLES.results).query().fetchCount();
       expect(count).toBeGreaterThan(before);
     });
   });

@@ -1,48 +1,28 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeListing } from '@/test/fakes';
-import { alertButton, currentRoute, openEditor, installNodeFetch } from './testHarness';
+import { alertButton, currentRoute, openEditor } from './testHarness';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeScanner } from '@/platform/scanner/fake';
 import { setServiceEndpoint } from '@/service/config';
 import { TABLES, type QuorvelQuery } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { startStubServer, type StubServer } from '@/test/stubServer';
-import {
-  requestsOf,
-  signInInstallation,
-  startTestService,
-  type Installation,
-} from '@/test/testService';
-
-import type { AdminClient, RunningService } from '../../server';
+import { requestsOf, setUpTestService } from '@/test/testService';
 
 // Screen tests run under React Native's module conditions, which pick axios's browser build; the
 // requests go to the stand-in over Node's own HTTP instead.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let service: RunningService<AdminClient>;
+const harness = setUpTestService({ signIn: true });
 let stub: StubServer;
-let db: Database;
-let installation: Installation;
 
 beforeAll(async () => {
-  installNodeFetch();
-  service = await startTestService();
   stub = await startStubServer();
 });
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await stub.close();
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
+afterAll(() => stub.close());
+beforeEach(() => {
   fakeScanner.reset();
-  db = await openTestDatabase();
-  installation = await signInInstallation(db);
 });
 
 const searchBar = () => screen.getByRole('search');
@@ -53,17 +33,17 @@ function submit() {
   fireEvent(bar, 'blur');
 }
 const previews = async () =>
-  (await requestsOf(service.admin!, installation.uid, 'submitQuery')).filter(
+  (await requestsOf(harness.service.admin!, harness.installation.uid, 'submitQuery')).filter(
     (r) => (r.request as any).preview === true,
   );
 
 async function storedQueries(): Promise<QuorvelQuery[]> {
-  return db.get<QuorvelQuery>(TABLES.queries).query().fetch();
+  return harness.db.get<QuorvelQuery>(TABLES.queries).query().fetch();
 }
 
 describe('a new search', () => {
   it('suggests keywords, searches for the trimmed text and saves the search with its results', async () => {
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     expect(screen.getByText('Add Search')).toBeTruthy();
 
     fireEvent.changeText(searchBar(), 'le');
@@ -106,7 +86,7 @@ const stubRequests = () =>
 
 describe('a new search: text and barcodes', () => {
   it('takes twelve digits that pass the UPC test as a barcode and searches by it', async () => {
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), ' 278130116469 ');
     submit();
     expect(await screen.findByText('2-78130-11646-9')).toBeTruthy();
@@ -123,7 +103,7 @@ describe('a new search: text and barcodes', () => {
     ['a 13-character code drops its first character', '0278130116469', '2-78130-11646-9'],
     ['a 12-character code is the barcode', '278130116469', '2-78130-11646-9'],
   ])('%s', async (_name, code, shown) => {
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
     const cancel = await screen.findByRole('button', { name: 'Cancel Scan' });
     expect(cancel).toBeTruthy();
@@ -138,7 +118,7 @@ describe('a new search: text and barcodes', () => {
 
   it('takes a code of another length as keywords without searching', async () => {
     fakeScanner.granted = true;
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
     await screen.findByRole('button', { name: 'Cancel Scan' });
     await act(async () => fakeScanner.read('96385074'));
@@ -150,7 +130,7 @@ describe('a new search: text and barcodes', () => {
 
   it('leaves the screen as it was when the camera is refused', async () => {
     fakeScanner.grantOnRequest = false;
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
     await waitFor(() => expect(fakeScanner.permissionRequests).toBe(1));
     expect(screen.queryByRole('button', { name: 'Cancel Scan' })).toBeNull();
@@ -159,7 +139,7 @@ describe('a new search: text and barcodes', () => {
 
   it('ends a scan on "Cancel Scan"', async () => {
     fakeScanner.granted = true;
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.press(screen.getByRole('button', { name: 'Scan barcode' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel Scan' }));
     expect(await screen.findByRole('search')).toBeTruthy();
@@ -177,7 +157,7 @@ describe('a new search: replies', () => {
           }
         : undefined,
     );
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent(searchBar(), 'focus');
     fireEvent.changeText(searchBar(), 'le');
     await waitFor(() =>
@@ -196,7 +176,7 @@ describe('a new search: replies', () => {
       await gate;
       return { status: 'ok', preview: { results: [listing, listing] } };
     });
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     expect(await screen.findByRole('progressbar')).toBeTruthy();
@@ -210,7 +190,7 @@ describe('a new search: replies', () => {
   });
 
   it('shows "No results." after an empty first preview and saves a search without results', async () => {
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     expect(screen.queryByText('No results.')).toBeNull();
     fireEvent.changeText(searchBar(), 'qqzzxxnothing');
     submit();
@@ -229,7 +209,7 @@ describe('a new search: replies', () => {
         ? { status: 'ok', preview: { results: [] } }
         : { status: 'error-dialog', error_type: 'anything-at-all' };
     });
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
@@ -244,7 +224,7 @@ describe('a new search: replies', () => {
   it('logs a live search that gets no answer and shows the emptied preview', async () => {
     setServiceEndpoint(stub.url);
     stub.answer({ status: 500, body: 'down' });
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     expect(await screen.findByText('No results.')).toBeTruthy();
@@ -259,7 +239,7 @@ describe('a new search: replies', () => {
         ? { status: 'ok', preview: { results: [], error: 'Preview note' } }
         : { status: 'error', error: 'Too fast, try later' };
     });
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     expect(await screen.findByRole('alert', { name: 'Preview note' })).toBeTruthy();
@@ -270,17 +250,17 @@ describe('a new search: replies', () => {
 
 describe('leaving a new search', () => {
   it('asks nothing before a live search', async () => {
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     await act(async () => rendered.navigationRef.current?.goBack());
     expect(currentRoute(rendered)).toBe('Home');
   });
 
   it('asks after a live search; "Stay" stays and "Discard" leaves without sending anything', async () => {
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     await screen.findByRole('button', { name: 'Save Search' });
-    const sentBefore = (await requestsOf(service.admin!, installation.uid)).length;
+    const sentBefore = (await requestsOf(harness.service.admin!, harness.installation.uid)).length;
 
     await act(async () => rendered.navigationRef.current?.goBack());
     expect(await screen.findByText('You have unsaved changes. Discard them?')).toBeTruthy();
@@ -290,12 +270,14 @@ describe('leaving a new search', () => {
     await act(async () => rendered.navigationRef.current?.goBack());
     fireEvent.press(await waitFor(() => alertButton('Discard')));
     await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
-    expect(await requestsOf(service.admin!, installation.uid)).toHaveLength(sentBefore);
+    expect(await requestsOf(harness.service.admin!, harness.installation.uid)).toHaveLength(
+      sentBefore,
+    );
     expect(await storedQueries()).toHaveLength(0);
   });
 
   it('saves from the dialog and then leaves', async () => {
-    const rendered = await openEditor({ db, installation });
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     await screen.findByRole('button', { name: 'Save Search' });
@@ -309,7 +291,12 @@ describe('leaving a new search', () => {
 describe('signing in again', () => {
   it('retries the sign-in without user info and says so when it stays missing', async () => {
     const signIn = jest.fn(async () => {});
-    await openEditor({ db, installation, ui: { userInfo: undefined }, signIn });
+    await openEditor({
+      db: harness.db,
+      installation: harness.installation,
+      ui: { userInfo: undefined },
+      signIn,
+    });
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(
       await screen.findByRole('alert', {
@@ -321,7 +308,7 @@ describe('signing in again', () => {
 
 describe('refining a new search', () => {
   it('keeps the condition filter when the category changes', async () => {
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     await screen.findByRole('button', { name: 'Save Search' });
@@ -352,7 +339,7 @@ describe('refining a new search', () => {
         ? { status: 'ok', preview: { results: listings } }
         : undefined,
     );
-    await openEditor({ db, installation });
+    await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     const exclude = async (title: string) => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import type { AuthState } from '@/app/auth';
 import type { UiContextValue, UserPreferences } from '@/app/UiContext';
+import { fakePreferences } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import type { Installation } from '@/test/testService';
 
@@ -17,16 +18,7 @@ function Home() {
   return <Text>home screen</Text>;
 }
 
-export const preferences: UserPreferences = {
-  siteId: '0',
-  currency: 'USD',
-  useSystemDefaultTheme: true,
-  forceDarkTheme: false,
-  displayQueriesCompact: false,
-  silentHoursEnabled: false,
-  silentHoursStart: 2230,
-  silentHoursEnd: 730,
-};
+export const preferences: UserPreferences = fakePreferences();
 
 export function authStateOf(installation: Installation | null): AuthState {
   return {
@@ -78,40 +70,6 @@ export async function pastStartWindow(): Promise<void> {
 /** The route shown now. */
 export function currentRoute(rendered: { navigationRef: { current: any } }): string | undefined {
   return rendered.navigationRef.current?.getCurrentRoute()?.name;
-}
-
-/**
- * Screen tests run with Expo's fetch in place of Node's, which cannot post from Node; the admin
- * client (a plain fetch user) gets a small one over Node's own HTTP instead.
- */
-export function installNodeFetch(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const http = require('node:http') as typeof import('node:http');
-  const nodeFetch = (url: string, init: RequestInit = {}) =>
-    new Promise((resolve, reject) => {
-      const request = http.request(
-        url,
-        { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            const status = response.statusCode ?? 0;
-            resolve({
-              ok: status >= 200 && status < 300,
-              status,
-              text: async () => text,
-              json: async () => JSON.parse(text),
-            });
-          });
-        },
-      );
-      request.on('error', reject);
-      if (init.body) request.write(init.body);
-      request.end();
-    });
-  (globalThis as { fetch: unknown }).fetch = nodeFetch;
 }
 
 /** A button of the alert dialog on show; `index` picks among buttons of the same name. */

@@ -1,30 +1,19 @@
-import { Database, Q } from '@nozbe/watermelondb';
-import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
+import { Q } from '@nozbe/watermelondb';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { addQuery, addWatchedItem, getQueryByQid, getWatchedItems, submitSearch } from '@/service';
 import {
-  migrations,
-  modelClasses,
   prepareResult,
-  schema,
   setItem,
   type ListingRecord,
   type QuorvelQuery,
   SearchResult,
   TABLES,
 } from '@/store';
-import { openTestDatabase } from '@/test/db';
+import { openLokiDatabase } from '@/test/db';
 import { fakeListing, flushPromises } from '@/test/fakes';
-import {
-  type Installation,
-  plainSearch,
-  requestsOf,
-  saveSearch,
-  signInInstallation,
-  startTestService,
-} from '@/test/testService';
+import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
 
 import {
   createMessageLock,
@@ -36,20 +25,11 @@ import {
   processWatchedItemUpdate,
 } from '.';
 
-let service: Awaited<ReturnType<typeof startTestService>>;
-let db: Database;
+const harness = setUpTestService({ signIn: true });
 let lock: MessageLock;
-let installation: Installation;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  db = await openTestDatabase();
+beforeEach(() => {
   lock = createMessageLock();
-  installation = await signInInstallation(db);
 });
 
 async function storedItemIds(query: QuorvelQuery): Promise<string[]> {
@@ -63,13 +43,15 @@ function newResultsMessage(qid: number | string, results: ListingRecord[]) {
 
 /** A saved search that holds the given listings, saved at the service and in the store. */
 async function searchHolding(listings: ListingRecord[]): Promise<QuorvelQuery> {
-  const query = await saveSearch(db, plainSearch({ customName: 'Bricks' }));
+  const query = await saveSearch(harness.db, plainSearch({ customName: 'Bricks' }));
   await query.addResults(listings);
   // What the service gave at save time is not part of what these tests count.
   const all = await query.results.fetch();
   const keep = new Set(listings.map((l) => l.itemId));
-  await db.write(() =>
-    db.batch(all.filter((r) => !keep.has(r.itemId)).map((r) => r.prepareDestroyPermanently())),
+  await harness.db.write(() =>
+    harness.db.batch(
+      all.filter((r) => !keep.has(r.itemId)).map((r) => r.prepareDestroyPermanently()),
+    ),
   );
   return query;
 }
@@ -80,7 +62,7 @@ describe('processNewResults', () => {
     const query = await searchHolding([held]);
     const incoming = [fakeListing({ title: 'Technic crane' }), fakeListing()];
 
-    const qids = await handleDataMessage(newResultsMessage(query.qid, incoming), lock, db);
+    const qids = await handleDataMessage(newResultsMessage(query.qid, incoming), lock, harness.db);
 
     expect(qids).toEqual([query.qid]);
     expect(await storedItemIds(query)).toEqual(
@@ -107,14 +89,14 @@ describe('processNewResults', () => {
   it('adds nothing when every listing is already stored, yet notifies and sets the badge', async () => {
     const listings = [fakeListing(), fakeListing()];
     const query = await searchHolding(listings);
-    await db.write(async () => {
+    await harness.db.write(async () => {
       const [first] = await query.results.fetch();
       await first.update((r) => {
         r.seen = true;
       });
     });
 
-    await handleDataMessage(newResultsMessage(query.qid, listings), lock, db);
+    await handleDataMessage(newResultsMessage(query.qid, listings), lock, harness.db);
 
     expect(await query.results.fetchCount()).toBe(2);
     expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
@@ -126,13 +108,15 @@ describe('processNewResults', () => {
     const shared = fakeListing({ itemId: '990000000000' });
     const held = Array.from({ length: 300 }, (_, i) => fakeListing({ itemId: `99${i + 1}` }));
     await searchHolding([shared]);
-    await db.write(() => db.batch(prepareResult(db, fakeListing({ itemId: shared.itemId }))));
+    await harness.db.write(() =>
+      harness.db.batch(prepareResult(harness.db, fakeListing({ itemId: shared.itemId }))),
+    );
     const query = await searchHolding(held);
     const fresh = fakeListing();
 
     await processNewResults(
       newResultsMessage(query.qid, [shared, held[0], fresh, held[299]]),
-      db,
+      harness.db,
       lock,
     );
 
@@ -150,7 +134,7 @@ describe('processNewResults', () => {
       i % 600 === 0 || i === 1000 ? held[[0, 600, 1000].indexOf(i)] : fakeListing(),
     );
 
-    await processNewResults(newResultsMessage(query.qid, listings), db, lock);
+    await processNewResults(newResultsMessage(query.qid, listings), harness.db, lock);
 
     expect(await query.results.fetchCount()).toBe(1001);
   });
@@ -158,7 +142,7 @@ describe('processNewResults', () => {
   it('counts the badge over every saved search', async () => {
     const other = await searchHolding([fakeListing(), fakeListing()]);
     const query = await searchHolding([]);
-    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), harness.db, lock);
     expect(await other.results.fetchCount()).toBe(2);
     expect(fakeNotifications.badge).toBe(3);
     expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
@@ -166,20 +150,28 @@ describe('processNewResults', () => {
 
   it('asks the service to delete a search this device does not have, storing nothing', async () => {
     // Saved at the service, but gone from the device.
-    const response = await submitSearch(plainSearch(), db);
+    const response = await submitSearch(plainSearch(), harness.db);
     const qid: number = response?.data.id;
-    expect(await getQueryByQid(qid, db)).toBeUndefined();
+    expect(await getQueryByQid(qid, harness.db)).toBeUndefined();
 
-    const result = await handleDataMessage(newResultsMessage(qid, [fakeListing()]), lock, db);
+    const result = await handleDataMessage(
+      newResultsMessage(qid, [fakeListing()]),
+      lock,
+      harness.db,
+    );
 
     expect(result).toBeUndefined();
-    expect(await db.get(TABLES.results).query().fetchCount()).toBe(0);
+    expect(await harness.db.get(TABLES.results).query().fetchCount()).toBe(0);
     expect(fakeNotifications.displayLog).toEqual([]);
-    const deletions = await requestsOf(service.admin, installation.uid, 'deleteQuery');
+    const deletions = await requestsOf(
+      harness.service.admin,
+      harness.installation.uid,
+      'deleteQuery',
+    );
     expect(deletions.map((r) => [r.uid, r.request.qid, r.httpStatus])).toEqual([
-      [installation.uid, qid, 200],
+      [harness.installation.uid, qid, 200],
     ]);
-    const held = await service.admin.installation(installation.uid);
+    const held = await harness.service.admin.installation(harness.installation.uid);
     expect(held?.queries.map((q) => q.qid)).not.toContain(qid);
     expect(logs.has(`Received results for nonexistent query, ID ${qid}`)).toBe(true);
     expect(logs.has('Told server about deleted query.')).toBe(true);
@@ -191,7 +183,9 @@ describe('processNewResults', () => {
     // The lookup fails once (and is logged by it); the search itself is still there.
     type Callback = (result: { error: Error }) => void;
     const adapter = (
-      db.adapter as unknown as { underlyingAdapter: { query(q: unknown, cb: Callback): void } }
+      harness.db.adapter as unknown as {
+        underlyingAdapter: { query(q: unknown, cb: Callback): void };
+      }
     ).underlyingAdapter;
     jest
       .spyOn(adapter, 'query')
@@ -199,13 +193,19 @@ describe('processNewResults', () => {
         callback({ error: new Error('disk I/O error') }),
       );
 
-    const qids = await handleDataMessage(newResultsMessage(query.qid, [fakeListing()]), lock, db);
+    const qids = await handleDataMessage(
+      newResultsMessage(query.qid, [fakeListing()]),
+      lock,
+      harness.db,
+    );
 
     expect(qids).toEqual([query.qid]);
-    expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+    expect(
+      await requestsOf(harness.service.admin, harness.installation.uid, 'deleteQuery'),
+    ).toEqual([]);
     expect(logs.has('Received results for nonexistent query')).toBe(false);
     expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
-    expect(await getQueryByQid(query.qid, db)).toBeDefined();
+    expect(await getQueryByQid(query.qid, harness.db)).toBeDefined();
     expect(lock.isLocked()).toBe(false);
   });
 
@@ -218,7 +218,7 @@ describe('processNewResults', () => {
       newResultsMessage(last.qid, [fakeListing()]),
     ];
 
-    expect(await processNewResults(entries, db, lock)).toBeUndefined();
+    expect(await processNewResults(entries, harness.db, lock)).toBeUndefined();
 
     expect(await first.results.fetchCount()).toBe(1);
     expect(await last.results.fetchCount()).toBe(0);
@@ -232,8 +232,8 @@ describe('processNewResults', () => {
     const [a, b] = [fakeListing(), fakeListing()];
 
     const answers = await Promise.all([
-      handleDataMessage(newResultsMessage(query.qid, [a, shared]), lock, db),
-      handleDataMessage(newResultsMessage(query.qid, [shared, b]), lock, db),
+      handleDataMessage(newResultsMessage(query.qid, [a, shared]), lock, harness.db),
+      handleDataMessage(newResultsMessage(query.qid, [shared, b]), lock, harness.db),
     ]);
 
     expect(answers).toEqual([[query.qid], [query.qid]]);
@@ -248,7 +248,7 @@ describe('processNewResults', () => {
   it('keeps an item that one message lists twice, twice', async () => {
     const query = await searchHolding([]);
     const twice = fakeListing();
-    await handleDataMessage(newResultsMessage(query.qid, [twice, twice]), lock, db);
+    await handleDataMessage(newResultsMessage(query.qid, [twice, twice]), lock, harness.db);
     expect(await storedItemIds(query)).toEqual([twice.itemId, twice.itemId]);
   });
 
@@ -264,14 +264,14 @@ describe('processNewResults', () => {
       qid: String(query.qid),
       ...payload(incoming),
     };
-    await handleDataMessage(message, lock, db);
+    await handleDataMessage(message, lock, harness.db);
     expect(await storedItemIds(query)).toEqual([incoming[0].itemId]);
     expect(fakeNotifications.displayed.has(String(query.qid))).toBe(true);
   });
 
   it('sets the badge for an empty list, raises nothing and logs the failure', async () => {
     const query = await searchHolding([fakeListing()]);
-    const qids = await handleDataMessage(newResultsMessage(query.qid, []), lock, db);
+    const qids = await handleDataMessage(newResultsMessage(query.qid, []), lock, harness.db);
     expect(qids).toEqual([query.qid]);
     expect(await query.results.fetchCount()).toBe(1);
     expect(fakeNotifications.badgeLog).toEqual([1]);
@@ -290,23 +290,27 @@ describe('processNewResults', () => {
     const qids = await handleDataMessage(
       { intent: INTENT_NOTIFY_NEW_RESULTS, qid: String(query.qid), ...payload },
       lock,
-      db,
+      harness.db,
     );
     expect(qids).toEqual([query.qid]);
     expect(await query.results.fetchCount()).toBe(0);
     expect(fakeNotifications.displayLog).toEqual([]);
     expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
-    expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+    expect(
+      await requestsOf(harness.service.admin, harness.installation.uid, 'deleteQuery'),
+    ).toEqual([]);
     expect(lock.isLocked()).toBe(false);
   });
 
   it.each([['twelve'], [''], ['12.5'], [undefined]])(
     'refuses the qid %p without asking the service anything',
     async (qid) => {
-      const result = await processNewResults({ qid, results: [fakeListing()] }, db, lock);
+      const result = await processNewResults({ qid, results: [fakeListing()] }, harness.db, lock);
       expect(result).toEqual([]);
       expect(logs.has('Exception while processing new results: ', 'error')).toBe(true);
-      expect(await requestsOf(service.admin, installation.uid, 'deleteQuery')).toEqual([]);
+      expect(
+        await requestsOf(harness.service.admin, harness.installation.uid, 'deleteQuery'),
+      ).toEqual([]);
       expect(lock.isLocked()).toBe(false);
     },
   );
@@ -317,13 +321,13 @@ describe('processNewResults', () => {
   ])('with silent hours enabled %p uses %s', async (enabled, channel, line) => {
     // Start equal to end silences every minute but that one; pick one far from now.
     const far = ((new Date().getHours() + 12) % 24) * 100;
-    await setItem(db, 'preferences', {
+    await setItem(harness.db, 'preferences', {
       silentHoursEnabled: enabled,
       silentHoursStart: far,
       silentHoursEnd: far,
     });
     const query = await searchHolding([]);
-    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    await processNewResults(newResultsMessage(query.qid, [fakeListing()]), harness.db, lock);
     expect(fakeNotifications.displayed.get(String(query.qid))?.android?.channelId).toBe(channel);
     expect(logs.has(line, 'info')).toBe(true);
   });
@@ -331,9 +335,9 @@ describe('processNewResults', () => {
   it('reads the preferences before waiting for the lock, and holds it for the whole run', async () => {
     const query = await searchHolding([]);
     const release = await lock.acquire();
-    const reads = jest.spyOn(db.localStorage, 'get');
+    const reads = jest.spyOn(harness.db.localStorage, 'get');
 
-    const run = processNewResults(newResultsMessage(query.qid, [fakeListing()]), db, lock);
+    const run = processNewResults(newResultsMessage(query.qid, [fakeListing()]), harness.db, lock);
     for (let i = 0; i < 5; i += 1) await flushPromises();
 
     expect(reads).toHaveBeenCalledWith('preferences');
@@ -347,9 +351,9 @@ describe('processNewResults', () => {
 
   it('runs without a lock when none is given', async () => {
     const query = await searchHolding([]);
-    expect(await processNewResults(newResultsMessage(query.qid, [fakeListing()]), db)).toEqual([
-      query.qid,
-    ]);
+    expect(
+      await processNewResults(newResultsMessage(query.qid, [fakeListing()]), harness.db),
+    ).toEqual([query.qid]);
     expect(await query.results.fetchCount()).toBe(1);
     expect(logs.has('Awaiting message mutex...')).toBe(false);
   });
@@ -357,7 +361,11 @@ describe('processNewResults', () => {
   it('frees the lock when the notification cannot be shown, keeping what was stored', async () => {
     const query = await searchHolding([]);
     fakeNotifications.failWith = new Error('notifications off');
-    const qids = await handleDataMessage(newResultsMessage(query.qid, [fakeListing()]), lock, db);
+    const qids = await handleDataMessage(
+      newResultsMessage(query.qid, [fakeListing()]),
+      lock,
+      harness.db,
+    );
     expect(qids).toEqual([query.qid]);
     expect(await query.results.fetchCount()).toBe(1);
     expect(logs.has('notifications off', 'error')).toBe(true);
@@ -367,16 +375,7 @@ describe('processNewResults', () => {
 
 describe('processNewResults in the browser build (LokiJS)', () => {
   it('checks for stored items without SQL', async () => {
-    const loki = new Database({
-      adapter: new LokiJSAdapter({
-        schema,
-        migrations,
-        useWebWorker: false,
-        useIncrementalIndexedDB: false,
-        extraLokiOptions: { autosave: false },
-      }),
-      modelClasses,
-    });
+    const loki = openLokiDatabase();
     const held = fakeListing();
     const query = await addQuery({ ...plainSearch(), qid: 31337, results: [held] }, loki);
     const fresh = fakeListing();
@@ -400,7 +399,7 @@ describe('processWatchedItemUpdate', () => {
     });
     const query = await searchHolding([listing]);
     const [result] = await query.results.fetch();
-    await addWatchedItem(result, db);
+    await addWatchedItem(result, harness.db);
     return { listing, result };
   }
 
@@ -416,11 +415,11 @@ describe('processWatchedItemUpdate', () => {
     const answer = await handleDataMessage(
       { intent: INTENT_WATCHED_ITEM_UPDATE, item_id: listing.itemId, state: JSON.stringify(state) },
       lock,
-      db,
+      harness.db,
     );
 
     expect(answer).toEqual([]);
-    const [watched] = await getWatchedItems(db);
+    const [watched] = await getWatchedItems(harness.db);
     expect(watched).toMatchObject({
       itemId: listing.itemId,
       title: 'Renamed',
@@ -442,11 +441,11 @@ describe('processWatchedItemUpdate', () => {
     ['no state', undefined],
   ])('changes nothing for %s and frees the lock', async (_case, state) => {
     const { listing } = await watchedResult();
-    const before = await getWatchedItems(db);
+    const before = await getWatchedItems(harness.db);
 
-    expect(await processWatchedItemUpdate(listing.itemId, state, db, lock)).toEqual([]);
+    expect(await processWatchedItemUpdate(listing.itemId, state, harness.db, lock)).toEqual([]);
 
-    expect(await getWatchedItems(db)).toEqual(before);
+    expect(await getWatchedItems(harness.db)).toEqual(before);
     expect(logs.has('Exception while updating watched item: ', 'error')).toBe(true);
     expect(lock.isLocked()).toBe(false);
   });

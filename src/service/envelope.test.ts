@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { KV, setItem } from '@/store';
+import { fakeAuthState } from '@/test/fakes';
 import { setUpServiceHarness } from '@/test/serviceHarness';
 import { startStubServer, type StubServer } from '@/test/stubServer';
 
@@ -15,7 +16,6 @@ import { setServiceEndpoint } from './config';
 import { bytesToBase64, formEncode } from './encoding';
 import { makeAuthorizedApiRequest, toFlatAuthJsonRequest } from './envelope';
 import { http } from './http';
-import type { AuthState } from './types';
 import type { AuthHeaders } from './envelope';
 
 const SECRET = 'stored-secret-abcdef';
@@ -27,17 +27,7 @@ function referenceHmac(text: string, secret: string): string {
     .digest('base64');
 }
 
-function authState(changes: Partial<AuthState> = {}): AuthState {
-  return {
-    isLoading: false,
-    clientSecret: 'state-secret-123456',
-    uid: 'state-uid',
-    firebaseToken: 'state-uid:token',
-    doSignIn: false,
-    doUserInfoUpdate: false,
-    ...changes,
-  };
-}
+const authState = fakeAuthState;
 
 const harness = setUpServiceHarness();
 let stub: StubServer;

@@ -5,11 +5,11 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { logs } from '@/platform/logger/fake';
 import { openTestDatabase } from '@/test/db';
+import { fakeAuthState } from '@/test/fakes';
 
 import { getUserInfo, logIn, setPostalCode, signalViewedResults } from './account';
 import { setServiceEndpoint } from './config';
 import { http as client, ServiceTimeoutError } from './http';
-import type { AuthState } from './types';
 
 const TIMEOUT = client.defaults.timeout!;
 
@@ -50,14 +50,7 @@ async function startHoldingServer(): Promise<HoldingServer> {
 }
 
 // The signed requests take their credentials from here, so nothing waits on the store's timers.
-const authState: AuthState = {
-  isLoading: false,
-  clientSecret: 'state-secret-123456',
-  uid: 'state-uid',
-  firebaseToken: 'state-uid:token',
-  doSignIn: false,
-  doUserInfoUpdate: false,
-};
+const authState = fakeAuthState();
 
 /** Lets the socket events and the promise callbacks that are due run; real I/O, no clock. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));

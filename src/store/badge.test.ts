@@ -1,19 +1,11 @@
 import { Database, type DatabaseAdapter } from '@nozbe/watermelondb';
-import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { openTestDatabase } from '@/test/db';
+import { openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import {
-  calculateAndSetBadgeCount,
-  migrations,
-  modelClasses,
-  prepareResult,
-  schema,
-  TABLES,
-} from '.';
+import { calculateAndSetBadgeCount, prepareResult, TABLES } from '.';
 
 let db: Database;
 
@@ -46,16 +38,7 @@ describe('calculateAndSetBadgeCount in the browser build (LokiJS)', () => {
     ['never the results kept only for the watch list', [[undefined]], [undefined, false], 1],
     ['no searches', [], [undefined], 0],
   ])('counts %s', async (_case, searches, watchOnly, expected) => {
-    db = new Database({
-      adapter: new LokiJSAdapter({
-        schema,
-        migrations,
-        useWebWorker: false,
-        useIncrementalIndexedDB: false,
-        extraLokiOptions: { autosave: false },
-      }),
-      modelClasses,
-    });
+    db = openLokiDatabase();
     const queries = await storeScenario([...searches, [undefined]], watchOnly);
     // A removed search takes its results with it.
     await db.write(() => queries[queries.length - 1].destroyPermanently());

@@ -1,10 +1,9 @@
 import { Database, Model, type Collection } from '@nozbe/watermelondb';
-import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { field } from '@nozbe/watermelondb/decorators';
 import type { Observable } from 'rxjs';
 
-import { openTestDatabase, reopenTestDatabase } from '@/test/db';
+import { openLokiDatabase, openTestDatabase, reopenTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import {
@@ -13,14 +12,12 @@ import {
   getResultsByIds,
   getResultsOfQuery,
   getWatchListEntries,
-  migrations,
   modelClasses,
   observeResultCount,
   observeResultIds,
   observeResultsByIds,
   prepareResults,
   QuorvelQuery,
-  schema,
   SearchResult,
   TABLES,
   WatchedItem,
@@ -28,16 +25,7 @@ import {
 import { buildRecord, buildRecordsCheaply, buildsAlike } from './records';
 
 function openLoki(): Database {
-  const db = new Database({
-    adapter: new LokiJSAdapter({
-      schema,
-      migrations,
-      useWebWorker: false,
-      useIncrementalIndexedDB: false,
-      extraLokiOptions: { autosave: false },
-    }),
-    modelClasses,
-  });
+  const db = openLokiDatabase();
   buildRecordsCheaply(db, modelClasses);
   return db;
 }

@@ -2,9 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Q, type Database } from '@nozbe/watermelondb';
+import { Database, Q } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
-import { createDatabase, type CreateDatabaseOptions } from '@/store';
+import {
+  createDatabase,
+  migrations,
+  modelClasses,
+  schema,
+  type CreateDatabaseOptions,
+} from '@/store';
 
 let dir: string | null = null;
 let counter = 0;
@@ -77,4 +84,18 @@ export async function writeRawColumn(
       sqls: [[`update "${table}" set "${column}" = ? where id = ?`, [value, id]]],
     }),
   );
+}
+
+/** The browser build's store (LokiJS) in memory, for code that must work without SQL. */
+export function openLokiDatabase(): Database {
+  return new Database({
+    adapter: new LokiJSAdapter({
+      schema,
+      migrations,
+      useWebWorker: false,
+      useIncrementalIndexedDB: false,
+      extraLokiOptions: { autosave: false },
+    }),
+    modelClasses,
+  });
 }

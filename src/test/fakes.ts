@@ -1,5 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
 
+import type { UserPreferences } from '@/app/UiContext';
+import type { NotificationEvent } from '@/platform/notifications';
+import type { AuthState } from '@/service/types';
 import { QuorvelQuery, TABLES, type ListingRecord } from '@/store';
 
 let sequence = 0;
@@ -95,4 +98,37 @@ export async function createFakeQuery(
 /** Lets callbacks the code under test did not wait for (such as "Badge count set!") run. */
 export function flushPromises(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A signed-in state as the app root holds it; the signed requests take their credentials here. */
+export function fakeAuthState(overrides: Partial<AuthState> = {}): AuthState {
+  return {
+    isLoading: false,
+    clientSecret: 'state-secret-123456',
+    uid: 'state-uid',
+    firebaseToken: 'state-uid:token',
+    doSignIn: false,
+    doUserInfoUpdate: false,
+    ...overrides,
+  };
+}
+
+/** The preferences a new installation in the United States starts with. */
+export function fakePreferences(overrides: Partial<UserPreferences> = {}): UserPreferences {
+  return {
+    siteId: '0',
+    currency: 'USD',
+    useSystemDefaultTheme: true,
+    forceDarkTheme: false,
+    displayQueriesCompact: false,
+    silentHoursEnabled: false,
+    silentHoursStart: 2230,
+    silentHoursEnd: 730,
+    ...overrides,
+  };
+}
+
+/** A press on a notification; the identifier of a search's notification is its qid. */
+export function fakeNotificationPress(id?: string): NotificationEvent {
+  return { type: 'press', detail: id === undefined ? {} : { notification: { id } } };
 }

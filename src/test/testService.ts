@@ -15,6 +15,7 @@ import { KV, setItem, type QuorvelQuery } from '@/store';
 
 import type { AdminClient, RunningService, ServiceOptions } from '../../server';
 import { startLocalService } from '../../server/testClient';
+import { openTestDatabase } from './db';
 
 export const ADMIN_TOKEN = 'test-admin-token-4242';
 
@@ -96,4 +97,34 @@ export async function saveSearch(
   const record = await addQuery({ ...plain, qid: answer.id, results: answer.results ?? [] }, db);
   if (!record) throw new Error('The search was not stored');
   return record;
+}
+
+export interface TestServiceHarness {
+  service: RunningService<AdminClient>;
+  /** A fresh database for each test. */
+  db: Database;
+  /** The device's sign-in of this test, when the harness signs in. */
+  installation: Installation;
+}
+
+/**
+ * Starts the stand-in service once for the test file and, before each test, points the app at
+ * it, opens a new database and (with `signIn`) signs a new installation in. Read the fields
+ * inside tests and hooks: they are filled in by then.
+ */
+export function setUpTestService({ signIn = false } = {}): TestServiceHarness {
+  const harness = {} as TestServiceHarness;
+  beforeAll(async () => {
+    harness.service = await startTestService();
+  });
+  afterAll(async () => {
+    setServiceEndpoint(null);
+    await harness.service?.close();
+  });
+  beforeEach(async () => {
+    setServiceEndpoint(harness.service.url);
+    harness.db = await openTestDatabase();
+    if (signIn) harness.installation = await signInInstallation(harness.db);
+  });
+  return harness;
 }

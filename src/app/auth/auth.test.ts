@@ -1,5 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
-
 import * as loggerCore from '@/platform/logger/core';
 import { fakeCrashReporter } from '@/platform/analytics/fake';
 import { fakeCredentials } from '@/platform/credentials/fake';
@@ -8,9 +6,8 @@ import { logs } from '@/platform/logger/fake';
 import { fakePush } from '@/platform/push/fake';
 import { http, setServiceEndpoint, type UserInfo } from '@/service';
 import { getItem, setItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { startStubServer, type StubServer } from '@/test/stubServer';
-import { newPushToken, requestsOf, saveSearch, startTestService } from '@/test/testService';
+import { newPushToken, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
 
 import {
   authReducer,
@@ -27,24 +24,13 @@ beforeAll(() => {
   jest.spyOn(loggerCore, 'registerSecret').mockImplementation(() => {});
 });
 
-let service: Awaited<ReturnType<typeof startTestService>>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
-  db = await openTestDatabase();
-});
+const harness = setUpTestService();
 
 /** The app root's sign-in state without React: every change is followed by the reaction. */
 function startAuth(advertisingId: string | null = 'ad-id-1') {
   const seen = { state: initialAuthState, userInfos: [] as (UserInfo | undefined)[], backups: 0 };
   const controller = createAuthController({
-    database: db,
+    database: harness.db,
     getState: () => seen.state,
     apply: (action) => {
       seen.state = authReducer(seen.state, action);
@@ -75,7 +61,7 @@ describe('bootstrap and sign-in against the service', () => {
     fakePush.token = token;
     const { seen } = await startAndSettle();
 
-    expect(await getItem(db, 'uid')).toBe(uid);
+    expect(await getItem(harness.db, 'uid')).toBe(uid);
     expect(seen.state).toMatchObject({
       isLoading: false,
       uid,
@@ -87,7 +73,7 @@ describe('bootstrap and sign-in against the service', () => {
     expect(secret).toEqual(expect.any(String));
     expect(secret).not.toBe('');
     expect(seen.state.clientSecret).toBe(secret);
-    expect((await service.admin.installation(uid))?.uid).toBe(uid);
+    expect((await harness.service.admin.installation(uid))?.uid).toBe(uid);
     expect(seen.userInfos).toEqual([expect.objectContaining({ num_hp: 0, num_lp: 0 })]);
     expect(seen.userInfos[0]).not.toHaveProperty('status');
     expect(fakeCrashReporter.userId).toBe(uid);
@@ -111,7 +97,8 @@ describe('bootstrap and sign-in against the service', () => {
     const token = newPushToken();
     const uid = token.split(':')[0];
     const { controller } = await startAndSettle();
-    const count = async (type: string) => (await requestsOf(service.admin, uid, type)).length;
+    const count = async (type: string) =>
+      (await requestsOf(harness.service.admin, uid, type)).length;
     expect([await count('userInfo'), await count('sync')]).toEqual([1, 1]);
 
     controller.refreshUserInfo();
@@ -145,13 +132,13 @@ describe('bootstrap and sign-in against the service', () => {
       const { controller } = startAuth();
       await controller.bootstrap();
       await held;
-      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1);
+      expect(await requestsOf(harness.service.admin, uid, 'userInfo')).toHaveLength(1);
       controller.refreshUserInfo();
       controller.refreshUserInfo();
       release();
       await controller.idle();
-      expect((await requestsOf(service.admin, uid, 'userInfo')).length).toBe(2);
-      expect((await requestsOf(service.admin, uid, 'sync')).length).toBe(2);
+      expect((await requestsOf(harness.service.admin, uid, 'userInfo')).length).toBe(2);
+      expect((await requestsOf(harness.service.admin, uid, 'sync')).length).toBe(2);
     } finally {
       release();
       http.interceptors.response.eject(interceptor);
@@ -176,10 +163,10 @@ describe('bootstrap and sign-in against the service', () => {
     newPushToken();
     const { controller, seen } = await startAndSettle();
     expect(seen.backups).toBe(0);
-    await saveSearch(db, undefined, seen.state);
+    await saveSearch(harness.db, undefined, seen.state);
     controller.refreshUserInfo();
     await controller.idle();
-    expect(await getItem(db, 'backupQueries')).toEqual([
+    expect(await getItem(harness.db, 'backupQueries')).toEqual([
       expect.objectContaining({ id: expect.any(Number) }),
     ]);
     expect(seen.backups).toBe(1);
@@ -193,13 +180,13 @@ describe('bootstrap and sign-in against the service', () => {
     controller.retryLogin();
     await controller.idle();
     expect(logs.has('Logging in with UID')).toBe(false);
-    expect(await getItem(db, 'uid')).toBeUndefined();
+    expect(await getItem(harness.db, 'uid')).toBeUndefined();
   });
 
   it('applies what it read when reading the credentials fails', async () => {
     fakeCredentials.failWith = new Error('keystore unavailable');
     const dispatched: unknown[] = [];
-    await bootstrapAuth(db, (action) => dispatched.push(action));
+    await bootstrapAuth(harness.db, (action) => dispatched.push(action));
     expect(logs.has('Caught exception in auth bootstrap', 'error')).toBe(true);
     expect(logs.has('keystore unavailable', 'error')).toBe(true);
     expect(dispatched).toEqual([
@@ -213,9 +200,11 @@ describe('bootstrap and sign-in against the service', () => {
     ['nowhere', null, undefined, null],
   ])('restores the secret from %s', async (_case, stored, legacy, expected) => {
     if (stored) fakeCredentials.values.set('clientSecret', stored);
-    if (legacy) await setItem(db, 'clientSecret', legacy);
+    if (legacy) await setItem(harness.db, 'clientSecret', legacy);
     const dispatched: { secret?: string | null }[] = [];
-    await bootstrapAuth(db, (action) => dispatched.push(action as { secret?: string | null }));
+    await bootstrapAuth(harness.db, (action) =>
+      dispatched.push(action as { secret?: string | null }),
+    );
     expect(dispatched[0].secret).toBe(expected);
   });
 });
@@ -262,11 +251,11 @@ describe('the install referrer', () => {
     ],
   ])('keeps %s and sends them with the next sign-in', async (_case, referrer, expected) => {
     fakeDevice.set({ platform: 'android', installReferrer: referrer });
-    await requestInstallReferrer(db);
+    await requestInstallReferrer(harness.db);
     for (const [key, value] of Object.entries(expected)) {
-      expect(await getItem(db, key as 'utm_source')).toBe(value);
+      expect(await getItem(harness.db, key as 'utm_source')).toBe(value);
     }
-    expect(await getItem(db, 'utm_string')).toBe(referrer);
+    expect(await getItem(harness.db, 'utm_string')).toBe(referrer);
     expect(logs.has(`Install referer: ${referrer}`)).toBe(true);
     expect(logs.text()).not.toContain('Install referer:  ');
 
@@ -279,25 +268,25 @@ describe('the install referrer', () => {
     fakeDevice.set({ platform: 'android', installReferrer: 'utm_source=a&utm_medium=b' });
     await startAndSettle();
     // The bootstrap does not wait for the referrer.
-    while (!(await getItem(db, 'utm_string'))) await new Promise((r) => setTimeout(r, 5));
+    while (!(await getItem(harness.db, 'utm_string'))) await new Promise((r) => setTimeout(r, 5));
     expect(fakeDevice.installReferrerCalls).toBe(1);
 
     await startAndSettle();
-    await requestInstallReferrer(db);
+    await requestInstallReferrer(harness.db);
     expect(fakeDevice.installReferrerCalls).toBe(1);
   });
 
   it.each(['ios', 'web'] as const)('is not asked for on %s', async (platform) => {
     fakeDevice.set({ platform, installReferrer: 'utm_source=a' });
     await startAndSettle();
-    await requestInstallReferrer(db);
+    await requestInstallReferrer(harness.db);
     expect(fakeDevice.installReferrerCalls).toBe(0);
-    expect(await getItem(db, 'utm_string')).toBeUndefined();
+    expect(await getItem(harness.db, 'utm_string')).toBeUndefined();
   });
 
   it('sends no referrer fields while none is known', async () => {
     fakeDevice.set({ platform: 'android', installReferrer: null });
-    await setItem(db, 'utm_source', 'stale-source');
+    await setItem(harness.db, 'utm_source', 'stale-source');
     await startAndSettle();
     const form = signInForm();
     expect(form?.field('utm_source')).toBeUndefined();
@@ -307,15 +296,15 @@ describe('the install referrer', () => {
 
   it('logs a failure and asks again at the next start', async () => {
     fakeDevice.set({ platform: 'android', installReferrerError: new Error('service gone') });
-    await requestInstallReferrer(db);
+    await requestInstallReferrer(harness.db);
     expect(fakeCrashReporter.lines).toEqual(['Failed to get install referer information.']);
     expect(logs.has('Failed to get install referer information.', 'error')).toBe(true);
-    expect(await getItem(db, 'utm_string')).toBeUndefined();
+    expect(await getItem(harness.db, 'utm_string')).toBeUndefined();
 
     fakeDevice.set({ installReferrerError: null, installReferrer: 'utm_source=x' });
-    await requestInstallReferrer(db);
+    await requestInstallReferrer(harness.db);
     expect(fakeDevice.installReferrerCalls).toBe(2);
-    expect(await getItem(db, 'utm_source')).toBe('x');
+    expect(await getItem(harness.db, 'utm_source')).toBe('x');
   });
 });
 
@@ -326,7 +315,7 @@ describe('the reaction', () => {
     const applied: AuthState[] = [];
     let state = initialAuthState;
     const controller = createAuthController({
-      database: db,
+      database: harness.db,
       getState: () => state,
       apply: (action) => {
         state = authReducer(state, action);

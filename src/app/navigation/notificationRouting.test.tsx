@@ -8,25 +8,21 @@ import type { NotificationEvent } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { addQuery } from '@/service';
 import { openTestDatabase } from '@/test/db';
+import { fakeNotificationPress } from '@/test/fakes';
+import { catchNavigation } from '@/test/navigation';
 import { plainSearch } from '@/test/testService';
 
 import appConfig from '../../../app.json';
-import * as navigation from '.';
 import { handleForegroundNotificationEvent, handleStartupNotification } from '.';
 
 let db: Database;
-let navigate: jest.SpyInstance;
+const caught = catchNavigation();
 
 beforeEach(async () => {
   db = await openTestDatabase();
-  navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => {});
 });
-afterEach(() => navigate.mockRestore());
 
-const press = (id?: string): NotificationEvent => ({
-  type: 'press',
-  detail: id === undefined ? {} : { notification: { id } },
-});
+const press = fakeNotificationPress;
 
 async function storedSearch(qid: number) {
   const record = await addQuery({ ...plainSearch(), qid }, db);
@@ -43,14 +39,14 @@ describe('a press while the app is in the foreground', () => {
   it('opens the results of the search whose qid has 11 characters', async () => {
     const id = await storedSearch(12345678901);
     await handleForegroundNotificationEvent(press('12345678901'), db);
-    expect(navigate.mock.calls).toEqual([resultsRoute('12345678901', id)]);
+    expect(caught.navigate.mock.calls).toEqual([resultsRoute('12345678901', id)]);
     expect(logs.has('Opened notification for qid 12345678901')).toBe(true);
     expect(logs.has(`Got record with ID ${id}`)).toBe(true);
   });
 
   it('still opens the results of a deleted search, without a record', async () => {
     await handleForegroundNotificationEvent(press('77'), db);
-    expect(navigate.mock.calls).toEqual([resultsRoute('77', undefined)]);
+    expect(caught.navigate.mock.calls).toEqual([resultsRoute('77', undefined)]);
   });
 
   it.each([
@@ -58,13 +54,13 @@ describe('a press while the app is in the foreground', () => {
     ['an update notice, routed by its length alone', 'update-1.4.0'],
   ])('opens the watched tab at %s', async (_case, id) => {
     await handleForegroundNotificationEvent(press(id), db);
-    expect(navigate.mock.calls).toEqual([watchedRoute(id)]);
+    expect(caught.navigate.mock.calls).toEqual([watchedRoute(id)]);
     expect(logs.has(`Opened notification ending auction, itemId ${id}`)).toBe(true);
   });
 
   it('opens a new search for a promotion and records its view', async () => {
     await handleForegroundNotificationEvent(press('promo-spring'), db);
-    expect(navigate.mock.calls).toEqual([['Submit Search Navigator']]);
+    expect(caught.navigate.mock.calls).toEqual([['Submit Search Navigator']]);
     expect(fakeAnalytics.events).toEqual([
       {
         name: 'view_promotion',
@@ -79,12 +75,12 @@ describe('a press while the app is in the foreground', () => {
     ['another event', { type: 'delivered', detail: { notification: { id: '42' } } }],
   ] as [string, NotificationEvent][])('goes nowhere on %s', async (_case, event) => {
     await handleForegroundNotificationEvent(event, db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
   });
 
   it('logs a qid it cannot read and goes nowhere', async () => {
     await handleForegroundNotificationEvent(press('x1'), db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
     expect(logs.has('Could not navigate to results.', 'error')).toBe(true);
   });
 });
@@ -103,7 +99,7 @@ describe('the notification that started the app', () => {
       fakeDevice.set({ platform });
       started('update-2.0.0');
       await handleStartupNotification(db);
-      expect(navigate.mock.calls).toEqual([['Submit Search Navigator']]);
+      expect(caught.navigate.mock.calls).toEqual([['Submit Search Navigator']]);
       expect(fakeLinking.opened).toEqual([url]);
       expect(logs.has('Opened update available notification:  update-2.0.0')).toBe(true);
     },
@@ -112,7 +108,7 @@ describe('the notification that started the app', () => {
   it('opens a new search for a promotion', async () => {
     started('promo-4711');
     await handleStartupNotification(db);
-    expect(navigate.mock.calls).toEqual([['Submit Search Navigator']]);
+    expect(caught.navigate.mock.calls).toEqual([['Submit Search Navigator']]);
     expect(fakeLinking.opened).toEqual([]);
   });
 
@@ -122,7 +118,7 @@ describe('the notification that started the app', () => {
   ])('follows the route of %s', async (_case, id, route) => {
     started(id);
     await handleStartupNotification(db);
-    expect(navigate.mock.calls).toEqual([route()]);
+    expect(caught.navigate.mock.calls).toEqual([route()]);
   });
 
   it.each([
@@ -131,6 +127,6 @@ describe('the notification that started the app', () => {
   ])('does nothing for %s', async (_case, initial) => {
     fakeNotifications.initial = initial as typeof fakeNotifications.initial;
     await handleStartupNotification(db);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(caught.navigate).not.toHaveBeenCalled();
   });
 });

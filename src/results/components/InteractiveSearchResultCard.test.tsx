@@ -1,4 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -8,27 +7,19 @@ import { fakeShare } from '@/platform/share/fake';
 import { getServiceEndpoint } from '@/service/config';
 import { addWatchedItem } from '@/service/watchList';
 import { TABLES, type ListingRecord, type PlainResult, type WatchedItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { fakeListing, flushPromises } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
-import { requestsOf, signInInstallation, startTestService } from '@/test/testService';
+import { requestsOf, signInInstallation, setUpTestService } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../../server';
+import type { AdminClient } from '../../../server';
 import {
   InteractiveSearchResultCard,
   type InteractiveSearchResultCardProps,
 } from './InteractiveSearchResultCard';
 import { BADGE_SEEN, BADGE_UNSEEN } from './TimeListedOverlay';
 
-let service: RunningService<AdminClient>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
+const harness = setUpTestService();
+beforeEach(() => {
   fakeShare.reset();
   fakeLinking.reset();
 });
@@ -59,7 +50,7 @@ function plain(overrides: Partial<ListingRecord> = {}, extra: Partial<PlainResul
 
 function show(result: PlainResult, props: Partial<InteractiveSearchResultCardProps> = {}) {
   return renderWithProviders(<InteractiveSearchResultCard result={result} {...props} />, {
-    database: db,
+    database: harness.db,
   });
 }
 
@@ -296,11 +287,11 @@ describe('the card actions', () => {
   let admin: AdminClient;
   let uid: string;
   beforeEach(async () => {
-    admin = service.admin!;
-    ({ uid } = await signInInstallation(db));
+    admin = harness.service.admin!;
+    ({ uid } = await signInInstallation(harness.db));
   });
 
-  const entries = () => db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
+  const entries = () => harness.db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
 
   it('opens the item and records the view', () => {
     const result = plain({ itemId: '777', viewItemURL: 'https://www.example.test/itm/777' });
@@ -345,7 +336,7 @@ describe('the card actions', () => {
     ['the menu entry', 'menu'],
   ])('removes from the watch list by %s, with an undo', async (_case, way) => {
     const result = plain({ itemId: '999' });
-    await addWatchedItem(result, db);
+    await addWatchedItem(result, harness.db);
     const toast = jest.fn();
     show(result, { isWatched: true, showUnwatchedToast: toast });
     if (way === 'action') {

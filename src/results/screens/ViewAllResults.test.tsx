@@ -1,4 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeImageViewer } from '@/platform/imageViewer/fake';
@@ -6,24 +5,15 @@ import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { addWatchedItem } from '@/service/watchList';
 import { countUnseenResults } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
-import { signInInstallation, startTestService } from '@/test/testService';
+import { signInInstallation, setUpTestService } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../../server';
 import { BADGE_UNSEEN } from '../components/TimeListedOverlay';
 import { ViewAllResults } from './ViewAllResults';
 
-let service: RunningService<AdminClient>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
+const harness = setUpTestService();
+beforeEach(() => {
   fakeImageViewer.reset();
 });
 
@@ -33,7 +23,7 @@ const titles = () => cards().map((card) => String(card.props.accessibilityLabel)
 
 function open(compact = false) {
   return renderWithProviders(<ViewAllResults />, {
-    database: db,
+    database: harness.db,
     ui: { userPreferences: { displayResultsCompact: compact } as never },
   });
 }
@@ -47,15 +37,18 @@ describe('View All Results', () => {
   });
 
   it('lists every result newest first, one card per item: the copy found last', async () => {
-    const first = await createFakeQuery(db);
-    const second = await createFakeQuery(db);
+    const first = await createFakeQuery(harness.db);
+    const second = await createFakeQuery(harness.db);
     await first.addResults([
       fakeListing({ itemId: '1', title: 'Old copy', foundTime: at(1) }),
       fakeListing({ itemId: '2', title: 'Second', foundTime: at(2) }),
     ]);
     await second.addResults([fakeListing({ itemId: '1', title: 'New copy', foundTime: at(3) })]);
     // On the watch list only: stored without a saved search.
-    await addWatchedItem(fakeListing({ itemId: '3', title: 'Only watched', foundTime: at(0) }), db);
+    await addWatchedItem(
+      fakeListing({ itemId: '3', title: 'Only watched', foundTime: at(0) }),
+      harness.db,
+    );
     open();
     await waitFor(() =>
       expect(titles()).toEqual(['Item: New copy', 'Item: Second', 'Item: Only watched']),
@@ -63,7 +56,7 @@ describe('View All Results', () => {
   });
 
   it('shows a result that arrives while open at its place, unseen', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     await query.addResults([fakeListing({ itemId: '10', title: 'Earlier', foundTime: at(1) })]);
     open();
     await waitFor(() => expect(titles()).toEqual(['Item: Earlier']));
@@ -78,7 +71,7 @@ describe('View All Results', () => {
   });
 
   it('draws the first five cards of a long list at once', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     await query.addResults(
       Array.from({ length: 120 }, (_, i) =>
         fakeListing({
@@ -93,17 +86,17 @@ describe('View All Results', () => {
   });
 
   it('marks every result as seen on leaving, then the badge falls to 0', async () => {
-    const first = await createFakeQuery(db);
-    const second = await createFakeQuery(db);
+    const first = await createFakeQuery(harness.db);
+    const second = await createFakeQuery(harness.db);
     await first.addResults([fakeListing(), fakeListing()]);
     await second.addResults([fakeListing()]);
-    expect(await countUnseenResults(db)).toBe(3);
+    expect(await countUnseenResults(harness.db)).toBe(3);
     const view = open();
     await waitFor(() => expect(cards()).toHaveLength(3));
     view.unmount();
     await waitFor(() => expect(logs.has('Updated badge count')).toBe(true));
     expect(logs.has('Marking results as seen...')).toBe(true);
-    expect(await countUnseenResults(db)).toBe(0);
+    expect(await countUnseenResults(harness.db)).toBe(0);
     expect(await first.results.extend().fetch()).toEqual(
       expect.arrayContaining([expect.objectContaining({ seen: true })]),
     );
@@ -111,7 +104,7 @@ describe('View All Results', () => {
   });
 
   it('opens the picture viewer at the pictures a card hands over', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     await query.addResults([
       fakeListing({
         imageURL: 'https://i.example.test/a.jpg',
@@ -131,13 +124,13 @@ describe('View All Results', () => {
 
 describe('watching from View All Results', () => {
   beforeEach(async () => {
-    await signInInstallation(db);
+    await signInInstallation(harness.db);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
   afterEach(() => jest.useRealTimers());
 
   it('confirms "Added to watched items." for five seconds', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     await query.addResults([fakeListing({ itemId: '42' })]);
     open();
     await waitFor(() => expect(cards()).toHaveLength(1));

@@ -1,32 +1,18 @@
-import type { Database } from '@nozbe/watermelondb';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SectionList } from 'react-native';
 
 import { logs } from '@/platform/logger/fake';
 import { addWatchedItem } from '@/service/watchList';
 import { TABLES, type ListingRecord, type SearchResult, type WatchedItem } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { renderScreen } from '@/test/renderWithProviders';
-import { requestsOf, signInInstallation, startTestService } from '@/test/testService';
+import { requestsOf, setUpTestService } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../../server';
 import { BADGE_SEEN } from '../components/TimeListedOverlay';
 import { SCROLL_RETRY_MS } from './WatchedItemsList';
 import { WatchedItemsScreen } from './WatchedItemsScreen';
 
-let service: RunningService<AdminClient>;
-let db: Database;
-let uid: string;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
-  ({ uid } = await signInInstallation(db));
-});
+const harness = setUpTestService({ signIn: true });
 
 const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
 
@@ -46,13 +32,17 @@ function listing(
 
 /** Puts listings on the watch list in this order, as stored results of a saved search. */
 async function watch(...listings: ListingRecord[]) {
-  const query = await createFakeQuery(db);
+  const query = await createFakeQuery(harness.db);
   await query.addResults(listings);
-  for (const l of listings) await addWatchedItem(l, db);
+  for (const l of listings) await addWatchedItem(l, harness.db);
 }
 
 function open(params?: object) {
-  return renderScreen(WatchedItemsScreen, { routeName: 'Watched Items', params, database: db });
+  return renderScreen(WatchedItemsScreen, {
+    routeName: 'Watched Items',
+    params,
+    database: harness.db,
+  });
 }
 
 /** Section titles and card titles in screen order. */
@@ -97,11 +87,11 @@ describe('the watched items tab', () => {
 
   it('shows the placeholder when nothing is watched, and leaves out entries without results', async () => {
     await watch(listing('1', 'FixedPrice', 5));
-    await db.write(async () => {
-      const results = await db.get<SearchResult>(TABLES.results).query().fetch();
-      await db.batch(results.map((r) => r.prepareDestroyPermanently()));
+    await harness.db.write(async () => {
+      const results = await harness.db.get<SearchResult>(TABLES.results).query().fetch();
+      await harness.db.batch(results.map((r) => r.prepareDestroyPermanently()));
     });
-    expect(await db.get<WatchedItem>(TABLES.watchedItems).query().fetchCount()).toBe(1);
+    expect(await harness.db.get<WatchedItem>(TABLES.watchedItems).query().fetchCount()).toBe(1);
     open();
     expect(
       await screen.findByText('When you add an item to your watch list, it will show up here.'),
@@ -120,7 +110,9 @@ describe('the watched items tab', () => {
     });
     await waitFor(() => expect(layout()).toEqual(['# Watched Items', 'Item 2']));
     expect(screen.getByText('Removed from watch list.')).toBeTruthy();
-    expect(await requestsOf(service.admin!, uid, 'unwatchItem')).toHaveLength(1);
+    expect(
+      await requestsOf(harness.service.admin!, harness.installation.uid, 'unwatchItem'),
+    ).toHaveLength(1);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     });
