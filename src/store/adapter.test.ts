@@ -72,10 +72,11 @@ describe('large batches', () => {
 describe('reads in Node', () => {
   /** Counts the runs of statements the connection prepares. */
   function countRuns(db: Awaited<ReturnType<typeof openTestDatabase>>): { runs: number } {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const bridge = require('@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge').default;
-    const tag = (db.adapter as unknown as { underlyingAdapter: { _tag: string } })
-      .underlyingAdapter._tag;
+    const bridge =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge').default;
+    const tag = (db.adapter as unknown as { underlyingAdapter: { _tag: string } }).underlyingAdapter
+      ._tag;
     const instance = bridge.connections[tag].driver.database.instance;
     const counter = { runs: 0 };
     const prepare = instance.prepare.bind(instance);
@@ -115,7 +116,10 @@ describe('reads in Node', () => {
     const query = await createFakeQuery(db, { qid: 1 });
     await query.addResults([fakeListing({ seen: true }), fakeListing()]);
     const again = await reopenTestDatabase(db);
-    const read = await again.get(TABLES.results).query(...clauses).fetch();
+    const read = await again
+      .get(TABLES.results)
+      .query(...clauses)
+      .fetch();
     expect(read).toHaveLength(count);
     for (const record of read) {
       const stored = await rawRow(again, TABLES.results, record.id);
