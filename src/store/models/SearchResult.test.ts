@@ -172,13 +172,18 @@ describe('links', () => {
 });
 
 describe('JSON columns', () => {
-  it('are parsed once: the getters and the plain form give the same values', async () => {
+  it('are parsed once for the getters, whose values the plain form then shares', async () => {
     const result = await storeListing();
+    const { listingInfo, sellingStatus, shippingInfo, additionalImages } = result;
+    expect(result.listingInfo).toBe(listingInfo);
+    expect(result.sellingStatus).toBe(sellingStatus);
+    expect(result.shippingInfo).toBe(shippingInfo);
+    expect(result.additionalImages).toBe(additionalImages);
     const plain = result.asJson();
-    expect(result.listingInfo).toBe(plain.listingInfo);
-    expect(result.sellingStatus).toBe(result.sellingStatus);
-    expect(result.shippingInfo).toBe(plain.shippingInfo);
-    expect(result.additionalImages).toBe(result.asJson().additionalImages);
+    expect(plain.listingInfo).toBe(listingInfo);
+    expect(plain.sellingStatus).toBe(sellingStatus);
+    expect(plain.shippingInfo).toBe(shippingInfo);
+    expect(plain.additionalImages).toBe(additionalImages);
   });
 
   it.each([

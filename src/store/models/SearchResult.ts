@@ -45,8 +45,8 @@ export default class SearchResult extends Model {
 
   /**
    * The value of a JSON column by its rule, parsed once for as long as the column holds the same
-   * text: the getters and `asJson` share it, and a changed column (an update, a sync) is parsed
-   * anew. The value is shared, as records are: read it, never change it.
+   * text: the getters share it (and `asJson` once a getter has read it), and a changed column (an
+   * update, a sync) is parsed anew. The value is shared, as records are: read it, never change it.
    */
   private _json<T>(slot: JsonSlot): T {
     const text = this._getRaw(JSON_COLUMNS[slot]);
@@ -62,6 +62,17 @@ export default class SearchResult extends Model {
       memo[at] = text;
     }
     return memo[at + 1] as T;
+  }
+
+  /**
+   * `_json` without keeping what it parses. Kept values live as long as the record, and hanging
+   * them on 50,000 records at once made reading a search's plain forms half as dear again, while
+   * such a read parses each column only once anyway.
+   */
+  private _jsonOnce<T>(slot: JsonSlot, text: unknown): T {
+    const memo = (this as unknown as { _parsedJson?: unknown[] })._parsedJson;
+    if (memo !== undefined && memo[slot * 2] === text) return memo[slot * 2 + 1] as T;
+    return JSON_RULES[slot](parseJson(text)) as T;
   }
 
   get additionalImages(): string[] | undefined {
@@ -105,14 +116,17 @@ export default class SearchResult extends Model {
   }
 
   /**
-   * Read straight from the stored row with the fields' own rules, the JSON columns' values shared
-   * with the getters: lists of 50,000 results are turned into plain forms at once, and going
+   * Read straight from the stored row with the fields' own rules (the JSON columns' values those
+   * the getters have kept, if any): lists of 50,000 results are turned into plain forms at once, and going
    * through every field's getter (and the link object for `watched`) cost more than the parsing.
    */
   asJson(): PlainResult {
     const raw = this._raw as unknown as ResultColumns;
-    const additionalImages = this._json<string[] | undefined>(ADDITIONAL_IMAGES);
-    const shippingInfo = this._json<ShippingInfo | undefined>(SHIPPING_INFO);
+    const additionalImages = this._jsonOnce<string[] | undefined>(
+      ADDITIONAL_IMAGES,
+      raw.additional_images,
+    );
+    const shippingInfo = this._jsonOnce<ShippingInfo | undefined>(SHIPPING_INFO, raw.shipping_info);
     // Members in the plain form's order, the optional ones only when they hold a value. Set one
     // by one: spreading conditional parts costs more, 50,000 times over.
     const plain: Partial<Record<keyof PlainResult, unknown>> = {};
@@ -120,9 +134,9 @@ export default class SearchResult extends Model {
     plain.foundTime = raw.found_time;
     plain.imageURL = raw.image_url;
     if (additionalImages !== undefined) plain.additionalImages = additionalImages;
-    plain.listingInfo = this._json(LISTING_INFO);
+    plain.listingInfo = this._jsonOnce(LISTING_INFO, raw.listing_info);
     if (raw.seller !== null) plain.seller = raw.seller;
-    plain.sellingStatus = this._json(SELLING_STATUS);
+    plain.sellingStatus = this._jsonOnce(SELLING_STATUS, raw.selling_status);
     if (shippingInfo !== undefined) plain.shippingInfo = shippingInfo;
     plain.title = raw.title;
     plain.viewItemURL = raw.view_item_url;
@@ -137,8 +151,12 @@ export default class SearchResult extends Model {
 interface ResultColumns {
   itemid: string;
   image_url: string;
+  additional_images: string | null;
   view_item_url: string;
+  listing_info: string;
+  selling_status: string;
   seller: string | null;
+  shipping_info: string | null;
   found_time: string;
   title: string;
   is_seen: boolean | null;
