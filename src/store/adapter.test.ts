@@ -127,6 +127,30 @@ describe('reads in Node', () => {
     }
   });
 
+  it('that fail halfway leave every row to be read again', async () => {
+    const db = await openTestDatabase();
+    const query = await createFakeQuery(db);
+    await query.addResults([fakeListing(), fakeListing(), fakeListing()]);
+    const again = await reopenTestDatabase(db);
+    const tag = (again.adapter as unknown as { underlyingAdapter: { _tag: string } })
+      .underlyingAdapter._tag;
+    const bridge =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge').default;
+    let rows = 0;
+    bridge.connections[tag].driver.database.instance.function('third_fails', () => {
+      rows += 1;
+      if (rows === 3) throw new Error('third row unreadable');
+      return 1;
+    });
+    const results = again.get(TABLES.results);
+    await expect(
+      results.query(Q.unsafeSqlQuery('select * from results where third_fails() = 1')).fetch(),
+    ).rejects.toThrow('third row unreadable');
+    const read = await results.query().fetch();
+    expect(read.map((record) => typeof record.id)).toEqual(['string', 'string', 'string']);
+  });
+
   it('report a statement SQLite refuses', async () => {
     const db = await openTestDatabase();
     const failure = await db

@@ -49,8 +49,9 @@ const bindable = (args: unknown[]) =>
  * The driver's `cachedQuery` and the sanitizing after it, in one pass over one run of the
  * statement: ids of records the driver has handed out already, sanitized raws of the others.
  * The driver runs each read twice (a first row, then all of them) and builds an object per row
- * that is read once and dropped; here rows come as value lists, straight into the raws. Null when
- * the statement's columns do not map onto row members one to one.
+ * that is read once and dropped; here the statement runs once and rows come as value lists,
+ * straight into the raws. Null when the statement's columns do not map onto row members one to
+ * one.
  */
 function readQuery(
   driver: NodeDriver,
@@ -65,18 +66,25 @@ function readQuery(
     table,
   );
   if (!layout) return null;
-  const rows = statement.raw(true).all(bindable(args)) as unknown[][];
-  const out: (RawRecord | string)[] = new Array(rows.length);
   const name = table.name;
-  for (let i = 0; i < rows.length; i += 1) {
-    const values = rows[i];
-    const id = `${layout.id < 0 ? undefined : values[layout.id]}`;
-    if (driver.isCached(name, id)) {
-      out[i] = id;
-    } else {
-      driver.markAsCached(name, id);
-      out[i] = sanitizeValues(values, layout);
+  // Row by row: the value lists are dropped as soon as they are read, not held all at once.
+  const out: (RawRecord | string)[] = [];
+  const marked: string[] = [];
+  try {
+    for (const values of statement.raw(true).iterate(bindable(args)) as Iterable<unknown[]>) {
+      const id = `${layout.id < 0 ? undefined : values[layout.id]}`;
+      if (driver.isCached(name, id)) {
+        out.push(id);
+      } else {
+        driver.markAsCached(name, id);
+        marked.push(id);
+        out.push(sanitizeValues(values, layout));
+      }
     }
+  } catch (error) {
+    // A read that fails halfway hands out no record, so the driver must not count any as held.
+    for (const id of marked) driver.removeFromCache(name, id);
+    throw error;
   }
   return out;
 }

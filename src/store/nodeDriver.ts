@@ -6,6 +6,7 @@ export interface NodeDriver {
   database: { instance: BetterSqlite.Database };
   isCached(table: string, id: string): boolean;
   markAsCached(table: string, id: string): void;
+  removeFromCache(table: string, id: string): void;
 }
 
 /**

@@ -35,6 +35,7 @@ declare module '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge' 
       database: { instance: BetterSqlite.Database };
       isCached(table: string, id: string): boolean;
       markAsCached(table: string, id: string): void;
+      removeFromCache(table: string, id: string): void;
     };
   }
 
