@@ -1,14 +1,16 @@
-import type { DatabaseAdapter } from '@nozbe/watermelondb';
+import type { DatabaseAdapter, TableSchema } from '@nozbe/watermelondb';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 import encodeBatch from '@nozbe/watermelondb/adapters/sqlite/encodeBatch';
 import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
 import type { BatchOperation } from '@nozbe/watermelondb/adapters/type';
 import type { SerializedQuery } from '@nozbe/watermelondb/Query';
+import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 
 import { log } from '@/platform/logger';
 
 import { migrations } from './migrations';
-import { sanitizeRows } from './sanitize';
+import { connectedNodeDriver, type NodeDriver } from './nodeDriver';
+import { rowLayout, sanitizeRows, sanitizeValues } from './sanitize';
 import { EXTRA_INDEXES, schema, SCHEMA_VERSION } from './schema';
 
 export interface AdapterOptions {
@@ -35,7 +37,56 @@ interface AdapterInternals {
   _setUpWithMigrations(version: number, callback: Callback): void;
   _migrationSteps(version: number): unknown[] | null;
   _encodedSchema(): string;
+  _tag: string;
   dbName: string;
+}
+
+// SQLite has no booleans; the Node driver binds them as 1 and 0.
+const bindable = (args: unknown[]) =>
+  args.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+
+/**
+ * The driver's `cachedQuery` and the sanitizing after it, in one pass over one run of the
+ * statement: ids of records the driver has handed out already, sanitized raws of the others.
+ * The driver runs each read twice (a first row, then all of them) and builds an object per row
+ * that is read once and dropped; here the statement runs once and rows come as value lists,
+ * straight into the raws. Null when the statement's columns do not map onto row members one to
+ * one.
+ */
+function readQuery(
+  driver: NodeDriver,
+  table: TableSchema,
+  sql: string,
+  args: unknown[],
+): (RawRecord | string)[] | null {
+  const statement = driver.database.instance.prepare(sql);
+  if (!statement.reader) return null;
+  const layout = rowLayout(
+    statement.columns().map((column) => column.name),
+    table,
+  );
+  if (!layout) return null;
+  const name = table.name;
+  // Row by row: the value lists are dropped as soon as they are read, not held all at once.
+  const out: (RawRecord | string)[] = [];
+  const marked: string[] = [];
+  try {
+    for (const values of statement.raw(true).iterate(bindable(args)) as Iterable<unknown[]>) {
+      const id = `${layout.id < 0 ? undefined : values[layout.id]}`;
+      if (driver.isCached(name, id)) {
+        out.push(id);
+      } else {
+        driver.markAsCached(name, id);
+        marked.push(id);
+        out.push(sanitizeValues(values, layout));
+      }
+    }
+  } catch (error) {
+    // A read that fails halfway hands out no record, so the driver must not count any as held.
+    for (const id of marked) driver.removeFromCache(name, id);
+    throw error;
+  }
+  return out;
 }
 
 /**
@@ -98,13 +149,27 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
     return base + EXTRA_INDEXES.map((sql) => `${sql};`).join('');
   }
 
-  /** The base class's query, with the rows sanitized by the faster `sanitizeRows`. */
+  /**
+   * The base class's query, with the rows sanitized by the faster `sanitizeRows`; in Node, read
+   * once through the driver's own connection (`readQuery`).
+   */
   query(query: SerializedQuery, callback: Callback) {
     const table = this.schema.tables[query.table];
     // An unknown table gets the base class's own error.
     if (!table) return super.query(query, callback);
     const self = this as unknown as AdapterInternals;
-    self._dispatcher.call('query', [query.table, ...encodeQuery(query)], (result) =>
+    const [sql, args] = encodeQuery(query);
+    const driver = connectedNodeDriver(self._tag);
+    if (driver) {
+      let rows: (RawRecord | string)[] | null;
+      try {
+        rows = readQuery(driver, table, sql, args);
+      } catch (error) {
+        return callback({ error });
+      }
+      if (rows) return callback({ value: rows });
+    }
+    self._dispatcher.call('query', [query.table, sql, args], (result) =>
       callback(result.error ? result : { value: sanitizeRows(result.value, table) }),
     );
   }

@@ -4,7 +4,7 @@ import { openTestDatabase, rawRow, reopenTestDatabase, writeRawColumn } from '@/
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import { getResultsOfQuery, schema, TABLES } from '.';
-import { sanitizeRow } from './sanitize';
+import { rowLayout, sanitizeRow, sanitizeValues } from './sanitize';
 
 const base = { id: 'r1', _status: 'synced', _changed: '' };
 
@@ -23,7 +23,16 @@ describe('rows read in bulk', () => {
     ['nothing but the id', { id: 'r3' }],
   ])('sanitize %s as WatermelonDB does', (_case, row) => {
     const table = schema.tables[TABLES.results];
-    expect(sanitizeRow({ ...row }, table)).toStrictEqual(sanitizedRaw({ ...row }, table));
+    const expected = sanitizedRaw({ ...row }, table);
+    expect(sanitizeRow({ ...row }, table)).toStrictEqual(expected);
+    // The same row as a list of values, its columns in another order.
+    const names = Object.keys(row).reverse();
+    const values = names.map((name) => (row as Record<string, unknown>)[name]);
+    expect(sanitizeValues(values, rowLayout(names, table)!)).toStrictEqual(expected);
+  });
+
+  it('as value lists take no layout from columns named twice', () => {
+    expect(rowLayout(['id', 'title', 'title'], schema.tables[TABLES.results])).toBeNull();
   });
 
   it('without an id get a new one, as WatermelonDB gives', () => {

@@ -51,8 +51,21 @@ function sanitizedValue(value: unknown, kind: number, optional: boolean): unknow
  * become true and false. A test holds the two alike.
  */
 export function sanitizeRow(dirty: Record<string, unknown>, table: TableSchema): RawRecord {
+  const raw = bookkeeping(dirty.id, dirty._status, dirty._changed);
+  const columns = columnsOf(table);
+  for (let i = 0; i < columns.length; i += 1) {
+    const { name, kind, optional, inherited } = columns[i];
+    // A missing member reads as undefined, which sanitizes as null does; only a name that
+    // objects inherit needs the check that it is the row's own.
+    const value =
+      inherited && !Object.prototype.hasOwnProperty.call(dirty, name) ? null : dirty[name];
+    raw[name] = sanitizedValue(value, kind, optional);
+  }
+  return raw as unknown as RawRecord;
+}
+
+function bookkeeping(id: unknown, status: unknown, changed: unknown): Record<string, unknown> {
   const raw: Record<string, unknown> = {};
-  const { id, _status: status, _changed: changed } = dirty;
   if (typeof id === 'string') {
     raw.id = id;
     raw._status = validStatus(status) ? status : 'created';
@@ -62,14 +75,52 @@ export function sanitizeRow(dirty: Record<string, unknown>, table: TableSchema):
     raw._status = 'created';
     raw._changed = '';
   }
-  const columns = columnsOf(table);
+  return raw;
+}
+
+/** Where each member of a raw record sits in a statement's value lists (-1: not read). */
+export interface RowLayout {
+  id: number;
+  status: number;
+  changed: number;
+  columns: { name: string; kind: number; optional: boolean; at: number }[];
+}
+
+/**
+ * The layout of a statement's rows for a table, given the statement's column names; null when a
+ * name comes twice (a row object would keep only the last of them).
+ */
+export function rowLayout(names: readonly string[], table: TableSchema): RowLayout | null {
+  const at = new Map<string, number>();
+  for (let i = 0; i < names.length; i += 1) {
+    if (at.has(names[i])) return null;
+    at.set(names[i], i);
+  }
+  const index = (name: string) => at.get(name) ?? -1;
+  return {
+    id: index('id'),
+    status: index('_status'),
+    changed: index('_changed'),
+    columns: columnsOf(table).map(({ name, kind, optional }) => ({
+      name,
+      kind,
+      optional,
+      at: index(name),
+    })),
+  };
+}
+
+/**
+ * `sanitizeRow` of a row read as a list of values (the driver's cheapest form: no object per row
+ * to build and read back), laid out by `rowLayout`. A test holds the two alike.
+ */
+export function sanitizeValues(values: readonly unknown[], layout: RowLayout): RawRecord {
+  const pick = (at: number) => (at < 0 ? undefined : values[at]);
+  const raw = bookkeeping(pick(layout.id), pick(layout.status), pick(layout.changed));
+  const { columns } = layout;
   for (let i = 0; i < columns.length; i += 1) {
-    const { name, kind, optional, inherited } = columns[i];
-    // A missing member reads as undefined, which sanitizes as null does; only a name that
-    // objects inherit needs the check that it is the row's own.
-    const value =
-      inherited && !Object.prototype.hasOwnProperty.call(dirty, name) ? null : dirty[name];
-    raw[name] = sanitizedValue(value, kind, optional);
+    const { name, kind, optional, at } = columns[i];
+    raw[name] = sanitizedValue(at < 0 ? undefined : values[at], kind, optional);
   }
   return raw as unknown as RawRecord;
 }

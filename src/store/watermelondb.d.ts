@@ -24,3 +24,21 @@ declare module '@nozbe/watermelondb/adapters/sqlite/encodeQuery' {
     countMode?: boolean,
   ): [string, unknown[]];
 }
+
+declare module '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge' {
+  import type BetterSqlite from 'better-sqlite3';
+
+  /** One adapter's connection in Node, by the adapter's tag. */
+  interface Connection {
+    status: 'connected' | 'waiting';
+    driver: {
+      database: { instance: BetterSqlite.Database };
+      isCached(table: string, id: string): boolean;
+      markAsCached(table: string, id: string): void;
+      removeFromCache(table: string, id: string): void;
+    };
+  }
+
+  const bridge: { connections: Record<string, Connection | undefined> };
+  export default bridge;
+}

@@ -170,3 +170,44 @@ describe('links', () => {
     expect((await again.get<SearchResult>(TABLES.results).find(result.id)).query.id).toBe(query.id);
   });
 });
+
+describe('JSON columns', () => {
+  it('are parsed once for the getters, whose values the plain form then shares', async () => {
+    const result = await storeListing();
+    const { listingInfo, sellingStatus, shippingInfo, additionalImages } = result;
+    expect(result.listingInfo).toBe(listingInfo);
+    expect(result.sellingStatus).toBe(sellingStatus);
+    expect(result.shippingInfo).toBe(shippingInfo);
+    expect(result.additionalImages).toBe(additionalImages);
+    const plain = result.asJson();
+    expect(plain.listingInfo).toBe(listingInfo);
+    expect(plain.sellingStatus).toBe(sellingStatus);
+    expect(plain.shippingInfo).toBe(shippingInfo);
+    expect(plain.additionalImages).toBe(additionalImages);
+  });
+
+  it.each([
+    ['listingInfo', { listingType: 'Auction' }, { listingType: 'Auction' }],
+    ['sellingStatus', { bidCount: '3' }, { bidCount: '3' }],
+    ['shippingInfo', { shippingType: 'Flat' }, { shippingType: 'Flat' }],
+    ['shippingInfo', undefined, undefined],
+    ['additionalImages', ['https://i.example.test/c.jpg'], ['https://i.example.test/c.jpg']],
+    ['additionalImages', undefined, undefined],
+    ['listingInfo', null, {}],
+  ] as const)('read the new %s (%j) once it changes', async (field, value, read) => {
+    const result = await storeListing();
+    const before = result.asJson();
+    await db.write(() =>
+      result.update((r) => {
+        (r as unknown as Record<string, unknown>)[field] = value;
+      }),
+    );
+    expect(result[field]).toStrictEqual(read);
+    expect(result.asJson()[field]).toStrictEqual(read);
+    expect(result.asJson()).toStrictEqual(plainThroughFields(result));
+    expect(before[field]).not.toStrictEqual(read);
+    const again = await reopenTestDatabase(db);
+    const reread = await again.get<SearchResult>(TABLES.results).find(result.id);
+    expect(reread[field]).toStrictEqual(read);
+  });
+});
