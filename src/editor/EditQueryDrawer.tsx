@@ -130,6 +130,7 @@ export function EditQueryDrawer() {
           <TextInput
             mode="outlined"
             label={t('custom_name')}
+            accessibilityLabel={t('custom_name')}
             value={customName}
             onChangeText={setCustomName}
             onSubmitEditing={() => publish({ ...editingQuery, customName })}
@@ -210,6 +211,7 @@ export function EditQueryDrawer() {
             style={styles.price}
             mode="outlined"
             label={t('min_price')}
+            accessibilityLabel={t('min_price')}
             keyboardType="decimal-pad"
             value={minText}
             onChangeText={setMinText}
@@ -220,6 +222,7 @@ export function EditQueryDrawer() {
             style={styles.price}
             mode="outlined"
             label={t('max_price')}
+            accessibilityLabel={t('max_price')}
             keyboardType="decimal-pad"
             value={maxText}
             onChangeText={setMaxText}
@@ -236,6 +239,7 @@ export function EditQueryDrawer() {
           <TextInput
             mode="outlined"
             label={t('restrict_to_sellers')}
+            accessibilityLabel={t('restrict_to_sellers')}
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"
@@ -249,6 +253,7 @@ export function EditQueryDrawer() {
           <TextInput
             mode="outlined"
             label={t('excluded_sellers')}
+            accessibilityLabel={t('excluded_sellers')}
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"

@@ -11,7 +11,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react
 import { useAuth } from '@/app/auth';
 import { UiContext } from '@/app/UiContext';
 import { alertPort } from '@/platform/alert';
-import { ImageViewer } from './resultSlots';
+import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
 import { TABLES, type PlainResult, type SearchResult } from '@/store';
@@ -97,7 +97,8 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     hideSnackbar,
     showError: (message) => setErrorDialog({ visible: true, message }),
     errorSubmittingText: t('dialog_error_submitting'),
-    goBack: () => navigation.goBack(),
+    // One step back on the root stack: the drawer's own back would only close the drawer.
+    goBack: () => (navigation.getParent() ?? navigation).goBack(),
   });
 
   // Sign-in retry for a new search while the account summary is missing.
@@ -132,7 +133,9 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const state = leaveState.current;
-        if (state.saved || (state.existing && !state.changed) || !state.hasPreview) return;
+        if (state.saved) return;
+        // A changed saved search asks even without a preview: a new name or priority is work too.
+        if (state.existing ? !state.changed : !state.hasPreview) return;
         event.preventDefault();
         navigation.dispatch(DrawerActions.closeDrawer());
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [

@@ -1,20 +1,16 @@
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
-  Image,
   StyleSheet,
-  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { InteractiveSearchResultCard } from './resultSlots';
+import { InteractiveSearchResultCard, ResultsListHeader } from '@/results';
 import type { ListingRecord } from '@/store';
 
 import { SEARCH_BAR_SPACE } from './SearchBarArea';
-
-const badge = require('./img/rightnow.png');
 
 export interface ResultListProps {
   results: ListingRecord[];
@@ -43,23 +39,7 @@ export function ResultList(props: ResultListProps) {
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <Image
-            source={badge}
-            style={styles.badge}
-            resizeMode="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={t('acc_right_now_logo_description')}
-          />
-          {props.anyResults ? (
-            <Text variant="bodySmall" style={styles.disclosure}>
-              {t('affiliate_links_disclosure')}
-            </Text>
-          ) : null}
-        </View>
-      }
+      ListHeaderComponent={<ResultsListHeader disclosure={props.anyResults} />}
       ListEmptyComponent={
         props.showEmptyText ? (
           <Text variant="bodyLarge" style={styles.empty}>
@@ -85,8 +65,5 @@ export function ResultList(props: ResultListProps) {
 
 const styles = StyleSheet.create({
   content: { paddingTop: SEARCH_BAR_SPACE, paddingBottom: 96 },
-  header: { alignItems: 'center', paddingVertical: 8 },
-  badge: { width: 160, height: 32 },
-  disclosure: { marginTop: 4, opacity: 0.7 },
   empty: { textAlign: 'center', marginTop: 32 },
 });
