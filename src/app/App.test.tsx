@@ -10,9 +10,12 @@ import { device } from '@/platform/device';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
+import { fakeStoreReview } from '@/platform/storeReview/fake';
+import { http, setServiceEndpoint } from '@/service';
 import { getItem, KV, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
-import { newPushToken, requestsOf, startTestService } from '@/test/testService';
+import { fakeListing } from '@/test/fakes';
+import { newPushToken, requestsOf, saveSearch, startTestService } from '@/test/testService';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { darkTheme, lightTheme } from './theme';
@@ -84,6 +87,31 @@ describe('the root view', () => {
     await waitFor(() =>
       expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull(),
     );
+  });
+});
+
+describe('a data message while the app is open', () => {
+  it("goes through the dispatch with the root's lock into the store and a notification", async () => {
+    newPushToken();
+    await renderApp();
+    await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
+    const record = await saveSearch(db);
+    const listings = [
+      fakeListing({ itemId: '100000000001' }),
+      fakeListing({ itemId: '100000000002' }),
+    ];
+    await act(() =>
+      fakePush.deliver({
+        data: {
+          intent: 'notify-new-results',
+          qid: String(record.qid),
+          results: JSON.stringify(listings),
+        },
+      }),
+    );
+    expect(await record.results.fetchCount()).toBeGreaterThanOrEqual(2);
+    expect(fakeNotifications.displayed.has(String(record.qid))).toBe(true);
+    expect(logs.has('Processed results, doing partial query refresh...')).toBe(true);
   });
 });
 
@@ -204,5 +232,58 @@ describe('where the user goes', () => {
     fireEvent.press(tab('Watched Items'));
     await waitFor(async () => expect(await syncs()).toBe(2));
     expect(fakeAnalytics.screens).toEqual(['Watched Items', 'Saved Searches', 'Watched Items']);
+  });
+});
+
+describe('the review prompt', () => {
+  let reviewing: Awaited<ReturnType<typeof startTestService>>;
+  beforeAll(async () => {
+    // This service asks every installation for a review at once.
+    reviewing = await startTestService({ reviewAfterViews: 0 });
+  });
+  afterAll(async () => {
+    await reviewing.close();
+    setServiceEndpoint(service.url);
+  });
+
+  it('is asked on the saved searches screen when the service says so, and only once in 30 days', async () => {
+    const uid = newPushToken().split(':')[0];
+    await renderApp();
+    await waitFor(() => expect(fakeStoreReview.requests).toBe(1));
+    expect(await requestsOf(reviewing.admin, uid, 'userInfo')).toHaveLength(1);
+    expect(await getItem(db, KV.lastAskedForReview)).toEqual(expect.any(Number));
+
+    fireEvent.press(tab('Watched Items'));
+    await waitFor(() => expect(fakeAnalytics.screens).toEqual(['Watched Items']));
+    fireEvent.press(tab('Saved Searches'));
+    await waitFor(() => expect(fakeAnalytics.screens).toEqual(['Watched Items', 'Saved Searches']));
+    expect(fakeStoreReview.requests).toBe(1);
+  });
+
+  it('waits for the saved searches screen when the answer comes elsewhere', async () => {
+    newPushToken();
+    // The account summary is held until the user is on the watched tab.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const interceptor = http.interceptors.response.use(async (response) => {
+      const body = decodeURIComponent(String(response.config.data ?? ''));
+      if (body.includes('"requestType":"userInfo"')) await gate;
+      return response;
+    });
+    try {
+      render(<AppWithDatabase database={db} lock={createMessageLock()} />);
+      fireEvent.press(await screen.findByRole('button', { name: /Watched Items/ }));
+      release();
+      await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
+      expect(fakeStoreReview.requests).toBe(0);
+
+      fireEvent.press(tab('Saved Searches'));
+      await waitFor(() => expect(fakeStoreReview.requests).toBe(1));
+    } finally {
+      release();
+      http.interceptors.response.eject(interceptor);
+    }
   });
 });

@@ -6,7 +6,7 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakePush } from '@/platform/push/fake';
-import { setServiceEndpoint, type UserInfo } from '@/service';
+import { http, setServiceEndpoint, type UserInfo } from '@/service';
 import { getItem, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { startStubServer, type StubServer } from '@/test/stubServer';
@@ -122,17 +122,40 @@ describe('bootstrap and sign-in against the service', () => {
   it('runs a refresh asked for during an update once more afterwards, not twice', async () => {
     const token = newPushToken();
     const uid = token.split(':')[0];
-    const { controller } = startAuth();
-    await controller.bootstrap();
-    // Wait until the first update is under way, then ask twice more.
-    while ((await requestsOf(service.admin, uid, 'userInfo')).length === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // The service's answer to the first update is held until both refreshes have been asked.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let heldOne!: () => void;
+    const held = new Promise<void>((resolve) => {
+      heldOne = resolve;
+    });
+    let holding = false;
+    const interceptor = http.interceptors.response.use(async (response) => {
+      const body = decodeURIComponent(String(response.config.data ?? '').replace(/\+/g, ' '));
+      if (!holding && body.includes('"requestType":"userInfo"')) {
+        holding = true;
+        heldOne();
+        await gate;
+      }
+      return response;
+    });
+    try {
+      const { controller } = startAuth();
+      await controller.bootstrap();
+      await held;
+      expect(await requestsOf(service.admin, uid, 'userInfo')).toHaveLength(1);
+      controller.refreshUserInfo();
+      controller.refreshUserInfo();
+      release();
+      await controller.idle();
+      expect((await requestsOf(service.admin, uid, 'userInfo')).length).toBe(2);
+      expect((await requestsOf(service.admin, uid, 'sync')).length).toBe(2);
+    } finally {
+      release();
+      http.interceptors.response.eject(interceptor);
     }
-    controller.refreshUserInfo();
-    controller.refreshUserInfo();
-    await controller.idle();
-    expect((await requestsOf(service.admin, uid, 'userInfo')).length).toBe(2);
-    expect((await requestsOf(service.admin, uid, 'sync')).length).toBe(2);
   });
 
   it('signs in once more on retry, and only one sign-in at a time', async () => {
