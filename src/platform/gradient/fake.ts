@@ -1,2 +1,2 @@
-export { Gradient } from './index';
+export { Gradient } from './LinearGradientBox';
 export type * from './types';
