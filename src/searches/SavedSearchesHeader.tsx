@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { HEADER_TINT } from '@/app/theme';
@@ -12,7 +12,8 @@ export function SettingsMenuButton({ onPress }: { onPress: () => void }) {
     <IconButton
       icon="menu"
       iconColor={HEADER_TINT}
-      accessibilityRole="imagebutton"
+      // react-native-web gives "imagebutton" no role at all; a browser needs a button.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={t('acc_open_settings')}
       onPress={onPress}
       style={styles.button}
