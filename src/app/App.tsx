@@ -19,6 +19,7 @@ import type { UserInfo } from '@/service/types';
 import { getStoreRefusal, onStoreRefusal } from '@/store';
 
 import { AuthProvider } from './auth';
+import { paperSettings } from './DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
@@ -133,7 +134,7 @@ export function App({ lock }: AppProps) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar
           barStyle="light-content"
           backgroundColor={theme.dark ? '#111' : theme.colors.primary}
