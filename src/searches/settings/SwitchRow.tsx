@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, useTheme } from 'react-native-paper';
 
+import { keepOutOfTabOrder } from '@/app/a11y';
+
 export interface SwitchRowProps {
   label: string;
   value: boolean;
@@ -18,6 +20,8 @@ export function SwitchRow({ label, value, onToggle, disabled = false }: SwitchRo
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       style={styles.row}
     >
       <Text
@@ -31,8 +35,9 @@ export function SwitchRow({ label, value, onToggle, disabled = false }: SwitchRo
         pointerEvents="none"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
+        aria-hidden
       >
-        <Switch value={value} disabled={disabled} />
+        <Switch value={value} disabled={disabled} ref={keepOutOfTabOrder} />
       </View>
     </Pressable>
   );
