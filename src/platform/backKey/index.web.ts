@@ -25,7 +25,8 @@ let installed = false;
 /**
  * react-native-web's BackHandler never fires, so Paper's dialogs and modals, which close on the
  * back key, would stay open for a keyboard user. Here Escape is the back key: the newest handler
- * goes first, and an Escape that a handler took is kept from the drawers, which close on its keyup.
+ * goes first, and an Escape that a handler or a modal took is kept from the drawers, which close on
+ * its keyup.
  */
 function install() {
   if (installed || typeof document === 'undefined') return;
@@ -60,9 +61,18 @@ function install() {
   window.addEventListener(
     'keyup',
     (event) => {
-      if (event.key !== 'Escape' || !swallowKeyUp) return;
-      swallowKeyUp = false;
-      event.stopPropagation();
+      if (event.key !== 'Escape') return;
+      if (swallowKeyUp) {
+        swallowKeyUp = false;
+        event.stopPropagation();
+        return;
+      }
+      // A React Native modal (a time picker) closes on Escape's keyup at the document, after the
+      // drawer beneath it has closed on the same keyup at the body: hand it to the document alone.
+      if (event.isTrusted && document.querySelector('[role="dialog"][aria-modal="true"]')) {
+        event.stopPropagation();
+        document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      }
     },
     true,
   );
