@@ -43,6 +43,5 @@ export function createDatabase({
   database = new Database({ adapter, modelClasses });
   buildRecordsCheaply(database, modelClasses);
   if (early) noteRefusal(database, early);
-  buildRecordsCheaply(database, modelClasses);
   return database;
 }
