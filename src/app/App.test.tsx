@@ -35,7 +35,7 @@ beforeEach(async () => {
 
 async function renderApp() {
   const view = render(<AppWithDatabase database={db} lock={createMessageLock()} />);
-  await screen.findByRole('header', { name: 'Saved Searches' });
+  await screen.findByRole('heading', { name: 'Saved Searches' });
   return view;
 }
 
@@ -141,7 +141,7 @@ describe('preferences', () => {
         silentHoursEnd: 730,
       });
       // The language follows the device only from the next start on.
-      expect(screen.getByRole('header', { name: 'Saved Searches' })).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
     },
   );
 
@@ -155,7 +155,7 @@ describe('preferences', () => {
       language: 'de',
     });
     render(<AppWithDatabase database={db} lock={createMessageLock()} />);
-    expect(await screen.findByRole('header', { name: 'Gespeicherte Suchen' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Gespeicherte Suchen' })).toBeTruthy();
     expect(await getItem(db, KV.preferences)).toEqual({
       siteId: '77',
       currency: 'EUR',

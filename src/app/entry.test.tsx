@@ -144,7 +144,7 @@ describe('the start of the process', () => {
     navigate.mockRestore();
     const Root = registered[0][1];
     render(<Root />);
-    expect(await screen.findByRole('header', { name: 'Saved Searches' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
     expect(started.database).toBeDefined();
     screen.unmount();
   });

@@ -21,11 +21,6 @@ import {
 } from '@/test/testService';
 
 import type { AdminClient, RunningService } from '../../server';
-import { withNodeFetch } from './testing/nodeHttp';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('axios', () => jest.requireActual(require('./testing/nodeHttp').NODE_AXIOS));
-withNodeFetch();
 
 const preferences: UserPreferences = {
   siteId: '0',
@@ -214,8 +209,11 @@ describe('the saved searches screen', () => {
   it('opens all results from the overflow menu', async () => {
     renderApp({ userInfo: account });
     fireEvent.press(await screen.findByRole('button', { name: 'Open additional actions menu' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'View All Results' }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('View All Results'));
+    // The menu draws its entries anew once it has measured itself; press the one on screen.
+    await waitFor(() => {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'View All Results' }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('View All Results');
+    });
   });
 
   it('hides the add button while the list scrolls down', async () => {

@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { HEADER_TINT } from '@/app/theme';
@@ -12,7 +11,7 @@ export function SettingsMenuButton({ onPress }: { onPress: () => void }) {
     <IconButton
       icon="menu"
       iconColor={HEADER_TINT}
-      // react-native-web gives "imagebutton" no role at all; a browser needs a button.
+      // Browsers know no image button: there it is a plain button.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={t('acc_open_settings')}
       onPress={onPress}
@@ -21,29 +20,42 @@ export function SettingsMenuButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The header's overflow button with its one entry, "View All Results". */
-export function OverflowMenu({ onViewAllResults }: { onViewAllResults: () => void }) {
+/** The header's overflow button; the menu it opens is `OverflowMenu`. */
+export function OverflowButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          iconColor={HEADER_TINT}
-          accessibilityLabel={t('acc_open_additional_actions')}
-          onPress={() => setOpen(true)}
-          style={styles.button}
-        />
-      }
-    >
+    <IconButton
+      icon="dots-vertical"
+      iconColor={HEADER_TINT}
+      accessibilityLabel={t('acc_open_additional_actions')}
+      onPress={onPress}
+      style={styles.button}
+    />
+  );
+}
+
+/**
+ * The overflow menu with its one entry, "View All Results", at the header's right end. It hangs
+ * off the screen rather than the header, which is drawn anew whenever its options change.
+ */
+export function OverflowMenu({
+  open,
+  onDismiss,
+  onViewAllResults,
+}: {
+  open: boolean;
+  onDismiss: () => void;
+  onViewAllResults: () => void;
+}) {
+  const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  return (
+    <Menu visible={open} onDismiss={onDismiss} anchor={{ x: width - 8, y: 8 }}>
       <Menu.Item
         title={t('view_all_results')}
         accessibilityLabel={t('view_all_results')}
         onPress={() => {
-          setOpen(false);
+          onDismiss();
           onViewAllResults();
         }}
       />

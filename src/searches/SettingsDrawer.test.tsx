@@ -13,11 +13,6 @@ import { requestsOf, signInInstallation, startTestService } from '@/test/testSer
 
 import type { AdminClient, RunningService } from '../../server';
 import { SettingsDrawer } from './SettingsDrawer';
-import { withNodeFetch } from './testing/nodeHttp';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('axios', () => jest.requireActual(require('./testing/nodeHttp').NODE_AXIOS));
-withNodeFetch();
 
 const preferences: UserPreferences = {
   siteId: '0',
@@ -106,10 +101,9 @@ describe('the settings drawer in the app', () => {
       database: db,
       ui: { userInfo: {}, userPreferences: preferences },
     });
-    expect(screen.getByRole('switch', { name: 'Use Dark Mode' }).props.accessibilityState).toEqual({
-      checked: true,
-      disabled: true,
-    });
+    const dark = screen.getByRole('switch', { name: 'Use Dark Mode' });
+    expect(dark).toBeChecked();
+    expect(dark).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: /^App Version\. 1\.0\.0 / }));
     await waitFor(() => expect(fakeLinking.opened).toHaveLength(1));
     expect(fakeLinking.opened[0]).toMatch(/^https:\/\//);

@@ -1,7 +1,7 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useContext, useLayoutEffect } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
@@ -12,7 +12,7 @@ import { syncWatched } from '@/service';
 import { openAllResults } from './navigation';
 import { PostalCodeWarning } from './PostalCodeWarning';
 import { QueriesList } from './QueriesList';
-import { OverflowMenu, SettingsMenuButton } from './SavedSearchesHeader';
+import { OverflowButton, OverflowMenu, SettingsMenuButton } from './SavedSearchesHeader';
 import { SettingsDrawer } from './SettingsDrawer';
 
 const Drawer = createDrawerNavigator();
@@ -24,6 +24,7 @@ function SavedSearchesScreen() {
   const { authState, refreshUserInfo } = useAuth();
   const { userInfo } = useContext(UiContext);
   const drawer = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  const [menuOpen, setMenuOpen] = useState(false);
 
   useLayoutEffect(() => {
     const onMenu = () => {
@@ -35,7 +36,7 @@ function SavedSearchesScreen() {
     drawer.getParent()?.setOptions({
       title: t('title_saved_searches'),
       headerLeft: () => <SettingsMenuButton onPress={onMenu} />,
-      headerRight: () => <OverflowMenu onViewAllResults={openAllResults} />,
+      headerRight: () => <OverflowButton onPress={() => setMenuOpen(true)} />,
     });
   }, [drawer, t, db, authState, refreshUserInfo]);
 
@@ -43,6 +44,11 @@ function SavedSearchesScreen() {
     <View style={styles.screen}>
       <QueriesList />
       <PostalCodeWarning userInfo={userInfo} onFix={() => drawer.openDrawer()} />
+      <OverflowMenu
+        open={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        onViewAllResults={openAllResults}
+      />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { AppNavigator } from './AppNavigator';
 
 describe('the navigation tree', () => {
   it('opens on the saved searches tab and switches tabs', async () => {
-    // The saved searches screen reads its list from the store.
+    // The tabs' screens read the store.
     const database = await openTestDatabase();
     const { navigationRef } = renderWithProviders(<AppNavigator />, { database });
     expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();

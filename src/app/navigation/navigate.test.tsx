@@ -1,22 +1,33 @@
+import type { Database } from '@nozbe/watermelondb';
+import { DatabaseProvider } from '@nozbe/watermelondb/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '@/app/theme';
 import { logs } from '@/platform/logger/fake';
+import { openTestDatabase } from '@/test/db';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from '.';
 
 const WAITING = 'Waiting for navigation container to mount, ';
 
+// The saved searches screen, the first one shown, reads its list from the store.
+let database: Database;
+beforeAll(async () => {
+  database = await openTestDatabase();
+});
+
 function mountTree() {
   return render(
-    <PaperProvider theme={lightTheme}>
-      <NavigationContainer ref={navigationRef} theme={lightTheme}>
-        <AppNavigator />
-      </NavigationContainer>
-    </PaperProvider>,
+    <DatabaseProvider database={database}>
+      <PaperProvider theme={lightTheme}>
+        <NavigationContainer ref={navigationRef} theme={lightTheme}>
+          <AppNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </DatabaseProvider>,
   );
 }
 

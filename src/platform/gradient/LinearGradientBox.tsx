@@ -2,8 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import type { GradientProps } from './types';
 
-export type * from './types';
-
 export function Gradient({ colors, style, children }: GradientProps) {
   return (
     <LinearGradient colors={colors} style={style}>

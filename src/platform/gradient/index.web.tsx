@@ -1,4 +1,3 @@
-// expo-linear-gradient draws a CSS gradient in the browser. Taken from the shared file: "./index"
-// would resolve to this very file in the browser build.
+// expo-linear-gradient draws a CSS gradient in the browser.
 export { Gradient } from './LinearGradientBox';
 export type * from './types';

@@ -19,13 +19,8 @@ import {
 } from '@/test/testService';
 
 import type { AdminClient, RunningService } from '../../../server';
-import { withNodeFetch } from '../testing/nodeHttp';
 import { NewResultsOverlay } from './NewResultsOverlay';
 import { QueryCard } from './QueryCard';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('axios', () => jest.requireActual(require('../testing/nodeHttp').NODE_AXIOS));
-withNodeFetch();
 
 const hidden = { includeHiddenElements: true };
 

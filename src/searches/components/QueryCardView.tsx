@@ -14,7 +14,7 @@ import { Card, Text as ThemedText } from 'react-native-paper';
 import { relativeTime } from '@/i18n';
 import { Gradient } from '@/platform/gradient';
 import { PictureText } from '@/platform/pictureText';
-import { TimeListedOverlay } from './TimeListedStandIn';
+import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
 
@@ -69,10 +69,8 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
       {picture ? (
         <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
-      {newest?.listingInfo ? (
-        <View style={styles.timeBottomRight}>
-          <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
-        </View>
+      {newest?.listingInfo?.startTime ? (
+        <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
       ) : null}
       {!shownActive ? (
         <View style={styles.veil}>
@@ -106,10 +104,8 @@ function CompactBody({ keywords, customName, newest, chips }: QueryCardViewProps
             resizeMode="cover"
           />
         ) : null}
-        {newest?.listingInfo ? (
-          <View style={styles.timeBottomRight}>
-            <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
-          </View>
+        {newest?.listingInfo?.startTime ? (
+          <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
         ) : null}
       </View>
       <View style={styles.compactText}>
@@ -208,7 +204,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 6 },
   inner: { borderRadius: 12, overflow: 'hidden' },
   fullImage: { height: FULL_IMAGE_HEIGHT, backgroundColor: 'white' },
-  timeBottomRight: { position: 'absolute', right: 0, bottom: 0 },
   veil: {
     position: 'absolute',
     top: 0,

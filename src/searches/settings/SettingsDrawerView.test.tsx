@@ -130,7 +130,7 @@ describe('the settings drawer', () => {
     ).toBeTruthy();
     fireEvent.press(switchNamed('Enable silent hours'));
     expect(harness.stored.at(-1)).toEqual({ ...firstStart, silentHoursEnabled: false });
-    expect(switchNamed('Enable silent hours').props.accessibilityState.checked).toBe(false);
+    expect(switchNamed('Enable silent hours')).not.toBeChecked();
     expect(screen.queryByRole('button', { name: /^Silent Hours/ })).toBeNull();
     expect(screen.queryByText(/^Silent hours are/)).toBeNull();
     fireEvent.press(switchNamed('Enable silent hours'));
@@ -142,23 +142,22 @@ describe('the settings drawer', () => {
   it('keeps the dark-mode switch on the device while the system theme is followed', () => {
     const harness = renderDrawer({ systemDark: true });
     const dark = switchNamed('Use Dark Mode');
-    expect(dark.props.accessibilityState).toEqual({ checked: true, disabled: true });
+    expect(dark).toBeChecked();
+    expect(dark).toBeDisabled();
     fireEvent.press(dark);
     expect(harness.stored).toEqual([]);
 
     fireEvent.press(switchNamed('Use system theme'));
     expect(harness.stored.at(-1)?.useSystemDefaultTheme).toBe(false);
-    expect(switchNamed('Use Dark Mode').props.accessibilityState).toEqual({
-      checked: false,
-      disabled: false,
-    });
+    expect(switchNamed('Use Dark Mode')).not.toBeChecked();
+    expect(switchNamed('Use Dark Mode')).toBeEnabled();
     fireEvent.press(switchNamed('Use Dark Mode'));
     expect(harness.stored.at(-1)).toEqual({
       ...firstStart,
       useSystemDefaultTheme: false,
       forceDarkTheme: true,
     });
-    expect(switchNamed('Use Dark Mode').props.accessibilityState.checked).toBe(true);
+    expect(switchNamed('Use Dark Mode')).toBeChecked();
   });
 
   it.each([

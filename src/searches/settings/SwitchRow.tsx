@@ -20,6 +20,7 @@ export function SwitchRow({ label, value, onToggle, disabled = false }: SwitchRo
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web reads the state from these alone.
       aria-checked={value}
       aria-disabled={disabled}
       style={styles.row}

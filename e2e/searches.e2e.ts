@@ -1,0 +1,229 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import type { AdminClient, RunningService } from '../server';
+import { launchBrowser, openApp, startAppService, type AppPage } from './appPage';
+
+jest.setTimeout(240_000);
+
+// Screenshots to look at by eye, outside the checkout.
+const SHOTS = join(tmpdir(), 'quorvel-shots');
+mkdirSync(SHOTS, { recursive: true });
+
+let service: RunningService<AdminClient>;
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  service = await startAppService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  if (app) expect(app.errors).toEqual([]);
+  await app?.close();
+  app = undefined;
+});
+
+/** Opens the app and waits until it has signed in and knows the account. */
+async function openSignedIn(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
+  app = await openApp(browser, service, options);
+  await app.waitForLogLine('Got user info');
+  return app;
+}
+
+async function openDrawer(page: AppPage['page']) {
+  await page.getByRole('button', { name: 'Open settings drawer' }).click();
+  await page.getByText('User Location').waitFor();
+}
+
+/** Keeps every notification the page shows, while still showing it. */
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification;
+  window.__shown = [];
+  class Recording extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push({ title, body: options && options.body, tag: options && options.tag });
+    }
+  }
+  window.Notification = Recording;
+})()`;
+
+/** Saves a search for the keywords through the search editor, as a user would. */
+async function saveSearchInEditor(page: AppPage['page'], keywords: string) {
+  await page.getByRole('button', { name: 'Create a new search' }).click();
+  const box = page.getByPlaceholder('What are you looking for?');
+  await box.fill(keywords);
+  await box.press('Enter');
+  await page.getByText('This page contains affiliate links.').waitFor();
+  await page.getByRole('button', { name: 'Save Search' }).click();
+  await page
+    .getByText('High Priority Searches')
+    .or(page.getByText('Regular Searches'))
+    .first()
+    .waitFor();
+}
+
+/** Waits until the check holds, asking again every 100 ms, for at most ten seconds. */
+async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('The condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const card = (page: AppPage['page'], name: string) =>
+  page.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
+
+describe('the saved searches screen in the browser', () => {
+  it('says so on a first start without saved searches', async () => {
+    const { page } = await openSignedIn();
+    await page.getByText('You have no saved searches.').waitFor();
+    await page.getByRole('button', { name: 'Create a new search' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/first-start.png` });
+  });
+
+  it('shows a saved search as a card; new results raise a notification and the badge', async () => {
+    app = await openApp(browser, service);
+    await app.context.addInitScript(RECORD_NOTIFICATIONS);
+    await app.page.reload();
+    await app.waitForLogLine('Got user info');
+    const { page } = app;
+    await saveSearchInEditor(page, 'lego');
+    await card(page, 'lego').waitFor();
+
+    const saved = (await service.admin.requests('submitQuery'))
+      .filter((r) => r.request.preview === false)
+      .at(-1)!;
+    const uid = saved.uid;
+    const stored = await service.admin.installation(uid);
+    const { qid } = stored!.queries.find((q) => q.query.keywords === 'lego')!;
+
+    await service.admin.pushNewResults(qid, { count: 3 });
+    await page.getByText('3', { exact: true }).waitFor();
+    const shown = await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+    expect(shown).toEqual([expect.objectContaining({ tag: String(qid) })]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/card-badge.png` });
+
+    // Its results open from the card, and coming back the badge is gone.
+    await card(page, 'lego').click();
+    await page.getByText('This page contains affiliate links.').waitFor();
+    await page.getByLabel(/back/i).first().click();
+    await card(page, 'lego').waitFor();
+    await expect(page.getByText('3', { exact: true }).count()).resolves.toBe(0);
+  });
+
+  it('pauses a search at the service and deletes it only after "Confirm Delete"', async () => {
+    const { page } = await openSignedIn();
+    await saveSearchInEditor(page, 'lego');
+    const saved = (await service.admin.requests('submitQuery'))
+      .filter((r) => r.request.preview === false)
+      .at(-1)!;
+    const { qid } = (await service.admin.installation(saved.uid))!.queries[0];
+
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByText('Paused', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Resume', exact: true }).waitFor();
+    await until(
+      async () => (await service.admin.installation(saved.uid))!.queries[0].active === false,
+    );
+    const paused = (await service.admin.requests('pauseResumeQuery')).filter(
+      (r) => r.uid === saved.uid,
+    );
+    expect(paused.map((r) => r.request)).toEqual([expect.objectContaining({ qid, pause: true })]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/card-paused.png` });
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Confirm Delete' }).waitFor();
+    await expect(card(page, 'lego').count()).resolves.toBe(1);
+    await page.getByRole('menuitem', { name: 'Confirm Delete' }).click();
+    await page.getByText('You have no saved searches.').waitFor();
+  });
+});
+
+describe('the settings drawer in the browser', () => {
+  it('switches every text to German at once', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Language. English' }).click();
+    await page.getByRole('button', { name: 'German', exact: true }).click();
+    // The drawer, the list behind it and the tab bar all speak German.
+    await page.getByText('Standort', { exact: true }).waitFor();
+    await expect(page.getByText('User Location').count()).resolves.toBe(0);
+    await expect(page.getByText('Saved Searches').count()).resolves.toBe(0);
+    await page.getByText('Gespeicherte Suchen').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/drawer-de.png` });
+  });
+
+  it('turns dark mode on by hand once the system theme is not followed', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    const dark = page.getByRole('switch', { name: 'Use Dark Mode' });
+    await dark.scrollIntoViewIfNeeded();
+    await expect(dark.isDisabled()).resolves.toBe(true);
+    await page.getByRole('switch', { name: 'Use system theme' }).click();
+    // The preferences are stored, then shown.
+    await until(async () => !(await dark.isDisabled()));
+    await expect(dark.isChecked()).resolves.toBe(false);
+    await dark.click();
+    await until(() => dark.isChecked());
+    // The app's own background turns dark.
+    await until(async () =>
+      page.evaluate(() => {
+        const rgb = getComputedStyle(
+          document.body.querySelector('[role="tablist"]') ?? document.body,
+        )
+          .backgroundColor.match(/\d+/g)!
+          .map(Number);
+        return rgb[0] + rgb[1] + rgb[2] < 200;
+      }),
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/drawer-dark.png` });
+  });
+
+  it('sends a postal code, which the stand-in records', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    const field = page.getByLabel('Postal Code');
+    await field.first().fill('10115');
+    await page.getByRole('button', { name: 'Update Postal Code' }).click();
+    await until(async () =>
+      (await service.admin.requests('postalCode')).some((r) => r.request.postalCode === '10115'),
+    );
+    const [sent] = (await service.admin.requests('postalCode')).filter(
+      (r) => r.request.postalCode === '10115',
+    );
+    expect(sent.request).toMatchObject({
+      postalCode: '10115',
+      country: expect.stringMatching(/^[A-Z]{2}$/),
+    });
+  });
+
+  it('finds Germany for "germ" and nothing for "zzzz"', async () => {
+    const { page } = await openSignedIn();
+    await openDrawer(page);
+    await page.screenshot({ path: `${SHOTS}/drawer.png` });
+    await page.getByRole('button', { name: /^Country: / }).click();
+    const search = page
+      .getByRole('textbox', { name: 'Search' })
+      .or(page.getByPlaceholder('Search'));
+    await search.first().fill('germ');
+    await page.getByRole('button', { name: 'Germany', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/country-germ.png` });
+    await search.first().fill('zzzz');
+    await page.getByText('Empty data').waitFor();
+    await page.screenshot({ path: `${SHOTS}/country-empty.png` });
+  });
+});
