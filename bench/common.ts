@@ -1,11 +1,18 @@
-/** What the benchmarks share: rounds, timing, the temp folder and raw rows of the results table. */
+/**
+ * What the benchmarks share: rounds, timing, the temp folder, raw rows of the results table and
+ * store files written with raw SQL.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appSchema, tableSchema, type Database } from '@nozbe/watermelondb';
+import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
 import { randomId } from '@nozbe/watermelondb/utils/common';
+import BetterSqlite from 'better-sqlite3';
 
-import { schema, type ListingRecord } from '@/store';
+import { createDatabase, EXTRA_INDEXES, schema, type ListingRecord } from '@/store';
+import { ready } from '@/test/db';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 export const WARMUP = 2;
@@ -64,4 +71,90 @@ export function rawResultRow(
     updated_at: updatedAt,
   };
   return [randomId(), 'created', '', ...resultColumns.map((c) => row[c])];
+}
+
+/**
+ * The tables and indexes of a file that builds before the extra indexes set up: only `query_id`
+ * and `qid` (and every table's `_status`) indexed. A phone used for a year holds such a file.
+ */
+export const OLD_SCHEMA_SQL = encodeSchema(
+  appSchema({
+    version: schema.version,
+    tables: Object.values(schema.tables).map((table) =>
+      tableSchema({
+        name: table.name,
+        columns: table.columnArray.map((c) => ({
+          ...c,
+          isIndexed: c.name === 'query_id' || c.name === 'qid',
+        })),
+      }),
+    ),
+  }),
+);
+
+export const insertQuerySql = `insert into queries (id, _status, _changed, qid, is_high_priority,
+    siteid, is_active, listing_type, keywords, is_description_search, category_histogram,
+    aspect_histogram, condition_histogram, updated_at)
+  values (?, 'synced', '', ?, 1, '0', 1, 2, 'lego technic', 0, '[]', '[]', '[]', 0)`;
+
+/** One saved search of a store file: its store id, qid and stored listings. */
+export interface StoredSearch {
+  id: string;
+  qid: number;
+  listings: ListingRecord[];
+}
+
+/**
+ * Writes a store file with raw SQL, as a long-used phone holds it: the older tables and indexes,
+ * schema version 3, the given searches and their results (and results kept only for the watch
+ * list). Rows are laid out as the app lays them out; `updated_at` is 0.
+ */
+export function writeStoreFile(
+  file: string,
+  searches: StoredSearch[],
+  watchOnly: ListingRecord[] = [],
+): void {
+  fs.rmSync(file, { force: true });
+  const raw = new BetterSqlite(file);
+  raw.exec(OLD_SCHEMA_SQL);
+  raw.pragma(`user_version = ${schema.version}`);
+  const insertQuery = raw.prepare(insertQuerySql);
+  const insert = raw.prepare(insertResultSql);
+  raw.transaction(() => {
+    for (const search of searches) {
+      insertQuery.run(search.id, search.qid);
+      for (const listing of search.listings) insert.run(rawResultRow(listing, search.id, 0));
+    }
+    for (const listing of watchOnly) insert.run(rawResultRow(listing, '', 0));
+  })();
+  raw.close();
+}
+
+/** A copy of a store file for raw statements; `indexed` adds the app's extra indexes. */
+export function rawCopy(file: string, copy: string, indexed: boolean): BetterSqlite.Database {
+  fs.copyFileSync(file, copy);
+  const raw = new BetterSqlite(copy);
+  if (indexed) for (const sql of EXTRA_INDEXES) raw.exec(sql);
+  return raw;
+}
+
+/** Opens a store file in the app with empty caches, as after a restart of the phone. */
+export async function openAppCold(file: string): Promise<Database> {
+  const db = createDatabase({ dbName: file.replace(/\.db$/, '') });
+  await ready(db);
+  return db;
+}
+
+/** A listing with few and short values, for stores of hundreds of thousands of rows. */
+export function slimListing(itemId: string, seen?: boolean): ListingRecord {
+  return {
+    itemId,
+    title: 't',
+    imageURL: '',
+    viewItemURL: '',
+    listingInfo: {},
+    sellingStatus: {},
+    foundTime: '2026-01-01T00:00:00.000Z',
+    ...(seen !== undefined && { seen }),
+  } as ListingRecord;
 }

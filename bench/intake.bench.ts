@@ -1,93 +1,123 @@
 /**
- * The intake of one "notify-new-results" message against the same SQL work in raw better-sqlite3.
- * Run by `npm run bench:intake` (bench/intake.ts), which runs this file through jest so the record
- * classes are compiled by Babel.
+ * The intake of one "notify-new-results" message against raw better-sqlite3. Run by
+ * `npm run bench:intake` (bench/intake.ts), which runs this file through jest so the record
+ * classes are compiled by Babel. Every store is written with raw SQL as a long-used phone holds
+ * it and opened cold.
  */
 import path from 'node:path';
 
 import type { Database } from '@nozbe/watermelondb';
-import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
 import { logger } from '@nozbe/watermelondb/utils/common';
-import BetterSqlite from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
 
 import { createMessageLock, processNewResults } from '@/messaging';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { createDatabase, prepareResult, schema, type ListingRecord } from '@/store';
-import { ready } from '@/test/db';
-import { createFakeQuery, fakeListing } from '@/test/fakes';
+import type { ListingRecord } from '@/store';
+import { fakeListing } from '@/test/fakes';
 
 import {
   benchDir,
   insertResultSql,
   median,
+  openAppCold,
   print,
+  rawCopy,
   rawResultRow,
   RUNS,
   time,
   WARMUP,
+  writeStoreFile,
+  type StoredSearch,
 } from './common';
 
-const SEARCHES = 50;
-const HELD = 5000;
-const OTHERS_HOLD = 100;
 const MESSAGE_SIZE = 100;
 
 const dir = benchDir('intake');
 
-/** The app's database: 50 searches, the first holding 5,000 results, the others 100 each. */
-async function openApp(held: ListingRecord[][]): Promise<{ db: Database; qid: number }> {
-  const db = createDatabase({ dbName: path.join(dir, 'app') });
-  await ready(db);
-  let target = 0;
-  for (let i = 0; i < SEARCHES; i += 1) {
-    const query = await createFakeQuery(db, { qid: 1000 + i, customName: `Search ${i}` });
-    if (i === 0) target = query.qid;
-    await db.write(() => db.batch(held[i].map((l) => prepareResult(db, l, { query }))));
-  }
-  return { db, qid: target };
+interface Layout {
+  label: string;
+  searches: number;
+  /** Results of the search the message is for. */
+  held: number;
+  /** Results of each other search. */
+  othersHold: number;
+  /** Whether the i-th result of a search has been seen. */
+  seen: (i: number) => boolean | undefined;
 }
 
-/** The same tables, indexes and rows in a file of its own, for raw statements. */
-function openRaw(held: ListingRecord[][]): BetterSqlite.Database {
-  const raw = new BetterSqlite(path.join(dir, 'raw.db'));
-  raw.exec(encodeSchema(schema));
-  const insertQuery = raw.prepare(`insert into queries (id, _status, _changed, qid,
-    is_high_priority, siteid, is_active, listing_type, keywords, is_description_search,
-    category_histogram, aspect_histogram, condition_histogram, updated_at)
-    values (?, 'created', '', ?, 1, '0', 1, 2, 'k', 0, '[]', '[]', '[]', 0)`);
+/** The store the intake was first measured on: every result unseen. */
+const FIRST = { label: '5k', searches: 50, held: 5000, othersHold: 100, seen: () => undefined };
+// A phone used for long: the user has looked at nearly everything (one result in 50 is unseen).
+const mostlySeen = (i: number) => (i % 50 === 0 ? undefined : true);
+const SMALL = { label: '1k', searches: 50, held: 1000, othersHold: 100, seen: mostlySeen };
+const LARGE = { label: '50k', searches: 500, held: 50_000, othersHold: 100, seen: mostlySeen };
+
+function searchesOf(layout: Layout): StoredSearch[] {
+  return Array.from({ length: layout.searches }, (_, s) => ({
+    id: `q${s}`,
+    qid: 1000 + s,
+    listings: Array.from({ length: s === 0 ? layout.held : layout.othersHold }, (_, i) =>
+      fakeListing({ seen: layout.seen(i) }),
+    ),
+  }));
+}
+
+function unseenOf(listings: ListingRecord[]): number {
+  return listings.filter((l) => l.seen !== true).length;
+}
+
+/** The raw statements of one intake, in one transaction. */
+type RawIntake = (message: { qid: string; results: string }) => { unseen: number; badge: number };
+
+const findQuerySql = `select id from queries where qid = ? and _status is not 'deleted' limit 1`;
+const unseenSql = `select count(*) from results where query_id = ? and is_seen is not 1
+  and _status is not 'deleted'`;
+const searchCountSql = `select count(*) from results where query_id = ? and _status is not 'deleted'`;
+const badgeSql = `select count(*) from results where query_id in
+  (select id from queries where _status is not 'deleted')
+  and is_seen is not 1 and _status is not 'deleted'`;
+
+/**
+ * The best SQL for the job on a file with the app's indexes: look up only the message's items,
+ * insert the new ones, count the search's results (the log line), its unseen results and the badge.
+ */
+function bestIntake(raw: BetterSqlite.Database): RawIntake {
+  const findQuery = raw.prepare(findQuerySql);
+  const heldOf = raw
+    .prepare(
+      `select itemid from results where +query_id = ?
+        and itemid in (select value from json_each(?)) and _status is not 'deleted'`,
+    )
+    .pluck();
   const insert = raw.prepare(insertResultSql);
-  raw.transaction(() => {
-    for (let i = 0; i < SEARCHES; i += 1) {
-      insertQuery.run(`q${i}`, 1000 + i);
-      for (const listing of held[i]) insert.run(rawResultRow(listing, `q${i}`, 0));
+  const count = raw.prepare(searchCountSql).pluck();
+  const unseen = raw.prepare(unseenSql).pluck();
+  const badge = raw.prepare(badgeSql).pluck();
+  return raw.transaction((message: { qid: string; results: string }) => {
+    const listings = JSON.parse(message.results) as ListingRecord[];
+    const { id } = findQuery.get(Number(message.qid)) as { id: string };
+    const itemIds = [...new Set(listings.map((l) => l.itemId))];
+    const held = new Set(heldOf.all(id, JSON.stringify(itemIds)) as string[]);
+    const now = Date.now();
+    for (const listing of listings) {
+      if (!held.has(listing.itemId)) insert.run(rawResultRow(listing, id, now));
     }
-  })();
-  return raw;
+    count.get(id);
+    return { unseen: unseen.get(id) as number, badge: badge.get() as number };
+  });
 }
 
-/** What the intake does in SQL, with prepared statements in one transaction. */
-function rawIntake(raw: BetterSqlite.Database) {
-  const findQuery = raw.prepare(
-    `select id from queries where qid = ? and _status is not 'deleted' limit 1`,
-  );
+/** What the intake did before, on a file without the extra indexes: every pass a full one. */
+function fullPassIntake(raw: BetterSqlite.Database): RawIntake {
+  const findQuery = raw.prepare(findQuerySql);
   const heldIds = raw
     .prepare(`select itemid from results where query_id = ? and _status is not 'deleted'`)
     .pluck();
   const insert = raw.prepare(insertResultSql);
-  const unseenOfQuery = raw
-    .prepare(
-      `select count(*) from results where query_id = ? and is_seen is not 1
-        and _status is not 'deleted'`,
-    )
-    .pluck();
-  const badge = raw
-    .prepare(
-      `select count(*) from results where query_id in
-        (select id from queries where _status is not 'deleted')
-        and is_seen is not 1 and _status is not 'deleted'`,
-    )
-    .pluck();
+  const count = raw.prepare(searchCountSql).pluck();
+  const unseen = raw.prepare(unseenSql).pluck();
+  const badge = raw.prepare(badgeSql).pluck();
   return raw.transaction((message: { qid: string; results: string }) => {
     const listings = JSON.parse(message.results) as ListingRecord[];
     const { id } = findQuery.get(Number(message.qid)) as { id: string };
@@ -96,80 +126,123 @@ function rawIntake(raw: BetterSqlite.Database) {
     for (const listing of listings) {
       if (!held.has(listing.itemId)) insert.run(rawResultRow(listing, id, now));
     }
-    return { unseen: unseenOfQuery.get(id) as number, badge: badge.get() as number };
+    count.get(id);
+    return { unseen: unseen.get(id) as number, badge: badge.get() as number };
   });
 }
 
-test('intake benchmark', async () => {
-  logger.silence();
-  const held = Array.from({ length: SEARCHES }, (_, i) =>
-    Array.from({ length: i === 0 ? HELD : OTHERS_HOLD }, () => fakeListing()),
-  );
-  const { db, qid } = await openApp(held);
-  const raw = openRaw(held);
-  const intakeRaw = rawIntake(raw);
-  const removeRaw = raw.prepare(`delete from results where updated_at > 0`);
-  const lock = createMessageLock();
+interface Figures {
+  app: number;
+  best: number;
+  fullPass?: number;
+}
 
-  const message = () => {
+async function measure(layout: Layout, withFullPass: boolean): Promise<Figures> {
+  const searches = searchesOf(layout);
+  const file = path.join(dir, `app-${layout.label}.db`);
+  writeStoreFile(file, searches);
+  const best = rawCopy(file, path.join(dir, `best-${layout.label}.db`), true);
+  const full = withFullPass
+    ? rawCopy(file, path.join(dir, `full-${layout.label}.db`), false)
+    : null;
+  const db: Database = await openAppCold(file);
+  const intakeBest = bestIntake(best);
+  const intakeFull = full && fullPassIntake(full);
+  const lock = createMessageLock();
+  const target = searches[0];
+
+  const expectedUnseen = unseenOf(target.listings) + MESSAGE_SIZE / 2;
+  const expectedBadge =
+    searches.reduce((sum, s) => sum + unseenOf(s.listings), 0) + MESSAGE_SIZE / 2;
+  const stride = Math.floor(layout.held / (MESSAGE_SIZE / 2));
+
+  const times: Required<Figures>[] = [];
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
     // Half of them already stored, spread over the search's results; half new.
-    const known = Array.from({ length: MESSAGE_SIZE / 2 }, (_, i) => held[0][i * 97]);
+    const known = Array.from({ length: MESSAGE_SIZE / 2 }, (_, i) => target.listings[i * stride]);
     const fresh = Array.from({ length: MESSAGE_SIZE / 2 }, () => fakeListing());
     const listings = known.flatMap((k, i) => [fresh[i], k]);
-    return { intent: 'notify-new-results', qid: String(qid), results: JSON.stringify(listings) };
-  };
+    const m = {
+      intent: 'notify-new-results',
+      qid: String(target.qid),
+      results: JSON.stringify(listings),
+    };
 
-  const app: number[] = [];
-  const rawTimes: number[] = [];
-  for (let run = 0; run < WARMUP + RUNS; run += 1) {
-    const m = message();
     const before = Date.now() - 1;
     const a = await time(() => processNewResults(m, db, lock));
-    let rawCounts = { unseen: 0, badge: 0 };
-    const r = await time(() => {
-      rawCounts = intakeRaw(m);
+    let counts = { unseen: 0, badge: 0 };
+    const b = await time(() => {
+      counts = intakeBest(m);
     });
+    let fullCounts = counts;
+    const f = intakeFull
+      ? await time(() => {
+          fullCounts = intakeFull(m);
+        })
+      : 0;
 
-    const shown = fakeNotifications.displayed.get(String(qid));
-    const expectedUnseen = HELD + MESSAGE_SIZE / 2;
-    const expectedBadge = expectedUnseen + (SEARCHES - 1) * OTHERS_HOLD;
+    const shown = fakeNotifications.displayed.get(String(target.qid));
     if (
       shown?.body !== `${expectedUnseen} new results` ||
       fakeNotifications.badge !== expectedBadge ||
-      rawCounts.unseen !== expectedUnseen ||
-      rawCounts.badge !== expectedBadge
+      [counts, fullCounts].some((c) => c.unseen !== expectedUnseen || c.badge !== expectedBadge)
     ) {
       throw new Error(
-        `Counts differ: app "${shown?.body}" badge ${fakeNotifications.badge}, ` +
-          `raw ${rawCounts.unseen} badge ${rawCounts.badge}`,
+        `Counts differ (${layout.label}): app "${shown?.body}" badge ${fakeNotifications.badge}, ` +
+          `raw ${counts.unseen} badge ${counts.badge}, expected ${expectedUnseen}/${expectedBadge}`,
       );
     }
 
-    // Back to 5,000 results on both sides, outside the timings.
+    // Back to the stored results on every side, outside the timings.
     await db.write(() =>
-      db.adapter.unsafeExecute({
-        sqls: [['delete from results where updated_at > ?', [before]]],
-      }),
+      db.adapter.unsafeExecute({ sqls: [['delete from results where updated_at > ?', [before]]] }),
     );
-    removeRaw.run();
+    for (const raw of [best, full]) raw?.prepare('delete from results where updated_at > 0').run();
     logs.reset();
     fakeNotifications.reset();
-    if (run >= WARMUP) {
-      app.push(a);
-      rawTimes.push(r);
-    }
+    if (run >= WARMUP) times.push({ app: a, best: b, fullPass: f });
   }
-  raw.close();
+  best.close();
+  full?.close();
   if (process.env.BENCH_VERBOSE) {
-    const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join(' ');
-    print(`intake runs: app ${ms(app)}; raw ${ms(rawTimes)}`);
+    const ms = (key: keyof Figures) => times.map((t) => t[key].toFixed(1)).join(' ');
+    print(
+      `intake runs ${layout.label}: app ${ms('app')}; raw ${ms('best')}; full ${ms('fullPass')}`,
+    );
   }
+  return {
+    app: median(times.map((t) => t.app)),
+    best: median(times.map((t) => t.best)),
+    ...(withFullPass && { fullPass: median(times.map((t) => t.fullPass)) }),
+  };
+}
 
-  const appMs = median(app);
-  const rawMs = median(rawTimes);
+const describeLayout = (l: Layout) =>
+  `a search of ${l.held} among ${l.searches} (${l.held + (l.searches - 1) * l.othersHold} results)`;
+
+test('intake benchmark', async () => {
+  logger.silence();
+  const first = await measure(FIRST, false);
+  const small = await measure(SMALL, false);
+  const large = await measure(LARGE, true);
+
   print(
-    `intake of ${MESSAGE_SIZE} listings (half stored) into a search of ${HELD} among ` +
-      `${SEARCHES}: app ${appMs.toFixed(2)} ms, raw ${rawMs.toFixed(2)} ms (median of ${RUNS})`,
+    `intake of ${MESSAGE_SIZE} listings (half stored) into ${describeLayout(FIRST)}: ` +
+      `app ${first.app.toFixed(2)} ms, raw ${first.best.toFixed(2)} ms (median of ${RUNS})`,
   );
-  print(`ratio intake: ${(appMs / rawMs).toFixed(2)}`);
+  for (const [layout, figures] of [
+    [SMALL, small],
+    [LARGE, large],
+  ] as const) {
+    print(
+      `intake into ${describeLayout(layout)}, nearly all seen: app ${figures.app.toFixed(2)} ms, ` +
+        `raw ${figures.best.toFixed(2)} ms` +
+        (figures.fullPass === undefined
+          ? ''
+          : `, raw with full passes ${figures.fullPass.toFixed(2)} ms`),
+    );
+  }
+  print(`ratio intake: ${(first.app / first.best).toFixed(2)}`);
+  print(`ratio intake growth 50k/1k: ${(large.app / small.app).toFixed(2)}`);
+  print(`ratio intake 50k vs full pass: ${(large.app / large.fullPass!).toFixed(2)}`);
 });

@@ -13,23 +13,30 @@ import { logs } from '@/platform/logger/fake';
 import {
   calculateAndSetBadgeCount,
   createDatabase,
+  EXTRA_INDEXES,
+  getResultsOfQuery,
   prepareResults,
   schema,
   type ListingRecord,
   type QuorvelQuery,
 } from '@/store';
-import { ready } from '@/test/db';
+import { closeTestDatabase, ready } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import {
   benchDir,
   insertResultSql,
   median,
+  openAppCold,
   print,
+  rawCopy,
   rawResultRow,
   RUNS,
+  slimListing,
   time,
   WARMUP,
+  writeStoreFile,
+  type StoredSearch,
 } from './common';
 
 const dir = benchDir('store');
@@ -46,6 +53,7 @@ async function openApp(label: string): Promise<Database> {
 function openRaw(label: string): BetterSqlite.Database {
   const raw = new BetterSqlite(path.join(dir, `${label}.db`));
   raw.exec(encodeSchema(schema));
+  for (const sql of EXTRA_INDEXES) raw.exec(sql);
   return raw;
 }
 
@@ -158,6 +166,106 @@ async function badgeBench(): Promise<{ app: number; raw: number; count: number }
   return { app: median(app), raw: median(rawTimes), count };
 }
 
+const badgeSql = `select count(*) as count from results
+  where query_id in (select id from queries where _status is not 'deleted')
+  and is_seen is not 1 and _status is not 'deleted'`;
+
+/**
+ * The badge over 2,000 saved searches of 250 results each (a third seen, a third marked unseen,
+ * a third never marked) and 1,000 kept only for the watch list, in a file written with raw SQL
+ * and opened cold. Raw: the same count on a copy with the app's indexes.
+ */
+async function largeBadgeBench(): Promise<{ app: number; raw: number; count: number }> {
+  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
+  const searches: StoredSearch[] = Array.from({ length: 2000 }, (_, s) => ({
+    id: `q${s}`,
+    qid: s + 1,
+    listings: Array.from({ length: 250 }, (_, i) => slimListing(`${s}-${i}`, seenOf(i))),
+  }));
+  const watchOnly = Array.from({ length: 1000 }, (_, i) => slimListing(`w-${i}`));
+  const file = path.join(dir, 'badge-large-app.db');
+  writeStoreFile(file, searches, watchOnly);
+  const raw = rawCopy(file, path.join(dir, 'badge-large-raw.db'), true);
+  const db = await openAppCold(file);
+  const rawBadge = raw.prepare(badgeSql).pluck();
+
+  const app: number[] = [];
+  const rawTimes: number[] = [];
+  let count = 0;
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    const a = await time(async () => {
+      count = await calculateAndSetBadgeCount(db);
+    });
+    let rawCount = 0;
+    const r = await time(() => {
+      raw.transaction(() => {
+        rawCount = rawBadge.get() as number;
+      })();
+    });
+    if (rawCount !== count) throw new Error(`Badge counts differ: ${count} vs raw ${rawCount}`);
+    logs.reset();
+    if (run >= WARMUP) {
+      app.push(a);
+      rawTimes.push(r);
+    }
+  }
+  raw.close();
+  closeTestDatabase(db);
+  if (process.env.BENCH_VERBOSE)
+    print(`badge 2000 runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
+  return { app: median(app), raw: median(rawTimes), count };
+}
+
+/**
+ * Reading every result of a search of 50,000 (among 500 searches, 100,000 results) as records
+ * and their plain forms, the store reopened cold before each round. Raw: `all()` of the same
+ * rows in the same order on a copy with the app's indexes.
+ */
+async function readBench(): Promise<{ app: number; raw: number; rows: number }> {
+  const seen = (i: number) => (i % 50 === 0 ? undefined : true);
+  const searches: StoredSearch[] = Array.from({ length: 500 }, (_, s) => ({
+    id: `q${s}`,
+    qid: s + 1,
+    listings: Array.from({ length: s === 0 ? 50_000 : 100 }, (_, i) =>
+      fakeListing({ seen: seen(i) }),
+    ),
+  }));
+  const file = path.join(dir, 'read-app.db');
+  writeStoreFile(file, searches);
+  const raw = rawCopy(file, path.join(dir, 'read-raw.db'), true);
+  const rawRead = raw.prepare(`select * from results where query_id = ?
+    and _status is not 'deleted' order by found_time desc, id asc`);
+
+  const app: number[] = [];
+  const rawTimes: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    const db = await openAppCold(file);
+    let plain: unknown[] = [];
+    const a = await time(async () => {
+      plain = (await getResultsOfQuery(db, 'q0')).map((result) => result.asJson());
+    });
+    closeTestDatabase(db);
+    let rawRows: unknown[] = [];
+    const r = await time(() => {
+      rawRows = rawRead.all('q0');
+    });
+    if (plain.length !== 50_000 || rawRows.length !== plain.length) {
+      throw new Error(`Read ${plain.length} results, raw ${rawRows.length}`);
+    }
+    rows = plain.length;
+    plain = [];
+    rawRows = [];
+    if (run >= WARMUP) {
+      app.push(a);
+      rawTimes.push(r);
+    }
+  }
+  raw.close();
+  if (process.env.BENCH_VERBOSE) print(`read runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
+  return { app: median(app), raw: median(rawTimes), rows };
+}
+
 test('store benchmark', async () => {
   logger.silence();
   const add = await addResultsBench();
@@ -169,6 +277,18 @@ test('store benchmark', async () => {
     `badge over 200 searches x 250 results (${badge.count} unseen): ` +
       `app ${badge.app.toFixed(2)} ms, raw ${badge.raw.toFixed(2)} ms`,
   );
+  const largeBadge = await largeBadgeBench();
+  print(
+    `badge over 2000 searches x 250 results (${largeBadge.count} unseen): ` +
+      `app ${largeBadge.app.toFixed(2)} ms, raw ${largeBadge.raw.toFixed(2)} ms`,
+  );
+  const read = await readBench();
+  print(
+    `reading ${read.rows} results of a search with their plain forms: ` +
+      `app ${read.app.toFixed(2)} ms, raw all() ${read.raw.toFixed(2)} ms`,
+  );
   print(`ratio addResults: ${(add.app / add.raw).toFixed(2)}`);
   print(`ratio badge: ${(badge.app / badge.raw).toFixed(2)}`);
+  print(`ratio badge 2000 searches: ${(largeBadge.app / largeBadge.raw).toFixed(2)}`);
+  print(`ratio read 50k results: ${(read.app / read.raw).toFixed(2)}`);
 });

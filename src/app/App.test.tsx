@@ -11,11 +11,17 @@ import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
 import { fakeStoreReview } from '@/platform/storeReview/fake';
-import { http, setServiceEndpoint } from '@/service';
+import { addWatchedItem, http, setServiceEndpoint } from '@/service';
 import { getItem, KV, setItem } from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { fakeListing } from '@/test/fakes';
-import { newPushToken, requestsOf, saveSearch, startTestService } from '@/test/testService';
+import {
+  newPushToken,
+  plainSearch,
+  requestsOf,
+  saveSearch,
+  startTestService,
+} from '@/test/testService';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { darkTheme, lightTheme } from './theme';
@@ -232,6 +238,42 @@ describe('where the user goes', () => {
     fireEvent.press(tab('Watched Items'));
     await waitFor(async () => expect(await syncs()).toBe(2));
     expect(fakeAnalytics.screens).toEqual(['Watched Items', 'Saved Searches', 'Watched Items']);
+  });
+});
+
+describe('the watched tab', () => {
+  it('syncs the watch list and sets the auction reminders again at every visit', async () => {
+    const uid = newPushToken().split(':')[0];
+    await renderApp();
+    await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
+    const record = await saveSearch(
+      db,
+      plainSearch({ query: { keywords: 'lego', listingType: 1, descriptionSearch: false } }),
+    );
+    const [auction] = (await record.results.fetch()).filter((r) =>
+      ['Auction', 'AuctionWithBIN'].includes(String(r.listingInfo?.listingType)),
+    );
+    expect(auction).toBeDefined();
+    await addWatchedItem(auction, db);
+    const reminded = () =>
+      fakeNotifications.scheduled.has(auction.itemId) ||
+      fakeNotifications.displayed.has(auction.itemId);
+    const forget = () => {
+      fakeNotifications.scheduled.clear();
+      fakeNotifications.displayed.clear();
+    };
+    const syncs = async () => (await requestsOf(service.admin, uid, 'syncWatched')).length;
+
+    forget();
+    fireEvent.press(tab('Watched Items'));
+    await waitFor(async () => expect(await syncs()).toBe(1));
+    await waitFor(() => expect(reminded()).toBe(true));
+
+    forget();
+    fireEvent.press(tab('Saved Searches'));
+    fireEvent.press(tab('Watched Items'));
+    await waitFor(async () => expect(await syncs()).toBe(2));
+    await waitFor(() => expect(reminded()).toBe(true));
   });
 });
 

@@ -184,7 +184,6 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
         drawerContent={(props) => <DrawerContent {...props} onNavigation={onDrawerNavigation} />}
         screenOptions={{
           headerShown: false,
-          drawerPosition: 'right',
           drawerStyle: { width: '85%' },
         }}
       >

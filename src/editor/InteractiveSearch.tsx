@@ -274,7 +274,11 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
           keywordText={editor.keywordText}
           barcode={editor.barcode}
           autoFocus={!existing && editor.keywordText === '' && editor.initRender}
-          onChangeText={editor.onChangeText}
+          onChangeText={(text) => {
+            // Only a focused field takes typing; the browser may focus it before its handler is in.
+            setFocused(true);
+            editor.onChangeText(text);
+          }}
           onSubmit={() => {
             editor.submitText();
             Keyboard.dismiss();

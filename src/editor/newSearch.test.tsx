@@ -306,3 +306,54 @@ describe('signing in again', () => {
     ).toBeTruthy();
   });
 });
+
+describe('refining a new search', () => {
+  it('keeps the condition filter when the category changes', async () => {
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.press(screen.getByRole('button', { name: 'Refine' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Condition\./ }));
+    const [first] = await screen.findAllByRole('checkbox');
+    fireEvent.press(first);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(async () => expect(await previews()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: /^Category\./ }));
+    const [, category] = await screen.findAllByRole('radio');
+    fireEvent.press(category);
+    await waitFor(async () => expect(await previews()).toHaveLength(3));
+    const last = (await previews())[2].request as any;
+    expect(last.query.categoryId).toEqual(expect.any(String));
+    expect(last.query.itemFilter).toEqual([{ name: 'Condition', value: [expect.any(String)] }]);
+  });
+
+  it('excludes a seller once, at the end of the list, however often it is asked', async () => {
+    const listings = [
+      fakeListing({ title: 'From bob', seller: 'bob' }),
+      fakeListing({ title: 'From carol', seller: 'carol' }),
+    ];
+    stubApi((request) =>
+      request.requestType === 'submitQuery'
+        ? { status: 'ok', preview: { results: listings } }
+        : undefined,
+    );
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    const exclude = async (title: string) => {
+      const card = await screen.findByRole('link', { name: new RegExp(`^Item: ${title}`) });
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'exclude seller' } });
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    };
+    await exclude('From bob');
+    await exclude('From carol');
+    await exclude('From bob');
+    const sent = stubRequests().filter((r) => r.requestType === 'submitQuery');
+    expect(sent.at(-1).query.itemFilter).toEqual([
+      { name: 'ExcludeSeller', value: ['carol', 'bob'] },
+    ]);
+  });
+});

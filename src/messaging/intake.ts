@@ -78,7 +78,9 @@ async function storedItemIds(
     runsSql(db)
       ? results.query(
           Q.unsafeSqlQuery(
-            `select itemid from ${TABLES.results} where query_id = ? and itemid in ` +
+            // The unary plus keeps SQLite from walking the search's index instead of looking up
+            // the few items: left to itself it prefers the search's index, whatever its size.
+            `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
               `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
             [query.id, ...wanted],
           ),

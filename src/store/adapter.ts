@@ -1,11 +1,14 @@
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 import encodeBatch from '@nozbe/watermelondb/adapters/sqlite/encodeBatch';
+import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
 import type { BatchOperation } from '@nozbe/watermelondb/adapters/type';
+import type { SerializedQuery } from '@nozbe/watermelondb/Query';
 
 import { log } from '@/platform/logger';
 
 import { migrations } from './migrations';
+import { sanitizeRows } from './sanitize';
 import { EXTRA_INDEXES, schema, SCHEMA_VERSION } from './schema';
 
 export interface AdapterOptions {
@@ -93,6 +96,17 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
   _encodedSchema(): string {
     const base = (SQLiteAdapter.prototype as unknown as AdapterInternals)._encodedSchema.call(this);
     return base + EXTRA_INDEXES.map((sql) => `${sql};`).join('');
+  }
+
+  /** The base class's query, with the rows sanitized by the faster `sanitizeRows`. */
+  query(query: SerializedQuery, callback: Callback) {
+    const table = this.schema.tables[query.table];
+    // An unknown table gets the base class's own error.
+    if (!table) return super.query(query, callback);
+    const self = this as unknown as AdapterInternals;
+    self._dispatcher.call('query', [query.table, ...encodeQuery(query)], (result) =>
+      callback(result.error ? result : { value: sanitizeRows(result.value, table) }),
+    );
   }
 
   /**

@@ -1,11 +1,19 @@
-import type { Database, DatabaseAdapter } from '@nozbe/watermelondb';
+import { Database, type DatabaseAdapter } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import { calculateAndSetBadgeCount, prepareResult, TABLES } from '.';
+import {
+  calculateAndSetBadgeCount,
+  migrations,
+  modelClasses,
+  prepareResult,
+  schema,
+  TABLES,
+} from '.';
 
 let db: Database;
 
@@ -31,6 +39,29 @@ async function storeScenario(searches: Seen[][], watchOnly: Seen[] = []) {
   await db.write(() => db.batch(watchOnly.map((seen) => prepareResult(db, fakeListing({ seen })))));
   return queries;
 }
+
+describe('calculateAndSetBadgeCount in the browser build (LokiJS)', () => {
+  it.each<[string, Seen[][], Seen[], number]>([
+    ['unseen results of every search', [[undefined, false, true], [undefined]], [], 3],
+    ['never the results kept only for the watch list', [[undefined]], [undefined, false], 1],
+    ['no searches', [], [undefined], 0],
+  ])('counts %s', async (_case, searches, watchOnly, expected) => {
+    db = new Database({
+      adapter: new LokiJSAdapter({
+        schema,
+        migrations,
+        useWebWorker: false,
+        useIncrementalIndexedDB: false,
+        extraLokiOptions: { autosave: false },
+      }),
+      modelClasses,
+    });
+    const queries = await storeScenario([...searches, [undefined]], watchOnly);
+    // A removed search takes its results with it.
+    await db.write(() => queries[queries.length - 1].destroyPermanently());
+    await expect(calculateAndSetBadgeCount(db)).resolves.toBe(expected);
+  });
+});
 
 describe('calculateAndSetBadgeCount', () => {
   it.each<[string, Seen[][], Seen[], number]>([
@@ -74,8 +105,9 @@ describe('calculateAndSetBadgeCount', () => {
     const count = jest.spyOn(driver(), 'count');
     const ids = jest.spyOn(driver(), 'queryIds');
     await calculateAndSetBadgeCount(db);
+    // One statement on SQLite: the search ids are selected inside it.
     expect(count).toHaveBeenCalledTimes(1);
-    expect(ids).toHaveBeenCalledTimes(1);
+    expect(ids).not.toHaveBeenCalled();
   });
 
   it('does not wait for the notification service to take the count', async () => {

@@ -5,18 +5,31 @@ import { notifications } from '@/platform/notifications';
 
 import { unseen } from './queries';
 import { TABLES } from './schema';
+import { runsSql } from './sql';
 
 /**
- * Unseen results over all saved searches, counted in one query. Results kept only for the watch
- * list (empty `query_id`) and results of a search that no longer exists match no search id.
+ * Unseen results over all saved searches. Results kept only for the watch list (empty
+ * `query_id`) and results of a search that no longer exists match no search id. On SQLite it is
+ * one statement, which the unseen-rows index answers without reading a row; LokiJS counts in
+ * memory with the search ids.
  */
 export async function countUnseenResults(db: Database): Promise<number> {
+  const results = db.get(TABLES.results);
+  if (runsSql(db)) {
+    // A count, not a raw read: the driver's count runs the statement once.
+    return results
+      .query(
+        Q.unsafeSqlExpr(
+          `${TABLES.results}.query_id in ` +
+            `(select id from ${TABLES.queries} where _status is not 'deleted')`,
+        ),
+        unseen,
+      )
+      .fetchCount();
+  }
   const queryIds = await db.get(TABLES.queries).query().fetchIds();
   if (queryIds.length === 0) return 0;
-  return db
-    .get(TABLES.results)
-    .query(Q.where('query_id', Q.oneOf(queryIds)), unseen)
-    .fetchCount();
+  return results.query(Q.where('query_id', Q.oneOf(queryIds)), unseen).fetchCount();
 }
 
 /**

@@ -1,6 +1,6 @@
 export { createDatabase, type CreateDatabaseOptions } from './database';
 export { getStoreRefusal, onStoreRefusal, StoreRefusedError } from './refusal';
-export { schema, SCHEMA_VERSION, TABLES } from './schema';
+export { EXTRA_INDEXES, schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';

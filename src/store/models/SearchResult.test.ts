@@ -70,7 +70,47 @@ describe('unreadable column text', () => {
   });
 });
 
+/** The plain form as the record's fields give it, which `asJson` reads from the row instead. */
+function plainThroughFields(result: SearchResult) {
+  const { additionalImages, seller, shippingInfo } = result;
+  return {
+    itemId: result.itemId,
+    foundTime: result.foundTime,
+    imageURL: result.imageURL,
+    ...(additionalImages !== undefined && { additionalImages }),
+    listingInfo: result.listingInfo,
+    ...(seller !== null && { seller }),
+    sellingStatus: result.sellingStatus,
+    ...(shippingInfo !== undefined && { shippingInfo }),
+    title: result.title,
+    viewItemURL: result.viewItemURL,
+    seen: result.seen === true,
+    watched: result.watched,
+    updatedAt: result.updatedAt.getTime(),
+  };
+}
+
 describe('plain form', () => {
+  it.each([
+    ['a whole listing', {}, null],
+    [
+      'no pictures, seller or shipping',
+      { additionalImages: undefined, seller: undefined, shippingInfo: undefined },
+      null,
+    ],
+    ['seen', { seen: true }, null],
+    ['unreadable listing info', {}, ['listing_info', '{oops']],
+    ['a picture text that is no list', {}, ['additional_images', 'https://i.example.test/a.jpg']],
+    ['a shipping list', {}, ['shipping_info', '[1]']],
+    ['a watch-list link', {}, ['watched_id', 'w1']],
+  ] as const)('read from the row is the one the fields give: %s', async (_case, extra, column) => {
+    const stored = await storeListing(extra);
+    if (column) await writeRawColumn(db, TABLES.results, stored.id, column[0], column[1]);
+    const again = await reopenTestDatabase(db);
+    const result = await again.get<SearchResult>(TABLES.results).find(stored.id);
+    expect(result.asJson()).toStrictEqual(plainThroughFields(result));
+  });
+
   it('is the listing with seen, watched and the time of the last change', async () => {
     const listing = fakeListing();
     await query.addResults([listing]);

@@ -60,25 +60,53 @@ export default class SearchResult extends Model {
 
   /** The watch-list link holds an identifier. */
   get watched(): boolean {
-    return !!this.watchedItem.id;
+    // The link's id is this column; reading it spares building the link object.
+    return !!this._getRaw('watched_id');
   }
 
+  /**
+   * Read straight from the stored row with the fields' own rules: lists of 50,000 results are
+   * turned into plain forms at once, and going through every field's getter (and the link object
+   * for `watched`) cost more than parsing the JSON columns.
+   */
   asJson(): PlainResult {
-    const { additionalImages, seller, shippingInfo } = this;
+    const raw = this._raw as unknown as ResultColumns;
+    const additionalImages = listOrNothing<string>(parseJson(raw.additional_images));
+    const shippingInfo = recordOrNothing<ShippingInfo>(parseJson(raw.shipping_info));
+    const listingInfo = parseJson(raw.listing_info);
+    const sellingStatus = parseJson(raw.selling_status);
+    const { seller } = raw;
     return {
-      itemId: this.itemId,
-      foundTime: this.foundTime,
-      imageURL: this.imageURL,
+      itemId: raw.itemid,
+      foundTime: raw.found_time,
+      imageURL: raw.image_url,
       ...(additionalImages !== undefined && { additionalImages }),
-      listingInfo: this.listingInfo,
+      listingInfo: isRecord(listingInfo) ? (listingInfo as ListingInfo) : {},
       ...(seller !== null && { seller }),
-      sellingStatus: this.sellingStatus,
+      sellingStatus: isRecord(sellingStatus) ? (sellingStatus as SellingStatus) : {},
       ...(shippingInfo !== undefined && { shippingInfo }),
-      title: this.title,
-      viewItemURL: this.viewItemURL,
-      seen: this.seen === true,
-      watched: this.watched,
-      updatedAt: this._getRaw('updated_at') as number,
+      title: raw.title,
+      viewItemURL: raw.view_item_url,
+      seen: raw.is_seen === true,
+      watched: !!raw.watched_id,
+      updatedAt: raw.updated_at,
     };
   }
+}
+
+/** A stored row of the results table, as sanitized for a record. */
+interface ResultColumns {
+  itemid: string;
+  image_url: string;
+  additional_images: string | null;
+  view_item_url: string;
+  listing_info: string;
+  selling_status: string;
+  seller: string | null;
+  shipping_info: string | null;
+  found_time: string;
+  title: string;
+  is_seen: boolean | null;
+  watched_id: string | null;
+  updated_at: number;
 }

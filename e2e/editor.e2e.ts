@@ -1,0 +1,181 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { AdminClient, RunningService } from '../server';
+import { type AppPage, eventually, launchBrowser, openApp, startAppService } from './appPage';
+import { writeBarcodeVideo } from './barcodeVideo';
+import { chromiumPath } from './browser';
+
+jest.setTimeout(240_000);
+
+const SHOTS = process.env.QUORVEL_SHOTS_DIR;
+const BARCODE = '278130116469';
+
+let service: RunningService<AdminClient>;
+let browser: Browser;
+let app: AppPage | undefined;
+let thirdParty: string[] = [];
+
+beforeAll(async () => {
+  service = await startAppService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  if (app?.errors.length) console.log(app.consoleLines.slice(-25).join('\n'));
+  // Whatever the test did, the page never threw and loaded nothing from another host.
+  expect(app?.errors ?? []).toEqual([]);
+  expect(thirdParty).toEqual([]);
+  await app?.close();
+  app = undefined;
+});
+
+async function open(on: Browser): Promise<AppPage> {
+  const opened = await openApp(on, service);
+  thirdParty = [];
+  opened.page.on('pageerror', (error) => console.log('PAGEERROR', error.stack?.slice(0, 3000)));
+  opened.page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      thirdParty.push(url);
+    }
+  });
+  return opened;
+}
+
+/** The live searches the service answered, newest last. */
+async function previews(): Promise<any[]> {
+  const logged = await service.admin!.requests('submitQuery');
+  return logged.map((entry) => entry.request as any).filter((request) => request.preview);
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function newSearch(page: Page) {
+  await page.getByRole('button', { name: 'Create a new search', exact: true }).click();
+  await page.getByRole('search').waitFor();
+}
+
+describe('the search editor in a browser', () => {
+  it('composes, refines, saves and edits a search', async () => {
+    app = await open(browser);
+    const { page } = app;
+    await newSearch(page);
+
+    const bar = page.getByRole('search');
+    await bar.fill('le');
+    await page.waitForTimeout(2000);
+    await shot(page, 'debug-le');
+    await page.getByRole('menuitem', { name: 'Suggested keyword: lego', exact: true }).waitFor();
+    await page.getByRole('menu', { name: 'Suggested keywords', exact: true }).waitFor();
+    await shot(page, 'editor-suggestions');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+    await page.getByText('This page contains affiliate links.').waitFor();
+    await shot(page, 'editor-preview');
+    expect((await previews()).at(-1).query.keywords).toBe('lego');
+
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    const minPrice = page.getByLabel('Min Price', { exact: true });
+    await minPrice.fill('20');
+    await page.getByRole('button', { name: /^Condition\./ }).click();
+    await page.getByRole('checkbox').first().click();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    const refined = await eventually(previews, (sent) =>
+      sent.some((r) =>
+        (r.query.itemFilter ?? []).some((f: any) => f.name === 'Condition') &&
+        (r.query.itemFilter ?? []).some((f: any) => f.name === 'MinPrice' && f.value === '20'),
+      ),
+    );
+    expect(refined.at(-1).query.itemFilter).toEqual(
+      expect.arrayContaining([
+        { name: 'MinPrice', value: '20', paramName: 'Currency', paramValue: 'USD' },
+        { name: 'Condition', value: [expect.any(String)] },
+      ]),
+    );
+    await shot(page, 'editor-drawer');
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Save Search', exact: true }).click();
+    const card = page.getByRole('button', { name: /^Saved search: lego\./ });
+    await card.waitFor();
+    await shot(page, 'editor-saved');
+
+    // Open it again, rename it, and meet the discard dialog on the way out.
+    await card.click();
+    await page.getByText('Results', { exact: true }).first().waitFor();
+    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    const name = page.getByLabel('Custom Name', { exact: true });
+    await name.fill('My bricks');
+    await name.blur();
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    await page.getByRole('button', { name: 'Save Changes', exact: true }).waitFor();
+    await page.goBack().catch(() => undefined);
+    if (!(await page.getByText('Discard changes?').isVisible())) {
+      await page.getByRole('button', { name: /back/i }).first().click();
+    }
+    await page.getByText('You have unsaved changes. Discard them?').waitFor();
+    await shot(page, 'editor-discard');
+    await page.getByRole('dialog').getByRole('button', { name: 'Save Search', exact: true }).click();
+    await page.getByRole('button', { name: /^Saved search: My bricks\./ }).waitFor();
+    const updates = await service.admin!.requests('updateQuery');
+    expect(updates.map((u) => (u.request as any).query.keywords)).toEqual(['lego']);
+  });
+});
+
+describe('scanning in a browser', () => {
+  let cameraBrowser: Browser;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-camera-'));
+    const video = join(dir, 'upc.y4m');
+    writeBarcodeVideo(video, BARCODE);
+    cameraBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await cameraBrowser?.close();
+  });
+
+  it('reads a UPC-A code from the camera and searches by it', async () => {
+    app = await open(cameraBrowser);
+    const { page } = app;
+    await app.context.grantPermissions(['camera'], { origin: service.url });
+    await newSearch(page);
+    await page.getByRole('button', { name: 'Scan barcode', exact: true }).click();
+    await page.getByRole('button', { name: 'Cancel Scan', exact: true }).waitFor();
+    await shot(page, 'editor-scanning');
+    await page.getByText('2-78130-11646-9').waitFor({ timeout: 30_000 });
+    const sent = await eventually(previews, (list) => list.length > 0);
+    expect(sent.at(-1).query).toEqual(expect.objectContaining({ barcode: BARCODE, keywords: '' }));
+    await page.getByRole('button', { name: 'Save Search', exact: true }).waitFor();
+    await shot(page, 'editor-barcode');
+  });
+});
