@@ -1,22 +1,15 @@
 import type { Browser } from 'playwright-core';
 
-import { startService } from '../server';
-import { ensureWebBuild, launchBrowser } from './browser';
+import type { AdminClient, RunningService } from '../server';
+import { launchBrowser, openApp, startAppService } from './appPage';
 
 jest.setTimeout(240_000);
 
-let running: Awaited<ReturnType<typeof startService>>;
+let running: RunningService<AdminClient>;
 let browser: Browser;
 
 beforeAll(async () => {
-  const webRoot = ensureWebBuild();
-  running = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    clockIntervalMs: 0,
-    webRoot,
-  });
+  running = await startAppService();
   browser = await launchBrowser();
 });
 
@@ -27,13 +20,10 @@ afterAll(async () => {
 
 describe('the browser app', () => {
   it('is served by the service and renders its tabs', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(running.url);
-    await page.getByRole('tab', { name: /Saved Searches/ }).waitFor();
-    expect(errors).toEqual([]);
-    await page.close();
+    const app = await openApp(browser, running);
+    await app.page.getByRole('tab', { name: /Saved Searches/ }).waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
   });
 
   it('shares its origin with the service', async () => {

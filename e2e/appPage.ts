@@ -2,15 +2,26 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import type { AdminClient, RunningService } from '../server';
 import { startLocalService } from '../server/testClient';
-import { ensureWebBuild, launchBrowser } from './browser';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { launchBrowser, ROOT } from './browser';
 
 export { launchBrowser };
 
-/** The stand-in service on a free loopback port, serving the browser build at "/", with admin calls. */
+/**
+ * The stand-in service on a free loopback port, serving the browser build at "/", with admin
+ * calls. The build is the one the global set-up made: suites running side by side must not
+ * rebuild it under each other's feet.
+ */
 export function startAppService(
   adminToken = 'e2e-admin-token',
 ): Promise<RunningService<AdminClient>> {
-  return startLocalService({ adminToken, webRoot: ensureWebBuild() });
+  const webRoot = resolve(ROOT, 'dist');
+  if (!existsSync(resolve(webRoot, 'index.html'))) {
+    throw new Error('No browser build: run the browser tests through jest, whose set-up builds it');
+  }
+  return startLocalService({ adminToken, webRoot });
 }
 
 export interface OpenAppOptions {

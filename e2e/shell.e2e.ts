@@ -75,7 +75,7 @@ describe('the shell in a browser', () => {
     await page.getByRole('button', { name: 'Create a new search' }).click();
     await page.getByRole('heading', { name: 'Add Search' }).waitFor();
     const drawerTitle = page.getByRole('heading', { name: 'Add Refinements' });
-    await page.getByRole('button', { name: 'Refine' }).click();
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
     await eventually(() => middle(drawerTitle), openAt(0.85));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-drawer.png` });
   });

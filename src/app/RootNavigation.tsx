@@ -12,7 +12,7 @@ import { useAuth } from './auth';
 import { restoreFromBackup } from './backup';
 import { AppNavigator, navigationRef, ROUTES } from './navigation';
 import { checkAndAskForReview } from './review';
-import type { AppTheme } from './theme';
+import { type AppTheme, navigationTheme } from './theme';
 import { UiContext, type UiContextValue } from './UiContext';
 
 const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);
@@ -43,6 +43,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     latest.current = { userInfo: ui.userInfo, authState };
   });
 
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const value = useMemo<UiContextValue>(
     () => ({ ...ui, restoreFromBackup: () => restoreFromBackup(db, authState) }),
     [ui, db, authState],
@@ -76,7 +77,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     <UiContext.Provider value={value}>
       <NavigationContainer
         ref={navigationRef}
-        theme={theme}
+        theme={navTheme}
         onReady={() => {
           routeName.current = navigationRef.getCurrentRoute()?.name;
         }}

@@ -59,6 +59,39 @@ export const darkTheme: AppTheme = {
   fonts: { ...MD3DarkTheme.fonts, ...navigationDark.fonts },
 };
 
+/** `base` under a colour that may be see-through, as the eye gets it: an opaque "rgb(…)". */
+function over(colour: string, base: string): string {
+  const parse = (text: string) => {
+    const hex = /^#([0-9a-f]{6})$/i.exec(text);
+    if (hex) {
+      const n = Number.parseInt(hex[1], 16);
+      return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+    }
+    const parts = /^rgba?\(([^)]+)\)$/
+      .exec(text)?.[1]
+      .split(',')
+      .map((p) => Number(p.trim()));
+    if (!parts || parts.length < 3) return null;
+    return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+  };
+  const top = parse(colour);
+  const bottom = parse(base);
+  if (!top || !bottom || top[3] >= 1) return colour;
+  const mix = (i: number) => Math.round(top[i] * top[3] + bottom[i] * (1 - top[3]));
+  return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
+}
+
+/**
+ * The theme for the navigation container. Its screens lie on top of each other (the stack's cards,
+ * the tabs kept mounted), so a see-through background would show the screen below: the dark
+ * theme's background is given to it as the colour it makes over the material dark background.
+ */
+export function navigationTheme(theme: AppTheme): AppTheme {
+  const background = over(theme.colors.background, MD3DarkTheme.colors.background);
+  if (background === theme.colors.background) return theme;
+  return { ...theme, colors: { ...theme.colors, background } };
+}
+
 /** Title and tint of the bars drawn on the accent colour. */
 export const HEADER_TINT = ON_ACCENT;
 
