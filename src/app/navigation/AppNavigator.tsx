@@ -37,7 +37,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_saved_searches'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialIcons name="search" color={color} size={size} />
+            <MaterialIcons name="search" color={color} size={size} aria-hidden />
           ),
         }}
       />
@@ -47,7 +47,7 @@ export function MainTabNavigator() {
         options={{
           title: t('title_watched_items'),
           tabBarIcon: ({ color, size }) => (
-            <MaterialCommunityIcons name="binoculars" color={color} size={size} />
+            <MaterialCommunityIcons name="binoculars" color={color} size={size} aria-hidden />
           ),
         }}
       />

@@ -24,8 +24,8 @@ let installed = false;
 
 /**
  * react-native-web's BackHandler never fires, so Paper's dialogs and modals, which close on the
- * back key, would stay open for a keyboard user. Here Escape is the back key: the newest handler
- * goes first, and an Escape that a handler or a modal took is kept from the drawers, which close on
+ * back key, would stay open for a keyboard user. Here Escape is the back key of the newest of them,
+ * and an Escape that a handler or a modal took is kept from the drawers, which close on
  * its keyup.
  */
 function install() {
@@ -47,14 +47,12 @@ function install() {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key !== 'Escape' || event.repeat) return;
-      for (const handler of [...handlers].reverse()) {
-        if (handler()) {
-          swallowKeyUp = true;
-          event.stopPropagation();
-          return;
-        }
-      }
+      if (event.key !== 'Escape' || event.repeat || handlers.length === 0) return;
+      // Only the newest overlay closes, whatever its handler answers: Paper's menus answer
+      // nothing, which on a phone passes the key on but here would close the drawer beneath.
+      handlers[handlers.length - 1]();
+      swallowKeyUp = true;
+      event.stopPropagation();
     },
     true,
   );
