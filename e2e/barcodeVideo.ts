@@ -1,7 +1,18 @@
 import { writeFileSync } from 'node:fs';
 
 // UPC-A digit patterns of the left half (odd parity); the right half is their complement.
-const LEFT = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const LEFT = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
 
 /** The check digit that completes eleven UPC-A digits. */
 export function upcCheckDigit(eleven: string): number {
@@ -20,7 +31,10 @@ export function upcModules(code: string): string {
   const right = (d: number) => [...LEFT[d]].map((bit) => (bit === '1' ? '0' : '1')).join('');
   return (
     '101' +
-    digits.slice(0, 6).map((d) => LEFT[d]).join('') +
+    digits
+      .slice(0, 6)
+      .map((d) => LEFT[d])
+      .join('') +
     '01010' +
     digits.slice(6).map(right).join('') +
     '101'

@@ -81,7 +81,10 @@ describe('the search editor in a browser', () => {
     await shot(page, 'editor-suggestions');
     await bar.fill('lego');
     await bar.press('Enter');
-    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
     await page.getByText('This page contains affiliate links.').waitFor();
     await shot(page, 'editor-preview');
     expect((await previews()).at(-1).query.keywords).toBe('lego');
@@ -93,9 +96,10 @@ describe('the search editor in a browser', () => {
     await page.getByRole('checkbox').first().click();
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     const refined = await eventually(previews, (sent) =>
-      sent.some((r) =>
-        (r.query.itemFilter ?? []).some((f: any) => f.name === 'Condition') &&
-        (r.query.itemFilter ?? []).some((f: any) => f.name === 'MinPrice' && f.value === '20'),
+      sent.some(
+        (r) =>
+          (r.query.itemFilter ?? []).some((f: any) => f.name === 'Condition') &&
+          (r.query.itemFilter ?? []).some((f: any) => f.name === 'MinPrice' && f.value === '20'),
       ),
     );
     expect(refined.at(-1).query.itemFilter).toEqual(
@@ -106,7 +110,10 @@ describe('the search editor in a browser', () => {
     );
     await shot(page, 'editor-drawer');
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
-    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
 
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     const card = page.getByRole('button', { name: /^Saved search: lego\./ });
@@ -116,7 +123,10 @@ describe('the search editor in a browser', () => {
     // Open it again, rename it, and meet the discard dialog on the way out.
     await card.click();
     await page.getByText('Results', { exact: true }).first().waitFor();
-    await page.getByRole('link', { name: /^Item: / }).first().waitFor();
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
     const name = page.getByLabel('Custom Name', { exact: true });
     await name.fill('My bricks');
@@ -129,7 +139,10 @@ describe('the search editor in a browser', () => {
     }
     await page.getByText('You have unsaved changes. Discard them?').waitFor();
     await shot(page, 'editor-discard');
-    await page.getByRole('dialog').getByRole('button', { name: 'Save Search', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Save Search', exact: true })
+      .click();
     await page.getByRole('button', { name: /^Saved search: My bricks\./ }).waitFor();
     const updates = await service.admin!.requests('updateQuery');
     expect(updates.map((u) => (u.request as any).query.keywords)).toEqual(['lego']);

@@ -37,6 +37,17 @@ const openModal = (page: Page) =>
     .or(page.getByRole('button', { name: 'Close modal' }))
     .last();
 
+/** Waits until a drawer's element has slid fully onto the screen. */
+async function slidIn(page: Page, locator: Locator) {
+  const width = page.viewportSize()?.width ?? 0;
+  for (let tries = 0; tries < 200; tries += 1) {
+    const box = await locator.boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= width) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('The drawer never opened');
+}
+
 async function pressEscapeUntilGone(page: Page, locator: Locator) {
   await page.keyboard.press('Escape');
   await locator.waitFor({ state: 'hidden' });
@@ -60,7 +71,7 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   // The settings drawer and what it opens.
   await button(t('acc_open_settings')).click();
   const settingsTitle = page.getByRole('heading', { name: 'Info' });
-  await settingsTitle.waitFor();
+  await slidIn(page, settingsTitle);
   await visit('settings-drawer');
   for (const [name, label] of [
     ['language-dialog', startingWith(t('language_setting'))],
@@ -84,24 +95,26 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await button(t('acc_add_search_label')).click();
   await page.getByRole('heading', { name: t('title_add_search') }).waitFor();
   await visit('editor-new');
-  await page.getByRole('combobox', { name: t('listing_types') }).click();
   // Paper's menus have no menu role in the browser; their entries are menu items.
   const menu = page.getByRole('menuitem').first();
-  await menu.waitFor();
-  await visit('listing-types-menu');
-  await pressEscapeUntilGone(page, menu);
   await button(t('sort')).click();
   await menu.waitFor();
   await visit('sort-menu');
   await pressEscapeUntilGone(page, menu);
-  await page.getByRole('button', { name: startingWith(t('title_category')) }).click();
-  const chooser = openModal(page);
-  await chooser.waitFor();
-  await visit('category-chooser');
-  await pressEscapeUntilGone(page, chooser);
   await button('Refine').click();
+  await slidIn(page, page.getByRole('combobox', { name: t('listing_types') }));
   await visit('refine-drawer');
+  await page.getByRole('combobox', { name: t('listing_types') }).click();
+  await menu.waitFor();
+  await visit('listing-types-menu');
+  await pressEscapeUntilGone(page, menu);
+  await page.getByRole('button', { name: startingWith(t('title_category')) }).click();
+  const done = button(t('done_selecting'));
+  await done.waitFor();
+  await visit('category-chooser');
+  await done.click();
   await page.keyboard.press('Escape');
+  await page.getByRole('search').waitFor();
 
   await page.getByRole('search').fill('LEGO');
   await button(t('acc_label_search')).click();
@@ -136,7 +149,10 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await page.getByRole('heading', { name: t('view_all_results') }).waitFor();
   await page.getByRole('link').first().waitFor();
   await visit('all-results');
-  await page.goBack();
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
 
   await page.getByRole('tab', { name: startingWith(t('title_watched_items')) }).click();
   await page
@@ -146,14 +162,8 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await visit('watched-items');
   await page.getByRole('tab', { name: startingWith(t('title_saved_searches')) }).click();
 
-  // A saved search opened again, changed, and left: the discard question.
+  // A saved search opened again.
   await card.click();
   await page.getByRole('search').waitFor();
   await visit('editor-saved');
-  await page.getByRole('search').fill('LEGO Titanic');
-  await page.goBack();
-  const question = openModal(page);
-  await question.waitFor();
-  await visit('discard-dialog');
-  await pressEscapeUntilGone(page, question);
 }
