@@ -34,7 +34,12 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * The time the work takes. The garbage of earlier rounds is collected first (when node runs with
+ * --expose-gc, as bench/run.ts starts it), so no round pays for the one before it.
+ */
 export async function time(work: () => unknown): Promise<number> {
+  (globalThis as { gc?: () => void }).gc?.();
   const start = performance.now();
   await work();
   return performance.now() - start;

@@ -137,7 +137,14 @@ interface Figures {
   fullPass?: number;
 }
 
-async function measure(layout: Layout, withFullPass: boolean): Promise<Figures> {
+interface Setup {
+  /** One round: the message through the app and the raw sides, checked and undone. */
+  round(counted: boolean): Promise<void>;
+  figures(): Figures;
+}
+
+/** Writes the layout's store, opens it in the app and its raw copies, ready for rounds. */
+async function prepare(layout: Layout, withFullPass: boolean): Promise<Setup> {
   const searches = searchesOf(layout);
   const file = path.join(dir, `app-${layout.label}.db`);
   writeStoreFile(file, searches);
@@ -155,9 +162,9 @@ async function measure(layout: Layout, withFullPass: boolean): Promise<Figures> 
   const expectedBadge =
     searches.reduce((sum, s) => sum + unseenOf(s.listings), 0) + MESSAGE_SIZE / 2;
   const stride = Math.floor(layout.held / (MESSAGE_SIZE / 2));
-
   const times: Required<Figures>[] = [];
-  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+
+  async function round(counted: boolean) {
     // Half of them already stored, spread over the search's results; half new.
     const known = Array.from({ length: MESSAGE_SIZE / 2 }, (_, i) => target.listings[i * stride]);
     const fresh = Array.from({ length: MESSAGE_SIZE / 2 }, () => fakeListing());
@@ -200,21 +207,27 @@ async function measure(layout: Layout, withFullPass: boolean): Promise<Figures> 
     for (const raw of [best, full]) raw?.prepare('delete from results where updated_at > 0').run();
     logs.reset();
     fakeNotifications.reset();
-    if (run >= WARMUP) times.push({ app: a, best: b, fullPass: f });
+    if (counted) times.push({ app: a, best: b, fullPass: f });
   }
-  best.close();
-  full?.close();
-  if (process.env.BENCH_VERBOSE) {
-    const ms = (key: keyof Figures) => times.map((t) => t[key].toFixed(1)).join(' ');
-    print(
-      `intake runs ${layout.label}: app ${ms('app')}; raw ${ms('best')}; full ${ms('fullPass')}`,
-    );
+
+  function figures(): Figures {
+    best.close();
+    full?.close();
+    if (process.env.BENCH_VERBOSE) {
+      const ms = (key: keyof Figures) => times.map((t) => t[key].toFixed(1)).join(' ');
+      print(
+        `intake runs ${layout.label}: app ${ms('app')}; raw ${ms('best')}` +
+          (withFullPass ? `; full ${ms('fullPass')}` : ''),
+      );
+    }
+    return {
+      app: median(times.map((t) => t.app)),
+      best: median(times.map((t) => t.best)),
+      ...(withFullPass && { fullPass: median(times.map((t) => t.fullPass)) }),
+    };
   }
-  return {
-    app: median(times.map((t) => t.app)),
-    best: median(times.map((t) => t.best)),
-    ...(withFullPass && { fullPass: median(times.map((t) => t.fullPass)) }),
-  };
+
+  return { round, figures };
 }
 
 const describeLayout = (l: Layout) =>
@@ -222,10 +235,17 @@ const describeLayout = (l: Layout) =>
 
 test('intake benchmark', async () => {
   logger.silence();
-  const first = await measure(FIRST, false);
-  const small = await measure(SMALL, false);
-  const large = await measure(LARGE, true);
-
+  const setups = [
+    await prepare(FIRST, false),
+    await prepare(SMALL, false),
+    await prepare(LARGE, true),
+  ];
+  // Every round runs every store, so a change of the shared machine's load between rounds
+  // reaches all of them alike and the ratios across stores hold.
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    for (const setup of setups) await setup.round(run >= WARMUP);
+  }
+  const [first, small, large] = setups.map((setup) => setup.figures());
   print(
     `intake of ${MESSAGE_SIZE} listings (half stored) into ${describeLayout(FIRST)}: ` +
       `app ${first.app.toFixed(2)} ms, raw ${first.best.toFixed(2)} ms (median of ${RUNS})`,

@@ -26,7 +26,7 @@ export function runBenchmark(name: string): never {
   const jest = require.resolve('jest/bin/jest', { paths: [root] });
   const run = spawnSync(
     process.execPath,
-    [jest, '--config', JSON.stringify(config), '--runInBand', '--silent', '--ci'],
+    ['--expose-gc', jest, '--config', JSON.stringify(config), '--runInBand', '--silent', '--ci'],
     { cwd: root, stdio: 'inherit', env: process.env },
   );
   process.exit(run.status ?? 1);

@@ -234,7 +234,7 @@ async function readBench(): Promise<{ app: number; raw: number; rows: number }> 
   writeStoreFile(file, searches);
   const raw = rawCopy(file, path.join(dir, 'read-raw.db'), true);
   const rawRead = raw.prepare(`select * from results where query_id = ?
-    and _status is not 'deleted' order by found_time desc, id asc`);
+    and _status is not 'deleted' order by found_time desc, id desc`);
 
   const app: number[] = [];
   const rawTimes: number[] = [];

@@ -117,7 +117,7 @@ export async function eventually<T>(
     const value = await read();
     if (accept(value)) return value;
     if (Date.now() > until)
-      throw new Error(`Still not there after ${timeoutMs} ms: ${String(value)}`);
+      throw new Error(`Still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
     await new Promise((done) => setTimeout(done, 100));
   }
 }

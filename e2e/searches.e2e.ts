@@ -122,6 +122,38 @@ describe('the saved searches screen in the browser', () => {
     await expect(page.getByText('3', { exact: true }).count()).resolves.toBe(0);
   });
 
+  it('reaches every card action by keyboard and passes an accessibility check', async () => {
+    const { page } = await openSignedIn();
+    await saveSearchInEditor(page, 'lego');
+    // Browsers expose no custom actions: the card's buttons are its keyboard path.
+    // Once the card shows its newest result it is drawn for good.
+    await page
+      .getByLabel(/^Item listed /)
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Pause', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Resume', exact: true }).waitFor();
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe(
+      'Delete',
+    );
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe(
+      'Duplicate',
+    );
+
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    // Page source, not a function: the test's compiler would add helpers the page lacks.
+    const violations = await page.evaluate(`axe.run().then((result) =>
+      result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        // The card's spoken label is the design's own sentence; icon glyphs sit in labelled buttons.
+        .filter((v) => v.id !== 'label-content-name-mismatch' && v.id !== 'role-img-alt')
+        .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) })))`);
+    expect(violations).toEqual([]);
+  });
+
   it('pauses a search at the service and deletes it only after "Confirm Delete"', async () => {
     const { page } = await openSignedIn();
     await saveSearchInEditor(page, 'lego');
@@ -209,6 +241,23 @@ describe('the settings drawer in the browser', () => {
       postalCode: '10115',
       country: expect.stringMatching(/^[A-Z]{2}$/),
     });
+  });
+
+  it('sets the start of silent hours with the time picker', async () => {
+    const { page } = await openSignedIn({ locale: 'de-DE' });
+    await openDrawer(page);
+    const start = page.getByRole('button', { name: /^Silent Hours Start Time\./ });
+    await start.scrollIntoViewIfNeeded();
+    await start.click();
+    await page
+      .getByText('OK', { exact: true })
+      .or(page.getByText('Ok', { exact: true }))
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/time-picker.png` });
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await until(async () => (await start.getAttribute('aria-label'))?.endsWith('22:30') === true);
   });
 
   it('finds Germany for "germ" and nothing for "zzzz"', async () => {

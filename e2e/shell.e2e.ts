@@ -31,15 +31,33 @@ afterEach(async () => {
 /** The CSS colour of the element's text. */
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
-/** Where the middle of the element lies from the page's left edge: negative while slid out. */
-async function middle(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  return box ? box.x + box.width / 2 : Number.NEGATIVE_INFINITY;
+const WIDTH = 412;
+
+/**
+ * The drawer panel around an element: its outermost ancestor narrower than the page. Gives its
+ * left edge and width (a closed drawer lies beside the page).
+ */
+function drawerPanel(locator: Locator): Promise<{ left: number; width: number }> {
+  return locator.evaluate((element, pageWidth) => {
+    let panel = element.getBoundingClientRect();
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const box = node.getBoundingClientRect();
+      if (box.width >= pageWidth - 1) break;
+      panel = box;
+    }
+    return { left: panel.left, width: panel.width };
+  }, WIDTH);
 }
 
-const WIDTH = 412;
-/** A drawer's title sits in its middle: fully open, at half the drawer's width. */
-const openAt = (share: number) => (x: number) => Math.abs(x - (WIDTH * share) / 2) < 2;
+/** Fully on the page, at either side, with the given share of the page's width. */
+const openWith =
+  (share: number) =>
+  ({ left, width }: { left: number; width: number }) =>
+    left > -1 && left + width < WIDTH + 1 && Math.abs(width - WIDTH * share) < 2;
+
+/** Slid off the page. */
+const closed = ({ left, width }: { left: number; width: number }) =>
+  left + width <= 0 || left >= WIDTH;
 
 describe('the shell in a browser', () => {
   it('switches between the two tabs', async () => {
@@ -58,15 +76,12 @@ describe('the shell in a browser', () => {
     app = await openApp(browser, service);
     const { page } = app;
     const menu = page.getByRole('button', { name: 'Open settings drawer' });
-    const drawerTitle = page.getByRole('heading', { name: 'Preferences' });
+    const inDrawer = page.getByRole('heading', { name: 'Preferences' });
     await menu.click();
-    await eventually(() => middle(drawerTitle), openAt(0.8));
+    await eventually(() => drawerPanel(inDrawer), openWith(0.8));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawer-open.png` });
     await menu.click({ force: true });
-    await eventually(
-      () => middle(drawerTitle),
-      (x) => x < 0,
-    );
+    await eventually(() => drawerPanel(inDrawer), closed);
   });
 
   it('opens the search editor with its parameters drawer', async () => {
@@ -74,9 +89,9 @@ describe('the shell in a browser', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Create a new search' }).click();
     await page.getByRole('heading', { name: 'Add Search' }).waitFor();
-    const drawerTitle = page.getByRole('heading', { name: 'Add Refinements' });
+    const inDrawer = page.getByText('Search Parameters', { exact: true }).first();
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
-    await eventually(() => middle(drawerTitle), openAt(0.85));
+    await eventually(() => drawerPanel(inDrawer), openWith(0.85));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-drawer.png` });
   });
 

@@ -1,4 +1,4 @@
-import { Database } from '@nozbe/watermelondb';
+import { Database, Q } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { logs } from '@/platform/logger/fake';
@@ -7,6 +7,7 @@ import { addQuery, addWatchedItem, getQueryByQid, getWatchedItems, submitSearch 
 import {
   migrations,
   modelClasses,
+  prepareResult,
   schema,
   setItem,
   type ListingRecord,
@@ -118,6 +119,40 @@ describe('processNewResults', () => {
     expect(await query.results.fetchCount()).toBe(2);
     expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
     expect(fakeNotifications.badgeLog).toEqual([1]);
+  });
+
+  it('stores an item that another search or the watch list holds, and drops only its own', async () => {
+    // Ids of their own: the service's listings of the saved search never collide with them.
+    const shared = fakeListing({ itemId: '990000000000' });
+    const held = Array.from({ length: 300 }, (_, i) => fakeListing({ itemId: `99${i + 1}` }));
+    await searchHolding([shared]);
+    await db.write(() => db.batch(prepareResult(db, fakeListing({ itemId: shared.itemId }))));
+    const query = await searchHolding(held);
+    const fresh = fakeListing();
+
+    await processNewResults(
+      newResultsMessage(query.qid, [shared, held[0], fresh, held[299]]),
+      db,
+      lock,
+    );
+
+    expect(await query.results.fetchCount()).toBe(302);
+    const added = await query.results
+      .extend(Q.where('itemid', Q.oneOf([shared.itemId, fresh.itemId])))
+      .fetchCount();
+    expect(added).toBe(2);
+  });
+
+  it('finds the stored items of a message longer than one lookup takes', async () => {
+    const held = [0, 600, 1000].map((i) => fakeListing({ itemId: `98${i}` }));
+    const query = await searchHolding(held);
+    const listings = Array.from({ length: 1001 }, (_, i) =>
+      i % 600 === 0 || i === 1000 ? held[[0, 600, 1000].indexOf(i)] : fakeListing(),
+    );
+
+    await processNewResults(newResultsMessage(query.qid, listings), db, lock);
+
+    expect(await query.results.fetchCount()).toBe(1001);
   });
 
   it('counts the badge over every saved search', async () => {

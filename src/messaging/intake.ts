@@ -4,6 +4,7 @@ import { log } from '@/platform/logger';
 import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service';
 import {
   calculateAndSetBadgeCount,
+  chunks,
   getItem,
   KV,
   runsSql,
@@ -71,23 +72,26 @@ async function storedItemIds(
   query: QuorvelQuery,
   itemIds: readonly string[],
 ): Promise<Set<string>> {
-  const wanted = [...new Set(itemIds)];
-  if (wanted.length === 0) return new Set();
+  const held = new Set<string>();
   const results = db.get(TABLES.results);
-  const rows: { itemid: string }[] = await (
-    runsSql(db)
-      ? results.query(
-          Q.unsafeSqlQuery(
-            // The unary plus keeps SQLite from walking the search's index instead of looking up
-            // the few items: left to itself it prefers the search's index, whatever its size.
-            `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
-              `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
-            [query.id, ...wanted],
-          ),
-        )
-      : results.query(Q.where('query_id', query.id), Q.where('itemid', Q.oneOf(wanted)))
-  ).unsafeFetchRaw();
-  return new Set(rows.map((row) => row.itemid));
+  // Older SQLite builds take at most 999 values a statement.
+  for (const wanted of chunks([...new Set(itemIds)], 500)) {
+    const rows: { itemid: string }[] = await (
+      runsSql(db)
+        ? results.query(
+            Q.unsafeSqlQuery(
+              // The unary plus keeps SQLite from walking the search's index instead of looking
+              // up the few items: left to itself it prefers the search's index, whatever its size.
+              `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
+                `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
+              [query.id, ...wanted],
+            ),
+          )
+        : results.query(Q.where('query_id', query.id), Q.where('itemid', Q.oneOf(wanted)))
+    ).unsafeFetchRaw();
+    for (const row of rows) held.add(row.itemid);
+  }
+  return held;
 }
 
 async function countQueriesWithQid(db: Database, qid: number): Promise<number> {

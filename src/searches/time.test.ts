@@ -2,6 +2,7 @@ import { fakeDevice } from '@/platform/device/fake';
 
 import {
   activeHoursCaption,
+  deviceUses24HourClock,
   formatDeviceTime,
   militaryTimeToTimestamp,
   timestampToMilitaryHours,
@@ -38,6 +39,15 @@ describe('times of day', () => {
     expect(formatDeviceTime(militaryTimeToTimestamp(905, day))).toBe('09:05');
     fakeDevice.set({ locales: [{ languageCode: 'en', languageTag: 'en-US', regionCode: 'US' }] });
     expect(formatDeviceTime(militaryTimeToTimestamp(905, day))).toBe('09:05 AM');
+  });
+
+  it.each([
+    ['de-DE', true],
+    ['en-US', false],
+    ['en-GB', true],
+  ])('tells whether %s uses a 24-hour clock', (languageTag, expected) => {
+    fakeDevice.set({ locales: [{ languageCode: languageTag.slice(0, 2), languageTag }] });
+    expect(deviceUses24HourClock()).toBe(expected);
   });
 
   it('shows active hours from 2100 as 21:00 to 09:00', () => {

@@ -22,6 +22,17 @@ export function timestampToMilitaryHours(timestamp: number | Date): number {
   return date.getHours() * 100 + date.getMinutes();
 }
 
+/** Whether the device writes times on a 24-hour clock. */
+export function deviceUses24HourClock(): boolean {
+  const tag = device.getLocales()[0]?.languageTag || 'en-US';
+  try {
+    const { hourCycle } = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions();
+    return hourCycle === 'h23' || hourCycle === 'h24';
+  } catch {
+    return false;
+  }
+}
+
 /** A moment's time of day in the device's own format, with two-digit hour and minute. */
 export function formatDeviceTime(timestamp: number): string {
   const tag = device.getLocales()[0]?.languageTag || 'en-US';

@@ -1,4 +1,4 @@
-import { Q, type Database } from '@nozbe/watermelondb';
+import { Q, type Database, type Model, type Query } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
@@ -14,22 +14,25 @@ import { runsSql } from './sql';
  * memory with the search ids.
  */
 export async function countUnseenResults(db: Database): Promise<number> {
+  // A count, not a raw read: the driver's count runs the statement once.
+  if (runsSql(db)) return queryUnseenOfAllSearches(db).fetchCount();
   const results = db.get(TABLES.results);
-  if (runsSql(db)) {
-    // A count, not a raw read: the driver's count runs the statement once.
-    return results
-      .query(
-        Q.unsafeSqlExpr(
-          `${TABLES.results}.query_id in ` +
-            `(select id from ${TABLES.queries} where _status is not 'deleted')`,
-        ),
-        unseen,
-      )
-      .fetchCount();
-  }
   const queryIds = await db.get(TABLES.queries).query().fetchIds();
   if (queryIds.length === 0) return 0;
   return results.query(Q.where('query_id', Q.oneOf(queryIds)), unseen).fetchCount();
+}
+
+/** The unseen results of every saved search as one SQL query (SQLite only). */
+export function queryUnseenOfAllSearches(db: Database): Query<Model> {
+  return db
+    .get(TABLES.results)
+    .query(
+      Q.unsafeSqlExpr(
+        `${TABLES.results}.query_id in ` +
+          `(select id from ${TABLES.queries} where _status is not 'deleted')`,
+      ),
+      unseen,
+    );
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   createDatabase,
   getClientSecret,
   getItem,
+  queryUnseenOfAllSearches,
   schema,
   setClientSecret,
   setItem,
@@ -198,8 +199,10 @@ describe('opening the database', () => {
 describe('indexes of the results', () => {
   const indexes = [
     'results__status',
+    'results_found_time',
     'results_itemid',
     'results_query_id',
+    'results_query_id_found_time',
     'results_query_id_status',
     'results_unseen',
   ];
@@ -247,14 +250,24 @@ describe('indexes of the results', () => {
     };
     const searchCount = sqlOf(results.query(Q.where('query_id', 'q1')));
     const unseenCount = sqlOf(results.query(Q.where('query_id', 'q1'), unseen));
-    const badge = sqlOf(results.query(Q.where('query_id', Q.oneOf(['q1', 'q2'])), unseen));
+    const badge = sqlOf(queryUnseenOfAllSearches(db));
+    const badgeByIds = sqlOf(results.query(Q.where('query_id', Q.oneOf(['q1', 'q2'])), unseen));
     const ofItems = sqlOf(results.query(Q.where('itemid', Q.oneOf(['1', '2']))));
+    const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.desc)];
+    const ordered = (query: Query<Model>) => encodeQuery(query.serialize())[0];
+    const searchList = ordered(results.query(Q.where('query_id', 'q1'), ...newestFirst));
+    const allList = ordered(results.query(...newestFirst));
     closeTestDatabase(db);
 
     expect(rawPlan(dbName, searchCount)).toMatch(/COVERING INDEX results_query_id_status/);
     expect(rawPlan(dbName, unseenCount)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, badge)).toMatch(/COVERING INDEX results_unseen/);
+    expect(rawPlan(dbName, badgeByIds)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, ofItems)).toMatch(/INDEX results_itemid/);
+    // The lists come in index order, with no sort of their rows.
+    expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_found_time/);
+    expect(rawPlan(dbName, allList)).toMatch(/INDEX results_found_time/);
+    expect(rawPlan(dbName, searchList) + rawPlan(dbName, allList)).not.toMatch(/TEMP B-TREE/);
   });
 
   it('still open the store when they cannot be created, with a log line', async () => {

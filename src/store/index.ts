@@ -5,7 +5,7 @@ export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
-export { calculateAndSetBadgeCount, countUnseenResults } from './badge';
+export { calculateAndSetBadgeCount, countUnseenResults, queryUnseenOfAllSearches } from './badge';
 export {
   prepareResult,
   prepareResults,
@@ -19,6 +19,7 @@ export {
   type ResultLinks,
 } from './queries';
 export {
+  chunks,
   fetchResultIds,
   getAllResults,
   getResultsByIds,

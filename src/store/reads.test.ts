@@ -186,6 +186,18 @@ function watch<T>(observable: Observable<T>) {
   };
 }
 
+describe('a page of many ids', () => {
+  it('is read in parts and comes in the order given', async () => {
+    const db = await openTestDatabase();
+    const query = await createFakeQuery(db);
+    await query.addResults(Array.from({ length: 1200 }, () => fakeListing()));
+    const ids = await fetchResultIds(db);
+    const reversed = [...ids].reverse();
+    expect((await getResultsByIds(db, reversed)).map((r) => r.id)).toEqual(reversed);
+    expect(await getResultsByIds(db, [ids[0], ids[0]])).toHaveLength(2);
+  });
+});
+
 describe('observed lists', () => {
   it('give the ids again when results come or go, not when one is marked seen', async () => {
     const db = await openTestDatabase();

@@ -18,7 +18,8 @@ export interface ResultListOptions {
   distinctItems?: boolean;
 }
 
-const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.asc)];
+// Ties go by store id, the same way, so an index on both holds the order.
+const newestFirst = [Q.sortBy('found_time', Q.desc), Q.sortBy('id', Q.desc)];
 
 function scope(queryId: string | undefined): Clause[] {
   return queryId === undefined ? [] : [Q.where('query_id', queryId)];
@@ -44,6 +45,17 @@ export function getWatchListEntries(db: Database): Promise<WatchedItem[]> {
   return db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
 }
 
+// Ids go into the statement's text; Android's SQLite refuses a statement over a megabyte.
+const ID_CHUNK = 500;
+
+/** The list in parts of at most `size`, in order. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < list.length; start += size)
+    parts.push(list.slice(start, start + size));
+  return parts;
+}
+
 /**
  * The results with these store ids, in the order of `ids`; ids of results that are gone are left
  * out. Records already read are the very same objects again.
@@ -52,12 +64,13 @@ export async function getResultsByIds(
   db: Database,
   ids: readonly string[],
 ): Promise<SearchResult[]> {
-  if (ids.length === 0) return [];
-  const found = await db
-    .get<SearchResult>(TABLES.results)
-    .query(Q.where('id', Q.oneOf([...ids])))
-    .fetch();
-  const byId = new Map(found.map((result) => [result.id, result]));
+  const byId = new Map<string, SearchResult>();
+  const results = db.get<SearchResult>(TABLES.results);
+  for (const part of chunks([...new Set(ids)], ID_CHUNK)) {
+    for (const result of await results.query(Q.where('id', Q.oneOf(part))).fetch()) {
+      byId.set(result.id, result);
+    }
+  }
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -77,7 +90,7 @@ export async function fetchResultIds(
           Q.unsafeSqlQuery(
             `select id, itemid from ${TABLES.results} where _status is not 'deleted'` +
               (queryId === undefined ? '' : ' and query_id = ?') +
-              ' order by found_time desc, id asc',
+              ' order by found_time desc, id desc',
             queryId === undefined ? [] : [queryId],
           ),
         )

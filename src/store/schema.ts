@@ -64,7 +64,9 @@ export const schema = appSchema({
  * so a file keeps schema version 3 and stays readable by every version-3 build; files set up
  * before they existed get them on their next open). They let the counts that run for every
  * message read an index instead of the rows: the results of a search, and its unseen ones (the
- * second holds only unseen rows, so the badge costs what is unseen, not what is stored).
+ * second holds only unseen rows, so the badge costs what is unseen, not what is stored). The
+ * last two hold the lists' order (newest first), so reading a list in order needs no sort of its
+ * rows, which for 50,000 results would take tens of megabytes of the phone's memory.
  * `results_itemid`, from the schema above, serves the duplicate check and the watch list.
  */
 export const EXTRA_INDEXES: readonly string[] = [
@@ -72,4 +74,6 @@ export const EXTRA_INDEXES: readonly string[] = [
   `create index if not exists "results_query_id_status" on "results" ("query_id", "_status")`,
   `create index if not exists "results_unseen" on "results" ("query_id", "is_seen", "_status") ` +
     `where "is_seen" is not 1`,
+  `create index if not exists "results_query_id_found_time" on "results" ("query_id", "found_time", "id")`,
+  `create index if not exists "results_found_time" on "results" ("found_time", "id")`,
 ];

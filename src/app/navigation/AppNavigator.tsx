@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
-// ---- Screens of the later parts. Each developer swaps their placeholder for the real import. ----
+// ---- The screens of the other subsystems. ----
 import { DrawerNavigator } from '@/editor';
 import { ViewAllResults, WatchedItemsScreen } from '@/results';
 import { SettingsDrawerNavigator } from '@/searches';
@@ -77,7 +77,9 @@ export function AppNavigator() {
       <Stack.Screen
         name="View All Results"
         component={ViewAllResults}
-        options={{ headerShown: true, title: t('view_all_results') }}
+        // In a browser the stack otherwise lets the page itself scroll, and a list that never
+        // scrolls on its own draws every row instead of those on screen.
+        options={{ headerShown: true, title: t('view_all_results'), headerMode: 'float' }}
       />
     </Stack.Navigator>
   );

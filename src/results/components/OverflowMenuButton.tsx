@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { t } from '@/i18n';
@@ -18,28 +18,44 @@ export interface OverflowMenuButtonProps {
 /** A three-dots button with the card's options; choosing one closes the menu, then runs it. */
 export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) {
   const [open, setOpen] = useState(false);
+  const refocus = useRef(false);
+  const buttonRef = useRef<View>(null);
+
+  // Back on the button after the menu, so keyboard users go on from where they were.
+  useEffect(() => {
+    if (!refocus.current || open) return;
+    refocus.current = false;
+    if (Platform.OS === 'web') (buttonRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [open]);
+
+  const close = () => {
+    refocus.current = true;
+    setOpen(false);
+  };
+
+  const button = (
+    <IconButton
+      ref={buttonRef}
+      icon="dots-vertical"
+      iconColor="#ffffff"
+      size={22}
+      style={[styles.button, style]}
+      accessibilityLabel={t('acc_open_additional_actions')}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // The menu exists only while open: a closed Paper menu moves the focus to its button when it
+  // mounts, and a long list of cards would chase the focus down to its last card.
+  if (!open) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          iconColor="#ffffff"
-          size={22}
-          style={[styles.button, style]}
-          accessibilityLabel={t('acc_open_additional_actions')}
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu visible onDismiss={close} anchor={button}>
       {entries.map((entry) => (
         <Menu.Item
           key={entry.key}
           title={entry.title}
           accessibilityLabel={entry.title}
           onPress={() => {
-            setOpen(false);
+            close();
             entry.onPress();
           }}
         />

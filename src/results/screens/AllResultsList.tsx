@@ -62,6 +62,8 @@ export function AllResultsList({ ids, results, compact, onRowsShown }: AllResult
 
   return (
     <View style={styles.screen}>
+      {/* FlatList's windowing over FlashList: faster to the first card in the browser and the
+          same on devices and in jest (see the commit that chose it). */}
       <FlatList
         data={ids ?? []}
         keyExtractor={(id) => results.get(id)?.itemId ?? id}

@@ -1,13 +1,32 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text, useTheme } from 'react-native-paper';
-
-import { keepOutOfTabOrder } from '@/app/a11y';
+import { Text, useTheme } from 'react-native-paper';
 
 export interface SwitchRowProps {
   label: string;
   value: boolean;
   onToggle: () => void;
   disabled?: boolean;
+}
+
+/**
+ * The switch as a picture only: a real switch inside the row would be a second control (and in a
+ * browser a second, unlabelled checkbox) where the row itself is the one switch.
+ */
+function SwitchLook({ on, disabled }: { on: boolean; disabled: boolean }) {
+  const theme = useTheme();
+  const track = on ? theme.colors.primary : theme.colors.surfaceVariant;
+  const thumb = on ? theme.colors.onPrimary : theme.colors.outline;
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: track, borderColor: on ? track : theme.colors.outline },
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={[styles.thumb, { backgroundColor: thumb }, on && styles.thumbOn]} />
+    </View>
+  );
 }
 
 /** A row touchable as a whole, one switch element for the screen reader. */
@@ -31,15 +50,7 @@ export function SwitchRow({ label, value, onToggle, disabled = false }: SwitchRo
       >
         {label}
       </Text>
-      {/* The row takes the touches; the switch only shows the state. */}
-      <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-        aria-hidden
-      >
-        <Switch value={value} disabled={disabled} ref={keepOutOfTabOrder} />
-      </View>
+      <SwitchLook on={value} disabled={disabled} />
     </Pressable>
   );
 }
@@ -53,4 +64,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   label: { flexShrink: 1, marginRight: 12 },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  thumb: { width: 16, height: 16, borderRadius: 8 },
+  thumbOn: { alignSelf: 'flex-end', width: 18, height: 18, borderRadius: 9 },
+  disabled: { opacity: 0.38 },
 });

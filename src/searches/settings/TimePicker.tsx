@@ -12,7 +12,7 @@ import {
   zhTW,
 } from 'react-native-paper-dates';
 
-import { militaryTimeToTimestamp } from '../time';
+import { deviceUses24HourClock, militaryTimeToTimestamp } from '../time';
 
 // The picker's own words in each interface language; Chinese as its relative times are written.
 registerTranslation('en', en);
@@ -33,7 +33,7 @@ export interface TimePickerProps {
   onDismiss: () => void;
 }
 
-/** A time-of-day picker in the interface language and the app's theme. */
+/** A time-of-day picker in the interface language, the device's clock and the app's theme. */
 export function TimePicker({ visible, value, label, onConfirm, onDismiss }: TimePickerProps) {
   const { t, i18n } = useTranslation();
   const start = new Date(militaryTimeToTimestamp(value));
@@ -41,6 +41,8 @@ export function TimePicker({ visible, value, label, onConfirm, onDismiss }: Time
     <TimePickerModal
       visible={visible}
       locale={i18n.language}
+      // The clock follows the device's time format, as the times in the drawer do.
+      use24HourClock={deviceUses24HourClock()}
       label={label}
       confirmLabel={t('ok_button')}
       hours={start.getHours()}

@@ -72,25 +72,26 @@ export default class SearchResult extends Model {
   asJson(): PlainResult {
     const raw = this._raw as unknown as ResultColumns;
     const additionalImages = listOrNothing<string>(parseJson(raw.additional_images));
-    const shippingInfo = recordOrNothing<ShippingInfo>(parseJson(raw.shipping_info));
     const listingInfo = parseJson(raw.listing_info);
     const sellingStatus = parseJson(raw.selling_status);
-    const { seller } = raw;
-    return {
-      itemId: raw.itemid,
-      foundTime: raw.found_time,
-      imageURL: raw.image_url,
-      ...(additionalImages !== undefined && { additionalImages }),
-      listingInfo: isRecord(listingInfo) ? (listingInfo as ListingInfo) : {},
-      ...(seller !== null && { seller }),
-      sellingStatus: isRecord(sellingStatus) ? (sellingStatus as SellingStatus) : {},
-      ...(shippingInfo !== undefined && { shippingInfo }),
-      title: raw.title,
-      viewItemURL: raw.view_item_url,
-      seen: raw.is_seen === true,
-      watched: !!raw.watched_id,
-      updatedAt: raw.updated_at,
-    };
+    const shippingInfo = recordOrNothing<ShippingInfo>(parseJson(raw.shipping_info));
+    // Members in the plain form's order, the optional ones only when they hold a value. Set one
+    // by one: spreading conditional parts costs more, 50,000 times over.
+    const plain: Partial<Record<keyof PlainResult, unknown>> = {};
+    plain.itemId = raw.itemid;
+    plain.foundTime = raw.found_time;
+    plain.imageURL = raw.image_url;
+    if (additionalImages !== undefined) plain.additionalImages = additionalImages;
+    plain.listingInfo = isRecord(listingInfo) ? listingInfo : {};
+    if (raw.seller !== null) plain.seller = raw.seller;
+    plain.sellingStatus = isRecord(sellingStatus) ? sellingStatus : {};
+    if (shippingInfo !== undefined) plain.shippingInfo = shippingInfo;
+    plain.title = raw.title;
+    plain.viewItemURL = raw.view_item_url;
+    plain.seen = raw.is_seen === true;
+    plain.watched = !!raw.watched_id;
+    plain.updatedAt = raw.updated_at;
+    return plain as PlainResult;
   }
 }
 

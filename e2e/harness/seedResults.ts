@@ -1,0 +1,109 @@
+/**
+ * Bundled for the browser beside the app's build, at the same origin: fills the app's own store
+ * through the app's writers before the app page opens, and reads what the app left there.
+ */
+import type { Database } from '@nozbe/watermelondb';
+
+import { addQuery, addWatchedItem, submitSearch, type PlainQueryInput } from '@/service';
+import {
+  countUnseenResults,
+  createDatabase,
+  TABLES,
+  type ListingRecord,
+  type QuorvelQuery,
+} from '@/store';
+
+// The name the app's entry opens its store under.
+const APP_DATABASE = 'quorvel';
+
+let opened: Database | null = null;
+function appDatabase(): Database {
+  opened ??= createDatabase({ dbName: APP_DATABASE });
+  return opened;
+}
+
+/** Writes what Loki holds to IndexedDB now, instead of at its next autosave. */
+async function persist(db: Database): Promise<void> {
+  let loki: { saveDatabase(done: (error?: unknown) => void): void } | null = null;
+  await db.write(() =>
+    db.adapter.unsafeExecute({
+      loki: (instance: never) => {
+        loki = instance;
+      },
+    } as never),
+  );
+  await new Promise<void>((resolve, reject) =>
+    loki!.saveDatabase((error) => (error ? reject(error) : resolve())),
+  );
+}
+
+function plainSearch(keywords: string): PlainQueryInput {
+  return {
+    active: true,
+    highPriority: true,
+    siteId: '0',
+    query: { keywords, listingType: 2, descriptionSearch: false },
+  };
+}
+
+function listing(n: number, now: number): ListingRecord {
+  const itemId = String(330000000000 + n);
+  return {
+    itemId,
+    title: `Seeded listing ${n}`,
+    imageURL: '',
+    viewItemURL: `https://www.ebay.com/itm/${itemId}`,
+    listingInfo: {
+      listingType: n % 2 ? 'Auction' : 'FixedPrice',
+      startTime: new Date(now - 3_600_000).toISOString(),
+      endTime: new Date(now + 86_400_000).toISOString(),
+      bestOfferEnabled: 'false',
+    },
+    sellingStatus: { convertedCurrentPrice: { _currencyId: 'USD', value: `${10 + n}.99` } },
+    shippingInfo: { shippingServiceCost: { _currencyId: 'USD', value: '0.00' } },
+    seller: `seller${n % 7}`,
+    foundTime: new Date(now - n * 1000).toISOString(),
+  };
+}
+
+const harness = {
+  /**
+   * Registers a saved search at the service with the credentials the app stored at its sign-in,
+   * and stores it as the search screen does, with `count` further results as the intake stores
+   * them; gives its qid. Registered, the search keeps its results through the app's next sync.
+   */
+  async saveSearch(keywords: string, count = 0): Promise<number> {
+    const db = appDatabase();
+    const response = await submitSearch(plainSearch(keywords), db, false, null);
+    const answer = response?.data;
+    if (answer?.query_status !== 'ok') throw new Error(`Not saved: ${JSON.stringify(answer)}`);
+    const query = (await addQuery(
+      { ...plainSearch(keywords), qid: answer.id, results: [] },
+      db,
+    )) as QuorvelQuery;
+    const now = Date.now();
+    if (count > 0) await query.addResults(Array.from({ length: count }, (_, n) => listing(n, now)));
+    await persist(db);
+    return answer.id as number;
+  },
+
+  /** Puts `count` listings on the watch list as the card's action does (told to the service). */
+  async watch(count: number): Promise<void> {
+    const db = appDatabase();
+    const now = Date.now();
+    for (let n = 0; n < count; n += 1) await addWatchedItem(listing(5000 + n, now), db);
+    await persist(db);
+  },
+
+  async unseenResults(): Promise<number> {
+    return countUnseenResults(appDatabase());
+  },
+
+  async storedResults(): Promise<number> {
+    return appDatabase().get(TABLES.results).query().fetchCount();
+  },
+};
+
+export type SeedHarness = typeof harness;
+
+(window as unknown as { seedHarness: SeedHarness }).seedHarness = harness;

@@ -1,0 +1,211 @@
+import { rmSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { AdminClient, RunningService } from '../server';
+import type { ListingRecord } from '../server/types';
+import { startLocalService } from '../server/testClient';
+import { type AppPage, eventually, launchBrowser, openApp } from './appPage';
+import type { SeedHarness } from './harness/seedResults';
+import { buildSeedRoot, SEED_PAGE } from './seedRoot';
+
+jest.setTimeout(240_000);
+
+const SHOTS = process.env.QUORVEL_SHOTS_DIR;
+const UNSEEN_RED = 'rgba(204, 0, 0, 0.9)';
+const AUCTIONS = ['Auction', 'AuctionWithBIN'];
+
+let service: RunningService<AdminClient>;
+let browser: Browser;
+let webRoot: string;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  webRoot = buildSeedRoot();
+  service = await startLocalService({ adminToken: 'results-e2e-admin', webRoot });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  expect(app?.errors ?? []).toEqual([]);
+  await app?.close();
+  app = undefined;
+});
+
+declare const seedHarness: SeedHarness;
+declare global {
+  interface Window {
+    badges: number[];
+  }
+}
+
+/**
+ * The app, signed in, with one saved search registered at the service and three new results
+ * the service pushed for it; the launcher badges the page set are kept in `window.badges`.
+ */
+async function appWithPushedResults(): Promise<{ page: Page; listings: ListingRecord[] }> {
+  app = await openApp(browser, service);
+  const { page, context } = app;
+  // Not an async function: the page has none of the test compiler's helpers.
+  await context.addInitScript(() => {
+    window.badges = [];
+    (navigator as unknown as { setAppBadge(n: number): Promise<void> }).setAppBadge = (n) => {
+      window.badges.push(n);
+      return Promise.resolve();
+    };
+  });
+  await app.waitForLogLine('Synchronized queries');
+  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
+  await page.waitForTimeout(1200);
+  await page.goto(service.url + SEED_PAGE);
+  await page.waitForFunction(() => 'seedHarness' in window);
+  const qid = await page.evaluate(() => seedHarness.saveSearch('lego technic'));
+  app.consoleLines.length = 0;
+  await page.goto(service.url);
+  await page.getByRole('tab', { name: /Watched Items/ }).waitFor();
+  await app.waitForLogLine('Synchronized queries');
+  const pushed = await service.admin.pushNewResults(qid, { count: 3 });
+  await app.waitForLogLine('Processed results');
+  return { page, listings: pushed.results as ListingRecord[] };
+}
+
+async function openAllResults(page: Page) {
+  await page.getByRole('button', { name: 'Open additional actions menu' }).first().click();
+  await page.getByRole('menuitem', { name: 'View All Results' }).click();
+  await page.getByRole('heading', { name: 'View All Results' }).waitFor();
+}
+
+/** The start of a card's spoken label: its title and price tell the pushed listings apart. */
+function labelStart(listing: ListingRecord): string {
+  const price = listing.sellingStatus.convertedCurrentPrice!;
+  const text = new Intl.NumberFormat('en', {
+    style: 'currency',
+    currency: price._currencyId.toUpperCase(),
+  }).format(parseFloat(price.value));
+  return `Item: ${listing.title}. ${text}`;
+}
+
+const card = (page: Page, listing: ListingRecord) =>
+  page.getByRole('link', { name: labelStart(listing), exact: false });
+
+async function cardMenu(page: Page, listing: ListingRecord, entry: string) {
+  const box = (await card(page, listing).boundingBox())!;
+  // The card's buttons lie over its picture; the menu button is the one at its top left.
+  const buttons = page.getByRole('button', { name: 'Open additional actions menu' });
+  for (let i = 0; i < (await buttons.count()); i += 1) {
+    const b = (await buttons.nth(i).boundingBox())!;
+    if (Math.abs(b.y - box.y) < 20) {
+      await buttons.nth(i).click();
+      break;
+    }
+  }
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+describe('results in the browser', () => {
+  it('lists pushed results with red badges, and leaving sets the badge to 0', async () => {
+    const { page, listings } = await appWithPushedResults();
+    await eventually(
+      () => page.evaluate(() => window.badges.at(-1)),
+      (badge) => badge === 3,
+    );
+    await openAllResults(page);
+    for (const listing of listings) await card(page, listing).waitFor();
+    const colours = await page
+      .getByRole('link', { name: /^Item: / })
+      .locator('[aria-label^="Item listed "]')
+      .evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
+    expect(colours).toEqual(listings.map(() => UNSEEN_RED));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/all-results.png` });
+
+    // Without the Web Share API the address goes to the clipboard, with a short confirmation.
+    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.url,
+    });
+    const shareable = await page.evaluate(() => 'share' in navigator);
+    await cardMenu(page, listings[0], 'Share');
+    if (!shareable) {
+      await page.getByRole('status').filter({ hasText: 'Link copied.' }).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        listings[0].viewItemURL,
+      );
+    }
+
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
+    await app!.waitForLogLine('Updated badge count');
+    await eventually(
+      () => page.evaluate(() => window.badges.at(-1)),
+      (badge) => badge === 0,
+    );
+  });
+
+  it('watches a result into its section, and removes it with an undo', async () => {
+    const { page, listings } = await appWithPushedResults();
+    const [listing] = listings;
+    await openAllResults(page);
+    await card(page, listing).waitFor();
+    await cardMenu(page, listing, 'Add to watched items');
+    await page.getByText('Added to watched items.').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/watched-toast.png` });
+
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .first()
+      .click();
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    const section = AUCTIONS.includes(String(listing.listingInfo.listingType))
+      ? 'Watched Auctions'
+      : 'Watched Items';
+    await page.getByRole('heading', { name: section, exact: true }).last().waitFor();
+    await card(page, listing).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/watched-tab.png` });
+
+    await cardMenu(page, listing, 'Remove from watched items');
+    await page.getByText('Removed from watch list.').waitFor();
+    await page
+      .getByText('When you add an item to your watch list, it will show up here.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await card(page, listing).waitFor();
+    await app!.waitForLogLine('Pressed Undo...');
+  });
+
+  it('opens the picture viewer and leaves it with the keyboard', async () => {
+    const { page, listings } = await appWithPushedResults();
+    await openAllResults(page);
+    const first = card(page, listings[0]);
+    await first.waitFor();
+    // From the card, the next stops are its menu button and its picture button.
+    await first.focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const stops = [];
+    for (let i = 0; i < 3 && (await focused()) !== 'View Images'; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    expect(stops).toEqual(['Open additional actions menu', 'View Images']);
+    await page.keyboard.press('Enter');
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await close.waitFor();
+    const position = page.getByText(/^1 \/ \d+$/);
+    await position.waitFor();
+    const total = Number((await position.textContent())!.split('/ ')[1]);
+    if (total > 1) {
+      await page.keyboard.press('ArrowRight');
+      await page.getByText(`2 / ${total}`).waitFor();
+    }
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/viewer.png` });
+    await page.keyboard.press('Escape');
+    await close.waitFor({ state: 'detached' });
+  });
+});
