@@ -89,6 +89,12 @@ describe('the saved searches screen in the browser', () => {
     await page.getByText('You have no saved searches.').waitFor();
     await page.getByRole('button', { name: 'Create a new search' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/first-start.png` });
+    await page.getByRole('button', { name: 'Open additional actions menu' }).click();
+    await page.getByRole('menuitem', { name: 'View All Results' }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/overflow-menu.png` });
+    await page.getByRole('menuitem', { name: 'View All Results' }).click();
+    await page.getByRole('heading', { name: 'View All Results' }).waitFor();
   });
 
   it('shows a saved search as a card; new results raise a notification and the badge', async () => {

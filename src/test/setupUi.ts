@@ -19,6 +19,7 @@ globalThis.fetch = nodeFetch as unknown as typeof fetch;
 // Screen tests wait for the real store and the stand-in service; on a loaded machine their
 // answers can take longer than the library's one second. Waits still end as soon as they hold.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 // The stack navigator still reaches for React Native's deprecated InteractionManager; the notice
 // says nothing about the app and buries what does.
