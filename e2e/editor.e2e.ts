@@ -18,6 +18,7 @@ let service: RunningService<AdminClient>;
 let browser: Browser;
 let app: AppPage | undefined;
 let thirdParty: string[] = [];
+let wasmRequests: string[] = [];
 
 beforeAll(async () => {
   service = await startAppService();
@@ -30,7 +31,6 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  if (app?.errors.length) console.log(app.consoleLines.slice(-25).join('\n'));
   // Whatever the test did, the page never threw and loaded nothing from another host.
   expect(app?.errors ?? []).toEqual([]);
   expect(thirdParty).toEqual([]);
@@ -41,9 +41,10 @@ afterEach(async () => {
 async function open(on: Browser): Promise<AppPage> {
   const opened = await openApp(on, service);
   thirdParty = [];
-  opened.page.on('pageerror', (error) => console.log('PAGEERROR', error.stack?.slice(0, 3000)));
+  wasmRequests = [];
   opened.page.on('request', (request) => {
     const url = request.url();
+    if (url.endsWith('.wasm')) wasmRequests.push(url);
     if (!url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')) {
       thirdParty.push(url);
     }
@@ -61,7 +62,11 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function newSearch(page: Page) {
+async function newSearch(opened: AppPage) {
+  const { page } = opened;
+  // The account summary first: a new search without one signs in again, which renews the secret
+  // under requests already on their way.
+  await opened.waitForLogLine('Got user info:');
   await page.getByRole('button', { name: 'Create a new search', exact: true }).click();
   await page.getByRole('search').waitFor();
 }
@@ -70,12 +75,10 @@ describe('the search editor in a browser', () => {
   it('composes, refines, saves and edits a search', async () => {
     app = await open(browser);
     const { page } = app;
-    await newSearch(page);
+    await newSearch(app);
 
     const bar = page.getByRole('search');
     await bar.fill('le');
-    await page.waitForTimeout(2000);
-    await shot(page, 'debug-le');
     await page.getByRole('menuitem', { name: 'Suggested keyword: lego', exact: true }).waitFor();
     await page.getByRole('menu', { name: 'Suggested keywords', exact: true }).waitFor();
     await shot(page, 'editor-suggestions');
@@ -133,16 +136,14 @@ describe('the search editor in a browser', () => {
     await name.blur();
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
     await page.getByRole('button', { name: 'Save Changes', exact: true }).waitFor();
-    await page.goBack().catch(() => undefined);
-    if (!(await page.getByText('Discard changes?').isVisible())) {
-      await page.getByRole('button', { name: /back/i }).first().click();
-    }
+    await shot(page, 'editor-changed');
+    await page
+      .getByLabel(/, back$/)
+      .first()
+      .click();
     await page.getByText('You have unsaved changes. Discard them?').waitFor();
     await shot(page, 'editor-discard');
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: 'Save Search', exact: true })
-      .click();
+    await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await page.getByRole('button', { name: /^Saved search: My bricks\./ }).waitFor();
     const updates = await service.admin!.requests('updateQuery');
     expect(updates.map((u) => (u.request as any).query.keywords)).toEqual(['lego']);
@@ -181,7 +182,7 @@ describe('scanning in a browser', () => {
     app = await open(cameraBrowser);
     const { page } = app;
     await app.context.grantPermissions(['camera'], { origin: service.url });
-    await newSearch(page);
+    await newSearch(app);
     await page.getByRole('button', { name: 'Scan barcode', exact: true }).click();
     await page.getByRole('button', { name: 'Cancel Scan', exact: true }).waitFor();
     await shot(page, 'editor-scanning');
@@ -190,5 +191,8 @@ describe('scanning in a browser', () => {
     expect(sent.at(-1).query).toEqual(expect.objectContaining({ barcode: BARCODE, keywords: '' }));
     await page.getByRole('button', { name: 'Save Search', exact: true }).waitFor();
     await shot(page, 'editor-barcode');
+    // The browser's own detector, or the ZXing reader whose WebAssembly came from the app's origin.
+    const native = await page.evaluate(() => 'BarcodeDetector' in window);
+    if (!native) expect(wasmRequests).toEqual([expect.stringMatching(/zxing_reader.*\.wasm$/)]);
   });
 });

@@ -54,40 +54,42 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const current = LISTING_TYPES.find((entry) => entry.value === value) ?? LISTING_TYPES[2];
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={styles.dropdown}
+      onPress={() => setOpen(true)}
+      accessibilityRole="combobox"
+      accessibilityLabel={t('listing_types')}
+      accessibilityValue={{ text: t(current.messageKey) }}
+      accessibilityState={{ expanded: open }}
+    >
+      {t(current.messageKey)}
+    </Button>
+  );
   return (
     <View style={styles.row}>
       <Text style={styles.grow}>{t('listing_types')}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={styles.dropdown}
-            onPress={() => setOpen(true)}
-            accessibilityRole="combobox"
-            accessibilityLabel={t('listing_types')}
-            accessibilityValue={{ text: t(current.messageKey) }}
-            accessibilityState={{ expanded: open }}
-          >
-            {t(current.messageKey)}
-          </Button>
-        }
-      >
-        {LISTING_TYPES.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={t(entry.messageKey)}
-            accessibilityLabel={t(entry.messageKey)}
-            accessibilityState={{ selected: entry.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onChange(entry.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor. */}
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+          {LISTING_TYPES.map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={t(entry.messageKey)}
+              accessibilityLabel={t(entry.messageKey)}
+              accessibilityState={{ selected: entry.value === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(entry.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

@@ -19,39 +19,42 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
   const color = tintColor ?? HEADER_TINT;
+  const sortButton = (
+    <Button
+      textColor={color}
+      icon="sort"
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={t('sort')}
+    >
+      {t('sort')}
+    </Button>
+  );
   return (
     <View style={styles.row}>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Button
-            textColor={color}
-            icon="sort"
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel={t('sort')}
-          >
-            {t('sort')}
-          </Button>
-        }
-      >
-        {SORT_ORDERS.map(({ order, messageKey }) => {
-          const chosen = order === sortOrder;
-          return (
-            <Menu.Item
-              key={order}
-              title={t(messageKey)}
-              accessibilityLabel={t(messageKey)}
-              accessibilityState={{ checked: chosen }}
-              trailingIcon={chosen ? 'check' : undefined}
-              onPress={() => {
-                setMenuOpen(false);
-                onSort(order);
-              }}
-            />
-          );
-        })}
-      </Menu>
+      {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor
+          once it has "hidden", which would take it from the search field. */}
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={sortButton}>
+          {SORT_ORDERS.map(({ order, messageKey }) => {
+            const chosen = order === sortOrder;
+            return (
+              <Menu.Item
+                key={order}
+                title={t(messageKey)}
+                accessibilityLabel={t(messageKey)}
+                accessibilityState={{ checked: chosen }}
+                trailingIcon={chosen ? 'check' : undefined}
+                onPress={() => {
+                  setMenuOpen(false);
+                  onSort(order);
+                }}
+              />
+            );
+          })}
+        </Menu>
+      ) : (
+        sortButton
+      )}
       {/* "Refine" in every language. */}
       <Button textColor={color} icon="tune" onPress={onRefine} accessibilityLabel="Refine">
         Refine

@@ -69,6 +69,11 @@ describe('dropEmptyFilterEntries', () => {
     expect(out?.record.query).not.toHaveProperty('aspectFilter');
   });
 
+  it('with the normalisation, a lone empty "Seller" entry leaves no item filter at all', () => {
+    const dropped = dropEmptyFilterEntries(search({ itemFilter: [{ name: 'Seller', value: [] }] }));
+    expect(withoutEmptyFilters(dropped!.record).query).not.toHaveProperty('itemFilter');
+  });
+
   it('gives nothing when nothing is empty', () => {
     expect(dropEmptyFilterEntries(search({ itemFilter: [{ name: 'Seller', value: ['a'] }] }))).toBe(
       undefined,

@@ -74,11 +74,16 @@ async function openDrawer() {
 describe('opening a saved search', () => {
   it('shows its stored results, tells the service, and marks them seen on leaving', async () => {
     const record = await saveSearch(db, plainSearch(), authStateOf(installation));
-    const [first] = await record.results.fetch();
+    const titles = (await record.results.fetch()).map((result) => result.title);
     const rendered = await openSaved(record);
 
     expect(screen.getByText('Results')).toBeTruthy();
-    expect(await screen.findByText(first.title)).toBeTruthy();
+    const cards = await screen.findAllByRole('link', { name: /^Item: / });
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) {
+      const title = /^Item: (.*?)\. /.exec(card.props.accessibilityLabel)?.[1];
+      expect(titles).toContain(title);
+    }
     expect(fakeNotifications.cancelled).toEqual([String(record.qid)]);
     expect(fakeAnalytics.events).toContainEqual({
       name: 'view_results',

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeListing } from '@/test/fakes';
 import { alertButton, currentRoute, openEditor, installNodeFetch } from './testHarness';
 
+import { logs } from '@/platform/logger/fake';
 import { fakeScanner } from '@/platform/scanner/fake';
 import { setServiceEndpoint } from '@/service/config';
 import { TABLES, type QuorvelQuery } from '@/store';
@@ -238,6 +239,17 @@ describe('a new search: replies', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(currentRoute(rendered)).toBe('View Results');
     expect(await storedQueries()).toHaveLength(0);
+  });
+
+  it('logs a live search that gets no answer and shows the emptied preview', async () => {
+    setServiceEndpoint(stub.url);
+    stub.answer({ status: 500, body: 'down' });
+    await openEditor({ db, installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    expect(await screen.findByText('No results.')).toBeTruthy();
+    expect(logs.has('Null response to search request.')).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows an error text of a save answer in the snackbar', async () => {
