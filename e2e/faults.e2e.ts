@@ -249,12 +249,20 @@ describe('the app under faults', () => {
       },
     );
     const messages = fc.sample(message, { numRuns: 2000, seed: 4711 });
-    const sent = new Set<string>([template.itemId]);
+    // What the store should hold: each message adds the listings its search doesn't hold yet,
+    // repeats inside one message included (the screens drop those).
+    const held = new Set<string>([template.itemId]);
+    const expected: string[] = [template.itemId];
+    const take = (ids: string[]) => {
+      const fresh = ids.filter((id) => !held.has(id));
+      expected.push(...fresh);
+      for (const id of fresh) held.add(id);
+    };
     for (const m of messages) {
       let data: Record<string, string>;
       if (m.kind === 'results') {
         const listings = m.ns.map(listingOf);
-        for (const l of listings) sent.add(l.itemId);
+        take(listings.map((l) => l.itemId));
         data = {
           intent: 'notify-new-results',
           qid: String(qid),
@@ -269,7 +277,7 @@ describe('the app under faults', () => {
     }
     // Served in order behind the lock: once the last one is stored, the lock is free again.
     const sentinel = listingOf(9999);
-    sent.add(sentinel.itemId);
+    take([sentinel.itemId]);
     await service.admin.sendDataMessage(uid, {
       intent: 'notify-new-results',
       qid: String(qid),
@@ -281,8 +289,7 @@ describe('the app under faults', () => {
       180_000,
     );
     const { itemIds } = await stored();
-    expect(new Set(itemIds).size).toBe(itemIds.length);
-    expect([...itemIds].sort()).toEqual([...sent].sort());
+    expect([...itemIds].sort()).toEqual(expected.sort());
     expect(countLines('Awaiting message mutex...')).toBe(countLines('Acquired message mutex!'));
   });
 });
