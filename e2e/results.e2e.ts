@@ -75,6 +75,16 @@ async function appWithPushedResults(): Promise<{ page: Page; listings: ListingRe
   return { page, listings: pushed.results as ListingRecord[] };
 }
 
+/** The WCAG A and AA rules axe finds broken on the page, with the first offending element. */
+async function wcagViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Passed as text: the page has none of the test compiler's helpers.
+  return page.evaluate(
+    `axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((r) =>
+      r.violations.map((v) => v.id + ': ' + v.nodes[0].html.slice(0, 120)))`,
+  );
+}
+
 async function openAllResults(page: Page) {
   await page.getByRole('button', { name: 'Open additional actions menu' }).first().click();
   await page.getByRole('menuitem', { name: 'View All Results' }).click();
@@ -123,6 +133,7 @@ describe('results in the browser', () => {
       .evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
     expect(colours).toEqual(listings.map(() => UNSEEN_RED));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/all-results.png` });
+    expect(await wcagViolations(page)).toEqual([]);
 
     // Without the Web Share API the address goes to the clipboard, with a short confirmation.
     await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {

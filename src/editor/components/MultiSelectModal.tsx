@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { log } from '@/platform/logger';
@@ -90,10 +91,11 @@ export function MultiSelectModal<T, K extends string | number = string>({
                       {caption ? <Text style={styles.caption}>{caption}</Text> : null}
                     </View>
                     {/* Drawn only: the row itself is the checkbox, one stop for touch and keys. */}
-                    <Icon
-                      source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    <MaterialCommunityIcons
+                      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
                       size={24}
                       color={checked ? colors.primary : colors.onSurfaceVariant}
+                      aria-hidden
                     />
                   </View>
                 </TouchableRipple>

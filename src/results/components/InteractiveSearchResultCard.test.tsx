@@ -14,7 +14,6 @@ import { renderWithProviders } from '@/test/renderWithProviders';
 import { requestsOf, signInInstallation, startTestService } from '@/test/testService';
 
 import type { AdminClient, RunningService } from '../../../server';
-import { sendOverNodeHttp } from '../nodeHttp.testing';
 import {
   InteractiveSearchResultCard,
   type InteractiveSearchResultCardProps,
@@ -23,8 +22,6 @@ import { BADGE_SEEN, BADGE_UNSEEN } from './TimeListedOverlay';
 
 let service: RunningService<AdminClient>;
 let db: Database;
-
-sendOverNodeHttp();
 
 beforeAll(async () => {
   service = await startTestService();

@@ -1,8 +1,14 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { t } from '@/i18n';
+
+// The glyph is drawn only: the button's label names it.
+const DOTS_VERTICAL_ICON = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="dots-vertical" size={size} color={color} aria-hidden />
+);
 
 export interface OverflowMenuEntry {
   key: string;
@@ -36,7 +42,7 @@ export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) 
   const button = (
     <IconButton
       ref={buttonRef}
-      icon="dots-vertical"
+      icon={DOTS_VERTICAL_ICON}
       iconColor="#ffffff"
       size={22}
       style={[styles.button, style]}

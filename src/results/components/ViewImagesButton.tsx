@@ -1,5 +1,11 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
+
+// The glyph is drawn only: the button's label names it.
+const FULLSCREEN_ICON = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="fullscreen" size={size} color={color} aria-hidden />
+);
 
 export interface ViewImagesButtonProps {
   onPress: () => void;
@@ -10,7 +16,7 @@ export interface ViewImagesButtonProps {
 export function ViewImagesButton({ onPress, style }: ViewImagesButtonProps) {
   return (
     <IconButton
-      icon="fullscreen"
+      icon={FULLSCREEN_ICON}
       iconColor="#ffffff"
       size={22}
       style={[styles.button, style]}

@@ -13,13 +13,11 @@ import { signInInstallation, startTestService } from '@/test/testService';
 
 import type { AdminClient, RunningService } from '../../../server';
 import { BADGE_UNSEEN } from '../components/TimeListedOverlay';
-import { sendOverNodeHttp } from '../nodeHttp.testing';
 import { ViewAllResults } from './ViewAllResults';
 
 let service: RunningService<AdminClient>;
 let db: Database;
 
-sendOverNodeHttp();
 beforeAll(async () => {
   service = await startTestService();
 });

@@ -12,7 +12,6 @@ import { requestsOf, signInInstallation, startTestService } from '@/test/testSer
 
 import type { AdminClient, RunningService } from '../../../server';
 import { BADGE_SEEN } from '../components/TimeListedOverlay';
-import { sendOverNodeHttp } from '../nodeHttp.testing';
 import { SCROLL_RETRY_MS } from './WatchedItemsList';
 import { WatchedItemsScreen } from './WatchedItemsScreen';
 
@@ -20,7 +19,6 @@ let service: RunningService<AdminClient>;
 let db: Database;
 let uid: string;
 
-sendOverNodeHttp();
 beforeAll(async () => {
   service = await startTestService();
 });
