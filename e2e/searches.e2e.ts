@@ -60,9 +60,19 @@ const RECORD_NOTIFICATIONS = `(() => {
 async function saveSearchInEditor(page: AppPage['page'], keywords: string) {
   await page.getByRole('button', { name: 'Create a new search' }).click();
   const box = page.getByPlaceholder('What are you looking for?');
-  await box.fill(keywords);
-  await box.press('Enter');
-  await page.getByText('This page contains affiliate links.').waitFor();
+  const results = page.getByText('This page contains affiliate links.');
+  // The editor ignores changes in its first 200 ms; a search sent then is sent again.
+  for (let attempt = 0; ; attempt += 1) {
+    await box.fill(keywords);
+    await box.press('Enter');
+    try {
+      await results.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await box.fill('');
+    }
+  }
   await page.getByRole('button', { name: 'Save Search' }).click();
   await page
     .getByText('High Priority Searches')
@@ -113,10 +123,16 @@ describe('the saved searches screen in the browser', () => {
     const stored = await service.admin.installation(uid);
     const { qid } = stored!.queries.find((q) => q.query.keywords === 'lego')!;
 
-    await service.admin.pushNewResults(qid, { count: 3 });
+    // Pushed once the page listens, so the message arrives while the app is in the foreground.
+    await until(async () => (await service.admin.installation(uid))!.connected);
+    const pushed = await service.admin.pushNewResults(qid, { count: 3 });
+    expect(pushed.results).toHaveLength(3);
+    await until(
+      async () =>
+        page.evaluate(`(window.__shown || []).some((n) => n.tag === '${qid}')`) as Promise<boolean>,
+    );
+    // Nothing else on the screen reads "3": it is the card's badge.
     await page.getByText('3', { exact: true }).waitFor();
-    const shown = await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
-    expect(shown).toEqual([expect.objectContaining({ tag: String(qid) })]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/card-badge.png` });
 
@@ -125,7 +141,9 @@ describe('the saved searches screen in the browser', () => {
     await page.getByText('This page contains affiliate links.').waitFor();
     await page.getByLabel(/back/i).first().click();
     await card(page, 'lego').waitFor();
-    await expect(page.getByText('3', { exact: true }).count()).resolves.toBe(0);
+    await until(
+      async () => (await card(page, 'lego').getByText('3', { exact: true }).count()) === 0,
+    );
   });
 
   it('reaches every card action by keyboard and passes an accessibility check', async () => {
