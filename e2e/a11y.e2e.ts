@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import type { AdminClient, RunningService } from '../server';
 import { type AppPage, launchBrowser, openApp, startAppService } from './appPage';
@@ -38,6 +38,43 @@ describe('accessibility in the browser', () => {
       visited.push(name);
     });
     expect(visited).toEqual(expect.arrayContaining(['settings-drawer', 'refine-drawer']));
+  });
+
+  it('reaches the main actions with Tab alone and runs them with Enter', async () => {
+    app = await openApp(browser, service);
+    await app.waitForLogLine('Synchronized queries');
+    const { page } = app;
+    // The focused control's name: its label, else its text.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('aria-label') || el?.textContent?.trim() || '';
+      });
+    /** From `start`, tabs forward, then backward, until the control of this name has the focus. */
+    async function tabTo(name: string, start?: Locator): Promise<void> {
+      for (const key of ['Tab', 'Shift+Tab']) {
+        await start?.focus();
+        for (let presses = 1; presses <= 80; presses += 1) {
+          await page.keyboard.press(key);
+          if ((await focused()) === name) return;
+        }
+      }
+      throw new Error(`Tab never reached "${name}"`);
+    }
+    await tabTo('Create a new search');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Add Search' }).waitFor();
+    await page.getByRole('search').focus();
+    await page.keyboard.type('LEGO');
+    // Enter in the search field runs the search, as the keyboard's search key does on a phone.
+    await page.keyboard.press('Enter');
+    await page.getByRole('link').filter({ hasText: 'LEGO' }).first().waitFor();
+    await tabTo('Save Search', page.getByRole('search'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Saved search: LEGO/ }).waitFor();
+    await tabTo('Open settings drawer', page.getByRole('button', { name: /^Saved search: LEGO/ }));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Info' }).waitFor();
   });
 
   // Still finds, on most screens: "nested-interactive" (the switch rows: the drawn switch is still
