@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildSeedRoot, SEED_PAGE } from '../e2e/seedRoot';
 import { startLocalService } from '../server/testClient';
+import { coldStartBench } from './webStart';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const WARMUP = 1;
@@ -98,6 +99,7 @@ async function main() {
     print(`  10 results: ${short.toFixed(1)} ms`);
     print(`  1000 results: ${long.toFixed(1)} ms`);
     print(`ratio all results 1000/10: ${(long / short).toFixed(2)}`);
+    await coldStartBench(browser, service, webRoot, ROUNDS);
   } finally {
     await browser.close();
     await service.close();

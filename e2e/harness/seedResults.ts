@@ -99,6 +99,16 @@ const harness = {
     return countUnseenResults(appDatabase());
   },
 
+  async storedSearches(): Promise<number> {
+    return appDatabase().get(TABLES.queries).query().fetchCount();
+  },
+
+  /** The item ids of every stored result, repeats included. */
+  async storedItemIds(): Promise<string[]> {
+    const rows = await appDatabase().get(TABLES.results).query().fetch();
+    return rows.map((row) => (row as unknown as { itemId: string }).itemId);
+  },
+
   async storedResults(): Promise<number> {
     return appDatabase().get(TABLES.results).query().fetchCount();
   },

@@ -9,6 +9,7 @@ import { createNotificationChannels, handleDataMessage, type MessageLock } from 
 import { INTENT_NOTIFY_NEW_RESULTS } from '@/messaging/intents';
 import { AlertHost, alertPort } from '@/platform/alert';
 import { appearance } from '@/platform/appearance';
+import { backKey } from '@/platform/backKey';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
@@ -18,12 +19,16 @@ import type { UserInfo } from '@/service/types';
 import { getStoreRefusal, onStoreRefusal } from '@/store';
 
 import { AuthProvider } from './auth';
+import { paperSettings } from './DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
 import { chooseTheme } from './theme';
 import type { UserPreferences } from './UiContext';
+
+// Dialogs close on the back key; a browser has Escape for it.
+backKey.install();
 
 export interface AppProps {
   /** The one message lock of the process, shared with the background handler. */
@@ -129,7 +134,7 @@ export function App({ lock }: AppProps) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar
           barStyle="light-content"
           backgroundColor={theme.dark ? '#111' : theme.colors.primary}

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { keepOutOfTabOrder } from '@/app/a11y';
 import type { ListingTypeCode } from '@/store/types';
 
 export interface SwitchRowProps {
@@ -19,6 +20,7 @@ export function SwitchRow({ label, accessibilityLabel, value, onToggle }: Switch
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onToggle}
       style={styles.switchRow}
     >
@@ -28,8 +30,9 @@ export function SwitchRow({ label, accessibilityLabel, value, onToggle }: Switch
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          aria-hidden
         >
-          <Switch value={value} />
+          <Switch value={value} ref={keepOutOfTabOrder} />
         </View>
       </View>
     </TouchableRipple>

@@ -87,6 +87,11 @@ export function currentLanguage(): string {
  * relative-time language changes first so that screens redrawn for the new language see both.
  */
 export async function changeLanguage(code: string): Promise<void> {
+  // Every data message sets the language: the same one again would redraw every translated
+  // screen once per message, and a burst of messages then overran React's update limit.
+  if (i18n.isInitialized && i18n.language === code && dayjs.locale() === relativeTimeLocale(code)) {
+    return;
+  }
   dayjs.locale(relativeTimeLocale(code));
   await i18n.changeLanguage(code);
 }

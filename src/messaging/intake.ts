@@ -7,6 +7,7 @@ import {
   chunks,
   getItem,
   KV,
+  persistNow,
   runsSql,
   type ListingRecord,
   type QuorvelQuery,
@@ -148,6 +149,8 @@ export async function processNewResults(
       // Repeats inside the message itself stay: screens drop them when they show results.
       const fresh = results.filter((result) => !held.has(result.itemId));
       await query.addResults(fresh);
+      // On disk before the notification: the service sends these results only once.
+      await persistNow(db);
 
       const unseenCount = await countUnseen(db, query);
       await calculateAndSetBadgeCount(db);

@@ -32,4 +32,5 @@ export {
   type ResultListOptions,
 } from './reads';
 export { runsSql } from './sql';
+export { persistNow } from './persist';
 export type * from './types';
