@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppMenu } from '@/app/AppMenu';
 import { keepOutOfTabOrder } from '@/app/a11y';
 import type { ListingTypeCode } from '@/store/types';
 
@@ -73,9 +74,9 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
       <Text style={styles.grow}>{t('listing_types')}</Text>
       {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor. */}
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+        <AppMenu visible onDismiss={() => setOpen(false)} anchor={anchor}>
           {LISTING_TYPES.map((entry) => (
-            <Menu.Item
+            <AppMenu.Item
               key={entry.value}
               title={t(entry.messageKey)}
               accessibilityLabel={t(entry.messageKey)}
@@ -86,7 +87,7 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
               }}
             />
           ))}
-        </Menu>
+        </AppMenu>
       ) : (
         anchor
       )}
