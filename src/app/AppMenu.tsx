@@ -1,6 +1,13 @@
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Menu } from 'react-native-paper';
+
+/**
+ * In the browser Paper hands the focus to the menu only once its fade-in ends; until then its
+ * items are half-transparent, too faint to read, and keys go to the page behind. Drawn at once,
+ * the menu is legible and focused as soon as it opens.
+ */
+const BROWSER_THEME = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
 
 type AppMenuProps = ComponentProps<typeof Menu> & {
   /** The menu element's id, for the control that opens it to point at. */
@@ -13,7 +20,7 @@ type AppMenuProps = ComponentProps<typeof Menu> & {
  */
 export function AppMenu({ children, id, ...props }: AppMenuProps) {
   return (
-    <Menu {...props}>
+    <Menu theme={BROWSER_THEME} {...props}>
       <View role="menu" id={id}>
         {children}
       </View>
