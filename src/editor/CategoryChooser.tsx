@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { CategoryHistogramEntry } from '@/store/types';
 
@@ -23,6 +24,7 @@ interface Entry {
 /** The category list shown in the drawer instead of the parameters while a category is chosen. */
 export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChooserProps) {
   const { t } = useTranslation();
+  const { colors } = useTheme();
   const { categoryId } = editingQuery.query;
   const { categoryHistogram = [], selectedCategory } = editingQuery.metadata;
   const topIds = new Set(categoryHistogram.map((entry) => entry.categoryId));
@@ -71,17 +73,20 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
             accessibilityRole="radio"
             accessibilityLabel={entry.label}
             accessibilityState={{ checked: chosen }}
+            // react-native-web reads the state from this alone.
+            aria-checked={chosen}
             onPress={() => publish(withCategory(editingQuery, entry.id))}
             style={[styles.entry, entry.indented && styles.indented]}
           >
             <View style={styles.row}>
-              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                <RadioButton.Android
-                  value={entry.id ?? ''}
-                  status={chosen ? 'checked' : 'unchecked'}
-                  onPress={() => publish(withCategory(editingQuery, entry.id))}
-                />
-              </View>
+              {/* Drawn only: the row itself is the radio button, one stop for touch and keys. */}
+              <MaterialCommunityIcons
+                name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={chosen ? colors.primary : colors.onSurfaceVariant}
+                style={styles.mark}
+                aria-hidden
+              />
               <Text style={styles.name}>{entry.name}</Text>
             </View>
           </TouchableRipple>
@@ -99,4 +104,6 @@ const styles = StyleSheet.create({
   indented: { paddingLeft: 40 },
   row: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1 },
+  // The room of the radio button this stands for.
+  mark: { margin: 6 },
 });

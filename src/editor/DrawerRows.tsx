@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AppMenu } from '@/app/AppMenu';
 import { keepOutOfTabOrder } from '@/app/a11y';
+import { DecorativeIcon } from '@/app/DecorativeIcon';
 import type { ListingTypeCode } from '@/store/types';
 
 export interface SwitchRowProps {
@@ -45,6 +47,8 @@ const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [
   { value: 2, messageKey: 'all_items' },
 ];
 
+const LISTING_TYPES_MENU = 'listing-types-menu';
+
 export interface ListingTypeDropdownProps {
   value: ListingTypeCode;
   onChange: (value: ListingTypeCode) => void;
@@ -52,30 +56,39 @@ export interface ListingTypeDropdownProps {
 
 export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProps) {
   const { t } = useTranslation();
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const current = LISTING_TYPES.find((entry) => entry.value === value) ?? LISTING_TYPES[2];
+  // A ripple rather than Paper's button, which keeps the expanded state to itself.
   const anchor = (
-    <Button
-      mode="outlined"
-      icon="menu-down"
-      contentStyle={styles.dropdown}
+    <TouchableRipple
       onPress={() => setOpen(true)}
       accessibilityRole="combobox"
       accessibilityLabel={t('listing_types')}
       accessibilityValue={{ text: t(current.messageKey) }}
       accessibilityState={{ expanded: open }}
+      // react-native-web reads the state from these alone.
+      aria-expanded={open}
+      aria-controls={open ? LISTING_TYPES_MENU : undefined}
+      borderless
+      style={[styles.dropdown, { borderColor: colors.outline }]}
     >
-      {t(current.messageKey)}
-    </Button>
+      <View style={styles.dropdownContent}>
+        <Text variant="labelLarge" style={{ color: colors.primary }}>
+          {t(current.messageKey)}
+        </Text>
+        <DecorativeIcon name="menu-down" size={18} color={colors.primary} />
+      </View>
+    </TouchableRipple>
   );
   return (
     <View style={styles.row}>
       <Text style={styles.grow}>{t('listing_types')}</Text>
       {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor. */}
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+        <AppMenu id={LISTING_TYPES_MENU} visible onDismiss={() => setOpen(false)} anchor={anchor}>
           {LISTING_TYPES.map((entry) => (
-            <Menu.Item
+            <AppMenu.Item
               key={entry.value}
               title={t(entry.messageKey)}
               accessibilityLabel={t(entry.messageKey)}
@@ -86,7 +99,7 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
               }}
             />
           ))}
-        </Menu>
+        </AppMenu>
       ) : (
         anchor
       )}
@@ -98,5 +111,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   switchRow: { paddingHorizontal: 16, paddingVertical: 4 },
   grow: { flex: 1 },
-  dropdown: { flexDirection: 'row-reverse' },
+  // Paper's outlined button, as drawn.
+  dropdown: { borderWidth: 1, borderRadius: 20, minHeight: 40, justifyContent: 'center' },
+  dropdownContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 24,
+    paddingRight: 16,
+  },
 });

@@ -260,10 +260,15 @@ describe('site, category and filters', () => {
 });
 
 describe('the other rows', () => {
-  it('offers the listing types in a combo box', async () => {
+  it('offers the listing types in a combo box that tells whether it is open', async () => {
     renderDrawer(search());
-    fireEvent.press(screen.getByRole('combobox', { name: 'Listing Types' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Auctions' }));
+    const combobox = () => screen.getByRole('combobox', { name: 'Listing Types' });
+    expect(combobox()).toHaveAccessibilityValue({ text: 'All Items' });
+    expect(combobox()).not.toBeExpanded();
+    fireEvent.press(combobox());
+    const auctions = await screen.findByRole('menuitem', { name: 'Auctions' });
+    expect(combobox()).toBeExpanded();
+    fireEvent.press(auctions);
     expect(published.query.listingType).toBe(1);
   });
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppMenu } from '@/app/AppMenu';
 import { SORT_ORDERS, type SortOrder } from './editQuery';
 
 const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
@@ -34,11 +35,11 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
       {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor
           once it has "hidden", which would take it from the search field. */}
       {menuOpen ? (
-        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={sortButton}>
+        <AppMenu visible onDismiss={() => setMenuOpen(false)} anchor={sortButton}>
           {SORT_ORDERS.map(({ order, messageKey }) => {
             const chosen = order === sortOrder;
             return (
-              <Menu.Item
+              <AppMenu.Item
                 key={order}
                 title={t(messageKey)}
                 accessibilityLabel={t(messageKey)}
@@ -51,7 +52,7 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
               />
             );
           })}
-        </Menu>
+        </AppMenu>
       ) : (
         sortButton
       )}

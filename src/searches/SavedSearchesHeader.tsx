@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { AppMenu } from '@/app/AppMenu';
 import { HEADER_TINT } from '@/app/theme';
 
 /** The header's left button: refreshes, syncs the watch list and opens or closes the drawer. */
@@ -50,8 +51,8 @@ export function OverflowMenu({
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   return (
-    <Menu visible={open} onDismiss={onDismiss} anchor={{ x: width - 8, y: 8 }}>
-      <Menu.Item
+    <AppMenu visible={open} onDismiss={onDismiss} anchor={{ x: width - 8, y: 8 }}>
+      <AppMenu.Item
         title={t('view_all_results')}
         accessibilityLabel={t('view_all_results')}
         onPress={() => {
@@ -59,7 +60,7 @@ export function OverflowMenu({
           onViewAllResults();
         }}
       />
-    </Menu>
+    </AppMenu>
   );
 }
 

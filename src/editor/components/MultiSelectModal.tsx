@@ -82,6 +82,8 @@ export function MultiSelectModal<T, K extends string | number = string>({
                   accessibilityRole="checkbox"
                   accessibilityLabel={label}
                   accessibilityState={{ checked }}
+                  // react-native-web reads the state from this alone.
+                  aria-checked={checked}
                   onPress={() => toggle(key)}
                   style={styles.row}
                 >

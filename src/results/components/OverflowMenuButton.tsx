@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { AppMenu } from '@/app/AppMenu';
 import { t } from '@/i18n';
 
 // The glyph is drawn only: the button's label names it.
@@ -54,9 +55,9 @@ export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) 
   // mounts, and a long list of cards would chase the focus down to its last card.
   if (!open) return button;
   return (
-    <Menu visible onDismiss={close} anchor={button}>
+    <AppMenu visible onDismiss={close} anchor={button}>
       {entries.map((entry) => (
-        <Menu.Item
+        <AppMenu.Item
           key={entry.key}
           title={entry.title}
           accessibilityLabel={entry.title}
@@ -66,7 +67,7 @@ export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) 
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { AppMenu } from '@/app/AppMenu';
 import { useTranslation } from 'react-i18next';
 
 export interface CardButtonsProps {
@@ -20,7 +22,7 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
       <Button mode="text" onPress={onPauseResume} contentStyle={styles.button}>
         {active ? t('pause') : t('resume')}
       </Button>
-      <Menu
+      <AppMenu
         visible={deleteMenuOpen}
         onDismiss={() => setDeleteMenuOpen(false)}
         anchor={
@@ -29,7 +31,7 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
           </Button>
         }
       >
-        <Menu.Item
+        <AppMenu.Item
           title={t('confirm_delete')}
           accessibilityLabel={t('confirm_delete')}
           onPress={() => {
@@ -37,7 +39,7 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
             onDelete();
           }}
         />
-      </Menu>
+      </AppMenu>
       <View style={styles.spacer} />
       <Button mode="text" onPress={onDuplicate} contentStyle={styles.button}>
         {t('duplicate')}
