@@ -1,43 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Menu, Text } from 'react-native-paper';
 
-import { keepOutOfTabOrder } from '@/app/a11y';
 import type { ListingTypeCode } from '@/store/types';
-
-export interface SwitchRowProps {
-  label: string;
-  accessibilityLabel: string;
-  value: boolean;
-  onToggle: () => void;
-}
-
-/** A label and a switch that a screen reader meets as one switch. */
-export function SwitchRow({ label, accessibilityLabel, value, onToggle }: SwitchRowProps) {
-  return (
-    <TouchableRipple
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={onToggle}
-      style={styles.switchRow}
-    >
-      <View style={styles.row}>
-        <Text style={styles.grow}>{label}</Text>
-        <View
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          aria-hidden
-        >
-          <Switch value={value} ref={keepOutOfTabOrder} />
-        </View>
-      </View>
-    </TouchableRipple>
-  );
-}
 
 const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [
   { value: 0, messageKey: 'fixed_price' },
@@ -96,7 +62,6 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  switchRow: { paddingHorizontal: 16, paddingVertical: 4 },
   grow: { flex: 1 },
   dropdown: { flexDirection: 'row-reverse' },
 });
