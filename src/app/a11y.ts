@@ -1,0 +1,12 @@
+/**
+ * A browser reads the words a control draws as one run of text, neighbouring texts joined without
+ * a space ("App Version1.0.0"), so the drawn words would not match the spoken label there. A space
+ * after each text keeps them apart (see the browser file); devices lay texts out on their own.
+ */
+export const WORD_GAP: string = '';
+
+/**
+ * Names a library's dialog that takes no name of its own, while it is shown. Devices name a modal
+ * from its content; only the browser needs this.
+ */
+export function useDialogName(_visible: boolean, _name: string): void {}
