@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { CategoryHistogramEntry } from '@/store/types';
 
@@ -71,17 +71,12 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
             accessibilityRole="radio"
             accessibilityLabel={entry.label}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => publish(withCategory(editingQuery, entry.id))}
             style={[styles.entry, entry.indented && styles.indented]}
           >
             <View style={styles.row}>
-              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                <RadioButton.Android
-                  value={entry.id ?? ''}
-                  status={chosen ? 'checked' : 'unchecked'}
-                  onPress={() => publish(withCategory(editingQuery, entry.id))}
-                />
-              </View>
+              <RadioLook on={chosen} />
               <Text style={styles.name}>{entry.name}</Text>
             </View>
           </TouchableRipple>
@@ -91,7 +86,32 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
   );
 }
 
+/**
+ * The radio button as a picture only: a real one inside the row would be a second control, in a
+ * browser nested in the row's own radio.
+ */
+function RadioLook({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  const color = on ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <View style={[styles.radio, { borderColor: color }]}>
+      {on ? <View style={[styles.radioDot, { backgroundColor: color }]} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    margin: 8,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   list: { flex: 1 },
   header: { paddingVertical: 4 },
   done: { alignSelf: 'flex-start' },
