@@ -1,10 +1,12 @@
 /**
- * A ref for a control drawn only to show a state inside a larger touchable (a switch in a row).
- * In the browser such a control is a focusable element of its own; taking it out of the tab order
- * leaves the row the one control for keyboard and screen reader. Devices need nothing.
+ * A browser reads the words a control draws as one run of text, neighbouring texts joined without
+ * a space ("App Version1.0.0"), so the drawn words would not match the spoken label there. A space
+ * after each text keeps them apart (see the browser file); devices lay texts out on their own.
  */
-export function keepOutOfTabOrder(node: unknown): void {
-  if (node && typeof node === 'object' && 'tabIndex' in node) {
-    (node as { tabIndex: number }).tabIndex = -1;
-  }
-}
+export const WORD_GAP: string = '';
+
+/**
+ * Names a library's dialog that takes no name of its own, while it is shown. Devices name a modal
+ * from its content; only the browser needs this.
+ */
+export function useDialogName(_visible: boolean, _name: string): void {}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -24,7 +23,6 @@ interface Entry {
 /** The category list shown in the drawer instead of the parameters while a category is chosen. */
 export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChooserProps) {
   const { t } = useTranslation();
-  const { colors } = useTheme();
   const { categoryId } = editingQuery.query;
   const { categoryHistogram = [], selectedCategory } = editingQuery.metadata;
   const topIds = new Set(categoryHistogram.map((entry) => entry.categoryId));
@@ -79,14 +77,7 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
             style={[styles.entry, entry.indented && styles.indented]}
           >
             <View style={styles.row}>
-              {/* Drawn only: the row itself is the radio button, one stop for touch and keys. */}
-              <MaterialCommunityIcons
-                name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
-                size={24}
-                color={chosen ? colors.primary : colors.onSurfaceVariant}
-                style={styles.mark}
-                aria-hidden
-              />
+              <RadioLook on={chosen} />
               <Text style={styles.name}>{entry.name}</Text>
             </View>
           </TouchableRipple>
@@ -96,7 +87,32 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
   );
 }
 
+/**
+ * The radio button as a picture only: a real one inside the row would be a second control, in a
+ * browser nested in the row's own radio.
+ */
+function RadioLook({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  const color = on ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <View style={[styles.radio, { borderColor: color }]}>
+      {on ? <View style={[styles.radioDot, { backgroundColor: color }]} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    margin: 8,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   list: { flex: 1 },
   header: { paddingVertical: 4 },
   done: { alignSelf: 'flex-start' },
@@ -105,5 +121,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1 },
   // The room of the radio button this stands for.
-  mark: { margin: 6 },
 });

@@ -1,45 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppMenu } from '@/app/AppMenu';
-import { keepOutOfTabOrder } from '@/app/a11y';
 import { DecorativeIcon } from '@/app/DecorativeIcon';
 import type { ListingTypeCode } from '@/store/types';
-
-export interface SwitchRowProps {
-  label: string;
-  accessibilityLabel: string;
-  value: boolean;
-  onToggle: () => void;
-}
-
-/** A label and a switch that a screen reader meets as one switch. */
-export function SwitchRow({ label, accessibilityLabel, value, onToggle }: SwitchRowProps) {
-  return (
-    <TouchableRipple
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={onToggle}
-      style={styles.switchRow}
-    >
-      <View style={styles.row}>
-        <Text style={styles.grow}>{label}</Text>
-        <View
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          aria-hidden
-        >
-          <Switch value={value} ref={keepOutOfTabOrder} />
-        </View>
-      </View>
-    </TouchableRipple>
-  );
-}
 
 const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [
   { value: 0, messageKey: 'fixed_price' },
@@ -109,7 +75,6 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  switchRow: { paddingHorizontal: 16, paddingVertical: 4 },
   grow: { flex: 1 },
   // Paper's outlined button, as drawn.
   dropdown: { borderWidth: 1, borderRadius: 20, minHeight: 40, justifyContent: 'center' },

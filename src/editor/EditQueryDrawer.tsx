@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
 import { UiContext } from '@/app/UiContext';
+import { SwitchRow } from '@/app/SwitchRow';
 import { log } from '@/platform/logger';
 import {
   condition_name_defaults,
@@ -42,7 +43,7 @@ import {
 } from './drawerLogic';
 import { useEditQuery } from './EditQueryContext';
 import type { EditingQuery } from './editQuery';
-import { ListingTypeDropdown, SwitchRow } from './DrawerRows';
+import { ListingTypeDropdown } from './DrawerRows';
 
 type OpenDialog = 'condition' | 'aspect' | 'aspectValue' | 'currency' | 'site' | null;
 

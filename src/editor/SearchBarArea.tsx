@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, List, Searchbar, Surface } from 'react-native-paper';
 
+import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
 import { formatBarcode } from '@/service/format';
 
 export interface SearchBarAreaProps {
@@ -51,6 +52,8 @@ export function SearchBarArea(props: SearchBarAreaProps) {
           searchAccessibilityLabel={t('acc_label_search')}
           clearAccessibilityLabel={t('acc_label_clear')}
           elevation={0}
+          icon={SEARCH_GLYPH}
+          clearIcon={CLEAR_GLYPH}
         />
         {/* The catalogue has no text for this icon yet; the label stays English. */}
         <IconButton icon="barcode-scan" accessibilityLabel="Scan barcode" onPress={props.onScan} />

@@ -1,6 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { WORD_GAP } from '@/app/a11y';
+
 export interface MenuItemProps {
   title: string;
   caption?: string;
@@ -34,8 +36,16 @@ export function MenuItem({
     >
       <View style={[styles.content, contentStyle]}>
         <View style={styles.texts}>
-          <Text variant="bodyLarge">{title}</Text>
-          {caption ? <Text style={styles.caption}>{caption}</Text> : null}
+          <Text variant="bodyLarge">
+            {title}
+            {WORD_GAP}
+          </Text>
+          {caption ? (
+            <Text style={styles.caption}>
+              {caption}
+              {WORD_GAP}
+            </Text>
+          ) : null}
         </View>
         {statusText ? <Text variant="bodyMedium">{statusText}</Text> : null}
       </View>

@@ -162,6 +162,7 @@ export default {
   image_viewer_close: 'Schließen',
   image_viewer_previous: 'Vorheriges Bild',
   image_viewer_next: 'Nächstes Bild',
+  image_viewer_label: 'Bilder',
   exclude_this_seller: 'Diesen Verkäufer ausschließen',
 
   // Saved searches

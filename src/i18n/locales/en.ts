@@ -159,6 +159,7 @@ export default {
   image_viewer_close: 'Close',
   image_viewer_previous: 'Previous picture',
   image_viewer_next: 'Next picture',
+  image_viewer_label: 'Pictures',
   exclude_this_seller: 'Exclude this seller',
 
   // Saved searches

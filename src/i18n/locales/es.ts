@@ -165,6 +165,7 @@ export default {
   image_viewer_close: 'Cerrar',
   image_viewer_previous: 'Imagen anterior',
   image_viewer_next: 'Imagen siguiente',
+  image_viewer_label: 'Imágenes',
   exclude_this_seller: 'Excluir a este vendedor',
 
   // Saved searches

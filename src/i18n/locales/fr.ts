@@ -169,6 +169,7 @@ export default {
   image_viewer_close: 'Fermer',
   image_viewer_previous: 'Image précédente',
   image_viewer_next: 'Image suivante',
+  image_viewer_label: 'Images',
   exclude_this_seller: 'Exclure ce vendeur',
 
   // Saved searches

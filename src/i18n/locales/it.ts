@@ -168,6 +168,7 @@ export default {
   image_viewer_close: 'Chiudi',
   image_viewer_previous: 'Immagine precedente',
   image_viewer_next: 'Immagine successiva',
+  image_viewer_label: 'Immagini',
   exclude_this_seller: 'Escludi questo venditore',
 
   // Saved searches

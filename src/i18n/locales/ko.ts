@@ -156,6 +156,7 @@ export default {
   image_viewer_close: '닫기',
   image_viewer_previous: '이전 사진',
   image_viewer_next: '다음 사진',
+  image_viewer_label: '사진',
   exclude_this_seller: '이 판매자 제외',
 
   // Saved searches

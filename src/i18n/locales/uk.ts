@@ -167,6 +167,7 @@ export default {
   image_viewer_close: 'Закрити',
   image_viewer_previous: 'Попереднє фото',
   image_viewer_next: 'Наступне фото',
+  image_viewer_label: 'Фото',
   exclude_this_seller: 'Виключити цього продавця',
 
   // Saved searches

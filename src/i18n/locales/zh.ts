@@ -156,6 +156,7 @@ export default {
   image_viewer_close: '關閉',
   image_viewer_previous: '上一張圖片',
   image_viewer_next: '下一張圖片',
+  image_viewer_label: '圖片',
   exclude_this_seller: '排除這位賣家',
 
   // Saved searches

@@ -78,7 +78,13 @@ function Viewer({
 
   const uri = images[index];
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={t('image_viewer_label')}
+    >
       <View style={styles.backdrop} accessibilityViewIsModal {...pan.panHandlers}>
         <Image
           source={{ uri }}

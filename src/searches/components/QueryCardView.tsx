@@ -185,14 +185,19 @@ export function QueryCardView(props: QueryCardViewProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.inner}>
-        <Pressable
-          onPress={props.onView}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityHint={hint}
-        >
-          {body}
-        </Pressable>
+        {/* A button's content is never read apart from its label, which says what counts of it;
+            drawn beneath the button, the words of the chips and overlays are not taken for a
+            label the button fails to speak. */}
+        <View>
+          <View aria-hidden>{body}</View>
+          <Pressable
+            onPress={props.onView}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityHint={hint}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
         {buttons}
         {badge}
       </View>

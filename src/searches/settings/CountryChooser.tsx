@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 
+import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
+
 import { countryList, countryName, searchCountries, type Country } from './countries';
 
 // The chooser's own texts, the same in every language.
@@ -59,6 +61,8 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
             value={text}
             onChangeText={setText}
             style={styles.search}
+            icon={SEARCH_GLYPH}
+            clearIcon={CLEAR_GLYPH}
           />
           <FlatList
             data={shown}

@@ -9,7 +9,7 @@ import { formatDeviceTime, militaryTimeToTimestamp } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { silentHoursStatus } from './silentStatus';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from './SwitchRow';
+import { SwitchRow } from '@/app/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 

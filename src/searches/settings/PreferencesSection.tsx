@@ -9,7 +9,7 @@ import { currencies, eBaySites, getCurrencyNameFromCode, getSiteNameFromId } fro
 import { activeHoursCaption } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from './SwitchRow';
+import { SwitchRow } from '@/app/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 

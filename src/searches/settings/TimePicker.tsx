@@ -12,6 +12,8 @@ import {
   zhTW,
 } from 'react-native-paper-dates';
 
+import { useDialogName } from '@/app/a11y';
+
 import { deviceUses24HourClock, militaryTimeToTimestamp } from '../time';
 
 // The picker's own words in each interface language; Chinese as its relative times are written.
@@ -37,6 +39,8 @@ export interface TimePickerProps {
 export function TimePicker({ visible, value, label, onConfirm, onDismiss }: TimePickerProps) {
   const { t, i18n } = useTranslation();
   const start = new Date(militaryTimeToTimestamp(value));
+  // The picker's dialog takes no name; its title is the one it shows.
+  useDialogName(visible, label);
   return (
     <TimePickerModal
       visible={visible}

@@ -1,11 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 export interface SwitchRowProps {
   label: string;
+  /** What a screen reader says, where it differs from the drawn label. */
+  accessibilityLabel?: string;
   value: boolean;
   onToggle: () => void;
   disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -30,19 +33,26 @@ function SwitchLook({ on, disabled }: { on: boolean; disabled: boolean }) {
 }
 
 /** A row touchable as a whole, one switch element for the screen reader. */
-export function SwitchRow({ label, value, onToggle, disabled = false }: SwitchRowProps) {
+export function SwitchRow({
+  label,
+  accessibilityLabel,
+  value,
+  onToggle,
+  disabled = false,
+  style,
+}: SwitchRowProps) {
   const theme = useTheme();
   return (
     <Pressable
       onPress={disabled ? undefined : onToggle}
       disabled={disabled}
       accessibilityRole="switch"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked: value, disabled }}
       // react-native-web reads the state from these alone.
       aria-checked={value}
       aria-disabled={disabled}
-      style={styles.row}
+      style={[styles.row, style]}
     >
       <Text
         variant="bodyLarge"

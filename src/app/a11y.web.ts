@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+
+export const WORD_GAP: string = ' ';
+
+function nameDialogs(name: string): boolean {
+  let named = false;
+  for (const dialog of Array.from(document.querySelectorAll('[role="dialog"]'))) {
+    if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) continue;
+    // The dialog shows its name as its title; other unnamed dialogs are not ours to name.
+    if (!dialog.textContent?.includes(name)) continue;
+    dialog.setAttribute('aria-label', name);
+    named = true;
+  }
+  return named;
+}
+
+/** The library draws its dialog a moment after opening: it is named as soon as it is there. */
+export function useDialogName(visible: boolean, name: string): void {
+  useEffect(() => {
+    if (!visible || nameDialogs(name)) return;
+    const observer = new MutationObserver(() => {
+      if (nameDialogs(name)) observer.disconnect();
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role'],
+    });
+    return () => observer.disconnect();
+  }, [visible, name]);
+}
