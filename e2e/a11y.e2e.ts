@@ -77,11 +77,8 @@ describe('accessibility in the browser', () => {
     await page.getByRole('heading', { name: 'Info' }).waitFor();
   });
 
-  // Still finds, on most screens: "nested-interactive" (the switch rows: the drawn switch is still
-  // focusable for axe), "label-content-name-mismatch" (labels whose words differ from the drawn
-  // text), "aria-required-attr" and "aria-toggle-field-name" (Paper's radio and checkbox rows),
-  // "aria-required-parent" (Paper's menu items have no menu), "aria-dialog-name" (the time picker,
-  // the picture viewer), "role-img-alt" (pictures without names) and "color-contrast" in a menu.
+  // Still finds one rule: "label-content-name-mismatch" on the result cards, whose link holds
+  // drawn texts (price, features, the time badge) that its fixed spoken label does not say.
   // QUORVEL_AXE_REPORT=<file> writes the findings per screen.
   it.skip.each(['light', 'dark'] as const)(
     'breaks no serious or critical axe rule on any screen, dialog, drawer or menu (%s theme)',

@@ -172,8 +172,6 @@ describe('the saved searches screen in the browser', () => {
     const violations = await page.evaluate(`axe.run().then((result) =>
       result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        // The card's spoken label is the design's own sentence; icon glyphs sit in labelled buttons.
-        .filter((v) => v.id !== 'label-content-name-mismatch' && v.id !== 'role-img-alt')
         .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) })))`);
     expect(violations).toEqual([]);
   });
