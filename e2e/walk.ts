@@ -95,7 +95,7 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await button(t('acc_add_search_label')).click();
   await page.getByRole('heading', { name: t('title_add_search') }).waitFor();
   await visit('editor-new');
-  // Paper's menus have no menu role in the browser; their entries are menu items.
+  // A menu is found by its first entry, which shows once the menu is open.
   const menu = page.getByRole('menuitem').first();
   await button(t('sort')).click();
   await menu.waitFor();
