@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppMenu } from '@/app/AppMenu';
-import { useTranslation } from 'react-i18next';
 
 export interface CardButtonsProps {
   /** The shown active state: "Pause" while true, "Resume" while false. */
@@ -17,16 +17,27 @@ export interface CardButtonsProps {
 export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: CardButtonsProps) {
   const { t } = useTranslation();
   const [deleteMenuOpen, setDeleteMenuOpen] = useState(false);
+  // A fresh menu on every opening: the menu hides itself once after mounting closed, and when that
+  // late hide lands after a quick opening it takes the open menu away for good.
+  const [openings, setOpenings] = useState(0);
   return (
     <View style={styles.row}>
       <Button mode="text" onPress={onPauseResume} contentStyle={styles.button}>
         {active ? t('pause') : t('resume')}
       </Button>
       <AppMenu
+        key={openings}
         visible={deleteMenuOpen}
         onDismiss={() => setDeleteMenuOpen(false)}
         anchor={
-          <Button mode="text" onPress={() => setDeleteMenuOpen(true)} contentStyle={styles.button}>
+          <Button
+            mode="text"
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setDeleteMenuOpen(true);
+            }}
+            contentStyle={styles.button}
+          >
             {t('delete')}
           </Button>
         }

@@ -200,6 +200,17 @@ describe('the saved search card', () => {
     await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
   });
 
+  it('keeps the menu open when it is opened right after the card appears', async () => {
+    const query = await createFakeQuery(db);
+    renderCard(query);
+    fireEvent.press(screen.getByText('Delete', hidden));
+    // Past the end of the 250 ms closing animation the menu runs once after mounting: its frames
+    // are timers set earlier with shorter delays, so they all run before this one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Confirm Delete' }));
+    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
+  });
+
   it("deletes at once from the screen reader's action", async () => {
     const query = await createFakeQuery(db);
     await db.write((w) => w.callWriter(() => query.addResults([fakeListing()])));
