@@ -10,6 +10,7 @@ import { deepCopy } from '@/service';
 import { createDatabase } from '@/store';
 
 import { AppWithDatabase } from './AppWithDatabase';
+import { toleratesSlowIconFonts } from './slowFonts';
 import {
   followEndingAuctionRoute,
   followResultsRoute,
@@ -94,6 +95,7 @@ export function startApp({
   register: (name: string, root: ComponentType) => void;
   dbName?: string;
 }): StartedApp {
+  toleratesSlowIconFonts();
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));
   const lock = createMessageLock();

@@ -1,0 +1,2 @@
+/** Devices load the icon fonts with the app; nothing to watch. */
+export function toleratesSlowIconFonts(): void {}
