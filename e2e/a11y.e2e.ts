@@ -68,7 +68,7 @@ describe('accessibility in the browser', () => {
     await page.keyboard.type('LEGO');
     // Enter in the search field runs the search, as the keyboard's search key does on a phone.
     await page.keyboard.press('Enter');
-    await page.getByRole('link').filter({ hasText: 'LEGO' }).first().waitFor();
+    await page.getByRole('link', { name: /^Item: .*LEGO/ }).first().waitFor();
     await tabTo('Save Search', page.getByRole('search'));
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Saved search: LEGO/ }).waitFor();
@@ -77,10 +77,8 @@ describe('accessibility in the browser', () => {
     await page.getByRole('heading', { name: 'Info' }).waitFor();
   });
 
-  // Still finds one rule: "label-content-name-mismatch" on the result cards, whose link holds
-  // drawn texts (price, features, the time badge) that its fixed spoken label does not say.
   // QUORVEL_AXE_REPORT=<file> writes the findings per screen.
-  it.skip.each(['light', 'dark'] as const)(
+  it.each(['light', 'dark'] as const)(
     'breaks no serious or critical axe rule on any screen, dialog, drawer or menu (%s theme)',
     async (colorScheme) => {
       app = await openApp(browser, service, { colorScheme });

@@ -129,6 +129,8 @@ describe('results in the browser', () => {
     for (const listing of listings) await card(page, listing).waitFor();
     const colours = await page
       .getByRole('link', { name: /^Item: / })
+      // The link lies over the drawn card, beside the badge.
+      .locator('xpath=..')
       .locator('[aria-label^="Item listed "]')
       .evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
     expect(colours).toEqual(listings.map(() => UNSEEN_RED));

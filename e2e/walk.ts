@@ -118,7 +118,7 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
 
   await page.getByRole('search').fill('LEGO');
   await button(t('acc_label_search')).click();
-  const firstResult = page.getByRole('link').filter({ hasText: 'LEGO' }).first();
+  const firstResult = page.getByRole('link', { name: /^Item: .*LEGO/ }).first();
   await firstResult.waitFor();
   await visit('editor-results');
   await button(t('acc_open_additional_actions')).first().click();

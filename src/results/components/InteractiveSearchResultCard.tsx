@@ -1,6 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/app/auth';
@@ -164,72 +171,83 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
   const listingType = listingInfo.listingType ?? '';
   const bin = listingInfo.convertedBuyItNowPrice;
 
+  const link = {
+    accessibilityRole: 'link',
+    accessibilityHint: 'Double tap to visit item on eBay.',
+    accessibilityLabel: cardAccessibilityLabel(result),
+    accessibilityActions: offered.map((name) => ({ name, label: ACTION_LABELS[name] })),
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      const name = event.nativeEvent.actionName as ActionName;
+      if (offered.includes(name)) void run[name]();
+    },
+    onPress: run.view,
+  } as const;
+
+  const body = (
+    <>
+      <View style={[styles.picture, { height: pictureHeight }]} {...hiddenOnDevice}>
+        <Image
+          source={{ uri: result.imageURL || logo }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={result.title}
+        />
+        <ItemSpecificsOverlay listingInfo={listingInfo} shippingInfo={shippingInfo} />
+      </View>
+      <TimeListedOverlay
+        timeListed={listingInfo.startTime ?? ''}
+        timeRemaining={listingInfo.endTime}
+        countdown={showTimeRemaining}
+        seen={isWatched ? true : !!result.seen}
+      />
+      <View style={styles.content}>
+        <Text
+          variant={compact ? 'titleSmall' : 'titleMedium'}
+          numberOfLines={compact ? 2 : 3}
+          style={{ color: colors.onSurface }}
+        >
+          {result.title}
+        </Text>
+        <View style={styles.priceRow}>
+          <FormattedPrice currency={price?._currencyId} amount={price?.value} compact={compact} />
+          {shippingCost ? (
+            <FormattedPrice
+              currency={shippingCost._currencyId}
+              amount={shippingCost.value}
+              compact={compact}
+              shipping
+            />
+          ) : null}
+        </View>
+        <ListingLine
+          listingType={listingType}
+          bestOffer={listingInfo.bestOfferEnabled === 'true'}
+          bidCount={sellingStatus.bidCount}
+        />
+        {listingType === 'AuctionWithBIN' && bin ? (
+          <View style={styles.priceRow}>
+            <FormattedPrice currency={bin._currencyId} amount={bin.value} compact={compact} />
+            <Text style={styles.listingLine}>{` ${t('buy_it_now')}`}</Text>
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+
   return (
     <Surface style={[styles.card, compact && styles.compactCard]} elevation={1}>
       <View style={styles.clip}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityHint="Double tap to visit item on eBay."
-          accessibilityLabel={cardAccessibilityLabel(result)}
-          accessibilityActions={offered.map((name) => ({ name, label: ACTION_LABELS[name] }))}
-          onAccessibilityAction={(event) => {
-            const name = event.nativeEvent.actionName as ActionName;
-            if (offered.includes(name)) void run[name]();
-          }}
-          onPress={run.view}
-        >
-          <View style={[styles.picture, { height: pictureHeight }]} {...hiddenOnDevice}>
-            <Image
-              source={{ uri: result.imageURL || logo }}
-              style={StyleSheet.absoluteFill}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel={result.title}
-            />
-            <ItemSpecificsOverlay listingInfo={listingInfo} shippingInfo={shippingInfo} />
+        {IS_WEB ? (
+          // A browser measures a link's drawn words (price, chips, time badge) against its fixed
+          // label; laid over the drawing instead of holding it, the link speaks the label alone.
+          <View>
+            <View aria-hidden>{body}</View>
+            <Pressable {...link} style={StyleSheet.absoluteFill} />
           </View>
-          <TimeListedOverlay
-            timeListed={listingInfo.startTime ?? ''}
-            timeRemaining={listingInfo.endTime}
-            countdown={showTimeRemaining}
-            seen={isWatched ? true : !!result.seen}
-          />
-          <View style={styles.content}>
-            <Text
-              variant={compact ? 'titleSmall' : 'titleMedium'}
-              numberOfLines={compact ? 2 : 3}
-              style={{ color: colors.onSurface }}
-            >
-              {result.title}
-            </Text>
-            <View style={styles.priceRow}>
-              <FormattedPrice
-                currency={price?._currencyId}
-                amount={price?.value}
-                compact={compact}
-              />
-              {shippingCost ? (
-                <FormattedPrice
-                  currency={shippingCost._currencyId}
-                  amount={shippingCost.value}
-                  compact={compact}
-                  shipping
-                />
-              ) : null}
-            </View>
-            <ListingLine
-              listingType={listingType}
-              bestOffer={listingInfo.bestOfferEnabled === 'true'}
-              bidCount={sellingStatus.bidCount}
-            />
-            {listingType === 'AuctionWithBIN' && bin ? (
-              <View style={styles.priceRow}>
-                <FormattedPrice currency={bin._currencyId} amount={bin.value} compact={compact} />
-                <Text style={styles.listingLine}>{` ${t('buy_it_now')}`}</Text>
-              </View>
-            ) : null}
-          </View>
-        </Pressable>
+        ) : (
+          <Pressable {...link}>{body}</Pressable>
+        )}
         <View style={styles.topLeft} {...hiddenOnDevice}>
           <OverflowMenuButton entries={menuEntries} />
         </View>
