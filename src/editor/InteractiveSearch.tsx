@@ -97,6 +97,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     hideSnackbar,
     showError: (message) => setErrorDialog({ visible: true, message }),
     errorSubmittingText: t('dialog_error_submitting'),
+    noAnswerText: t('server_connect_error_text'),
     // One step back on the root stack: the drawer's own back would only close the drawer.
     goBack: () => (navigation.getParent() ?? navigation).goBack(),
   });
