@@ -99,7 +99,10 @@ describe('the app under faults', () => {
     await page.getByRole('button', { name: 'Create a new search' }).click();
     await page.getByRole('search').fill('hot wheels');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('link', { name: /^Item: .*Hot Wheels/ }).first().waitFor();
+    await page
+      .getByRole('link', { name: /^Item: .*Hot Wheels/ })
+      .first()
+      .waitFor();
     await service.admin.injectFault('submitQuery', 'fail', { fields: { preview: false } });
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await eventually(
@@ -127,7 +130,10 @@ describe('the app under faults', () => {
     await page.getByRole('button', { name: 'Create a new search' }).click();
     await page.getByRole('search').fill('hot wheels');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('link', { name: /^Item: .*Hot Wheels/ }).first().waitFor();
+    await page
+      .getByRole('link', { name: /^Item: .*Hot Wheels/ })
+      .first()
+      .waitFor();
     await service.admin.injectFault('submitQuery', 'hang', { fields: { preview: false } });
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await eventually(
