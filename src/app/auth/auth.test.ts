@@ -159,6 +159,57 @@ describe('bootstrap and sign-in against the service', () => {
     expect(seen.state.firebaseToken).toBe(token);
   });
 
+  it('ends a sign-in attempt once its account summary has come', async () => {
+    newPushToken();
+    const { controller, seen } = await startAndSettle();
+    await controller.signIn();
+    // Resolved after the summary of this sign-in, not only after the sign-in itself.
+    expect(seen.userInfos).toHaveLength(2);
+    expect(logs.count('Logging in with UID')).toBe(2);
+  });
+
+  it.each([
+    ['before the credentials are read', false],
+    ['while the account summary is on its way', true],
+  ])('joins the first sign-in when asked %s, issuing no second secret', async (_case, hold) => {
+    const token = newPushToken();
+    const uid = token.split(':')[0];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let heldOne!: () => void;
+    const held = new Promise<void>((resolve) => {
+      heldOne = resolve;
+    });
+    let holding = false;
+    const interceptor = http.interceptors.response.use(async (response) => {
+      const body = decodeURIComponent(String(response.config.data ?? '').replace(/\+/g, ' '));
+      if (hold && !holding && body.includes('"requestType":"userInfo"')) {
+        holding = true;
+        heldOne();
+        await gate;
+      }
+      return response;
+    });
+    try {
+      const { controller, seen } = startAuth();
+      void controller.bootstrap();
+      if (hold) await held;
+      const attempt = controller.signIn();
+      release();
+      await attempt;
+      expect(seen.userInfos).toEqual([expect.objectContaining({ num_hp: 0 })]);
+      await controller.idle();
+      expect(logs.count('Logging in with UID')).toBe(1);
+      expect(await requestsOf(harness.service.admin, uid, 'sync')).toHaveLength(1);
+      expect(logs.has('Exception while updating user info: ')).toBe(false);
+    } finally {
+      release();
+      http.interceptors.response.eject(interceptor);
+    }
+  });
+
   it('tells the root about a backup the service keeps', async () => {
     newPushToken();
     const { controller, seen } = await startAndSettle();

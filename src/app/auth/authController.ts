@@ -27,7 +27,10 @@ export interface AuthController {
   dispatch(action: AuthAction): void;
   /** Restores the credentials; runs once however often it is called. */
   bootstrap(): Promise<void>;
-  /** Signs in with the current uid and token; a call while one runs joins it. */
+  /**
+   * Signs in with the current uid and token and resolves once the account summary that follows
+   * has come or failed. A call while a sign-in or a summary is on its way joins it.
+   */
   signIn(): Promise<void>;
   retryLogin(): void;
   refreshUserInfo(): void;
@@ -57,6 +60,9 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
   let signInAsked = false;
   let userInfoAsked = false;
   let updatingUserInfo = false;
+  let userInfoUpdate: Promise<void> | null = null;
+  // Callers of `signIn` waiting for the next account summary to end.
+  let summaryWaiters: (() => void)[] = [];
 
   function track<T>(promise: Promise<T>): Promise<T> {
     running.add(promise);
@@ -96,6 +102,22 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     if (!secret) log.error('Failed to log in.');
   }
 
+  async function signInAttempt(): Promise<void> {
+    // Before the credentials are read there is nothing to sign in with.
+    await bootstrapping;
+    // A summary already on its way ends this attempt too: a second sign-in now would issue a new
+    // secret, and the service would turn away the requests signed with the last one.
+    if (userInfoUpdate && !signingIn) return userInfoUpdate;
+    const { uid, firebaseToken } = getState();
+    // Without credentials no summary follows the sign-in.
+    const summary =
+      uid && firebaseToken
+        ? new Promise<void>((resolve) => summaryWaiters.push(resolve))
+        : undefined;
+    await signIn();
+    await summary;
+  }
+
   function signIn(): Promise<void> {
     // Two sign-ins at once would each get a secret, and the one kept might not be the last issued.
     if (!signingIn) {
@@ -123,6 +145,8 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
 
   async function runUserInfoUpdate(state: AuthState): Promise<void> {
     updatingUserInfo = true;
+    const waiting = summaryWaiters;
+    summaryWaiters = [];
     try {
       await updateUserInfo(state);
       if (state.uid) await crashReporter.setUserId(state.uid);
@@ -134,6 +158,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       updatingUserInfo = false;
       // Asked again while this ran (a new sign-in, a refresh): its answer may already be stale.
       if (userInfoAsked) dispatch({ type: 'REFRESH_USER_INFO' });
+      for (const resolve of waiting) resolve();
     }
   }
 
@@ -148,7 +173,10 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     }
     if (state.doUserInfoUpdate && userInfoAsked && !updatingUserInfo) {
       userInfoAsked = false;
-      void track(runUserInfoUpdate(state));
+      const update = track(runUserInfoUpdate(state)).finally(() => {
+        if (userInfoUpdate === update) userInfoUpdate = null;
+      });
+      userInfoUpdate = update;
     }
   }
 
@@ -158,7 +186,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       if (!bootstrapping) bootstrapping = track(bootstrapAuth(db, dispatch));
       return bootstrapping;
     },
-    signIn,
+    signIn: signInAttempt,
     retryLogin: () => dispatch({ type: 'RETRY_LOGIN' }),
     refreshUserInfo: () => dispatch({ type: 'REFRESH_USER_INFO' }),
     react,
