@@ -90,13 +90,17 @@ describe('handleDataMessage', () => {
     expect(i18n.language).toBe('de');
   });
 
-  it('drops the message silently when the language step fails', async () => {
+  it('handles the message in the current language when the language step fails', async () => {
     const db = await openTestDatabase();
+    await i18n.changeLanguage('en');
     jest.spyOn(db.localStorage, 'get').mockRejectedValueOnce(new Error('store gone'));
     expect(
-      await handleDataMessage({ intent: 'send-secret', secret: 'never-stored-1' }, null, db),
-    ).toBeUndefined();
-    expect(fakeCredentials.values.size).toBe(0);
+      await handleDataMessage({ intent: 'send-secret', secret: 'stored-anyway-1' }, null, db),
+    ).toBe('stored-anyway-1');
+    expect(fakeCredentials.values.get('clientSecret')).toBe('stored-anyway-1');
+    expect(i18n.language).toBe('en');
+    const line = logs.lines('warn').find((l) => l.startsWith('Could not set the language'));
+    expect(line).toContain('store gone');
     expect(logs.has('Error processing data message: ')).toBe(false);
   });
 

@@ -36,8 +36,9 @@ export async function handleDataMessage(
   try {
     // Notification texts made for this message speak the user's language.
     await setLanguageByPreference(await getItem(db, KV.preferences));
-  } catch {
-    return undefined;
+  } catch (error) {
+    // The service sends a message once: dropping it for its language would lose its results.
+    log.warn('Could not set the language for a data message, going on in the current one:', error);
   }
   try {
     switch (message.intent) {
