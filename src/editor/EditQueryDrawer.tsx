@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
+import { FieldInput } from '@/app/FieldInput';
 import { UiContext } from '@/app/UiContext';
 import { SwitchRow } from '@/app/SwitchRow';
 import { log } from '@/platform/logger';
@@ -250,10 +251,8 @@ export function EditQueryDrawer() {
           onPress={() => setDialog('currency')}
         />
         <View style={styles.field}>
-          <TextInput
-            mode="outlined"
+          <FieldInput
             label={t('restrict_to_sellers')}
-            accessibilityLabel={t('restrict_to_sellers')}
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"
@@ -264,10 +263,8 @@ export function EditQueryDrawer() {
           />
         </View>
         <View style={styles.field}>
-          <TextInput
-            mode="outlined"
+          <FieldInput
             label={t('excluded_sellers')}
-            accessibilityLabel={t('excluded_sellers')}
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { FieldInput } from '@/app/FieldInput';
 import { MenuItem } from '@/editor/components/MenuItem';
 import { ModalPicker } from '@/editor/components/ModalPicker';
 import { log } from '@/platform/logger';
@@ -57,10 +58,8 @@ export function LocationSection(props: Props) {
             }}
           />
         </View>
-        <TextInput
-          mode="outlined"
+        <FieldInput
           label={t('postal_code')}
-          accessibilityLabel={t('postal_code')}
           value={postalCode}
           onChangeText={setPostalCode}
           onSubmitEditing={submit}
