@@ -14,6 +14,7 @@ import {
   plainSearch,
   requestsOf,
   setUpTestService,
+  signedInState,
   signInInstallation,
   type Installation,
 } from '@/test/testService';
@@ -261,12 +262,7 @@ describe('the header and the postal-code warning', () => {
       { userInfo: account },
       {
         refreshUserInfo,
-        authState: {
-          ...defaultAuthState,
-          uid: installation.uid,
-          clientSecret: installation.secret,
-          firebaseToken: installation.token,
-        },
+        authState: signedInState(installation),
       },
     );
     const menu = await screen.findByRole('imagebutton', { name: 'Open settings drawer' });

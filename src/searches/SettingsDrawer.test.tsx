@@ -1,13 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { defaultAuthState } from '@/app/auth';
 import { fakeAppearance } from '@/platform/appearance/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { setServiceEndpoint, type UserInfo } from '@/service';
 import { fakePreferences } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
-import { requestsOf, setUpTestService, signInInstallation } from '@/test/testService';
+import {
+  requestsOf,
+  setUpTestService,
+  signedInState,
+  signInInstallation,
+} from '@/test/testService';
 
 import { SettingsDrawer } from './SettingsDrawer';
 
@@ -23,12 +27,7 @@ async function renderSignedIn(userInfo: UserInfo) {
     ui: { userInfo, userPreferences: preferences },
     auth: {
       refreshUserInfo,
-      authState: {
-        ...defaultAuthState,
-        uid: installation.uid,
-        clientSecret: installation.secret,
-        firebaseToken: installation.token,
-      },
+      authState: signedInState(installation),
     },
   });
   return { ...installation, refreshUserInfo };
