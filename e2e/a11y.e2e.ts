@@ -53,6 +53,18 @@ describe('accessibility in the browser', () => {
       .getByRole('link', { name: /^Item: .*LEGO/ })
       .first()
       .waitFor();
+    // Forward from the header: the search field, then the results; the closed drawer's fields
+    // take no Tab.
+    await page.getByRole('button', { name: 'Refine', exact: true }).focus();
+    const order: string[] = [];
+    while (order.length < 40 && !order.at(-1)?.startsWith('Item: ')) {
+      await page.keyboard.press('Tab');
+      const role = await page.evaluate(() => document.activeElement?.getAttribute('role'));
+      order.push(role === 'search' ? 'search field' : await focused());
+    }
+    expect(order.slice(0, 2)).toEqual(['Search', 'search field']);
+    expect(order.at(-1)).toMatch(/^Item: /);
+    expect(order).not.toContain('Custom Name');
     await tabTo('Save Search', page.getByRole('search'));
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Saved search: LEGO/ }).waitFor();

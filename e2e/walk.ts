@@ -37,12 +37,16 @@ const openModal = (page: Page) =>
     .or(page.getByRole('button', { name: 'Close modal' }))
     .last();
 
-/** Waits until a drawer's element has slid fully onto the screen. */
+/** Waits until a drawer's element has slid fully onto the screen and come to rest there. */
 async function slidIn(page: Page, locator: Locator) {
   const width = page.viewportSize()?.width ?? 0;
+  let lastX: number | undefined;
   for (let tries = 0; tries < 200; tries += 1) {
     const box = await locator.boundingBox();
-    if (box && box.x >= 0 && box.x + box.width <= width) return;
+    const inView = !!box && box.x >= 0 && box.x + box.width <= width;
+    // The slide is a CSS transition: the element is at rest once two reads agree.
+    if (inView && lastX !== undefined && Math.abs(box.x - lastX) < 0.5) return;
+    lastX = inView ? box.x : undefined;
     await page.waitForTimeout(50);
   }
   throw new Error('The drawer never opened');

@@ -16,6 +16,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '@/app/auth';
+import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
 import { UiContext } from '@/app/UiContext';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
@@ -181,7 +182,12 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   return (
     <EditQueryContext.Provider value={context}>
       <Drawer.Navigator
-        drawerContent={(props) => <DrawerContent {...props} onNavigation={onDrawerNavigation} />}
+        drawerContent={(props) => (
+          <DrawerLayer>
+            <DrawerContent {...props} onNavigation={onDrawerNavigation} />
+          </DrawerLayer>
+        )}
+        screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}
         screenOptions={{
           headerShown: false,
           drawerStyle: { width: '85%' },

@@ -44,6 +44,10 @@ import {
 import { useEditQuery } from './EditQueryContext';
 import type { EditingQuery } from './editQuery';
 import { ListingTypeDropdown } from './DrawerRows';
+import { labelsFitSideBySide } from './drawerLogic';
+
+const PRICE_GAP = 8;
+const FIELD_INSET = 16;
 
 type OpenDialog = 'condition' | 'aspect' | 'aspectValue' | 'currency' | 'site' | null;
 
@@ -63,6 +67,12 @@ export function EditQueryDrawer() {
   );
 
   // Set up once when the editor opens; later the fields follow the user or the rules below.
+  const [priceRowWidth, setPriceRowWidth] = useState(0);
+  // An empty field shows its label in full size, cut short where it does not fit: a long one
+  // ("Максимальна ціна") puts the two fields one above the other.
+  const stackPrices =
+    priceRowWidth > 0 &&
+    !labelsFitSideBySide(priceRowWidth, PRICE_GAP, [t('min_price'), t('max_price')]);
   const [opening] = useState(() => ({
     bounds: getMinMaxPrice(editingQuery, userPreferences),
     site: editingQuery.qid !== -1 ? editingQuery.siteId : (userPreferences?.siteId ?? '0'),
@@ -206,7 +216,10 @@ export function EditQueryDrawer() {
             })
           }
         />
-        <View style={[styles.field, styles.prices]}>
+        <View
+          style={[styles.field, styles.prices, stackPrices && styles.stackedPrices]}
+          onLayout={(event) => setPriceRowWidth(event.nativeEvent.layout.width - 2 * FIELD_INSET)}
+        >
           <TextInput
             ref={minPriceRef as never}
             style={styles.price}
@@ -366,8 +379,9 @@ export function EditQueryDrawer() {
 
 const styles = StyleSheet.create({
   drawer: { flex: 1 },
-  field: { paddingHorizontal: 16, paddingVertical: 4 },
-  prices: { flexDirection: 'row', gap: 8 },
+  field: { paddingHorizontal: FIELD_INSET, paddingVertical: 4 },
+  prices: { flexDirection: 'row', gap: PRICE_GAP },
+  stackedPrices: { flexDirection: 'column' },
   price: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 16 },
   warning: { color: 'red', marginTop: 4 },

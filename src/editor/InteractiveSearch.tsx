@@ -97,6 +97,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     hideSnackbar,
     showError: (message) => setErrorDialog({ visible: true, message }),
     errorSubmittingText: t('dialog_error_submitting'),
+    noAnswerText: t('server_connect_error_text'),
     // One step back on the root stack: the drawer's own back would only close the drawer.
     goBack: () => (navigation.getParent() ?? navigation).goBack(),
   });
@@ -225,6 +226,31 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   return (
     <View style={styles.screen}>
       {scanning ? <scanner.ScannerView onScanned={onScanned} /> : null}
+      {/* First in the tree so focus and reading reach it before the results; it is drawn over
+          them by its own stacking order. */}
+      {!scanning ? (
+        <SearchBarArea
+          keywordText={editor.keywordText}
+          barcode={editor.barcode}
+          autoFocus={!existing && editor.keywordText === '' && editor.initRender}
+          onChangeText={(text) => {
+            // Only a focused field takes typing; the browser may focus it before its handler is in.
+            setFocused(true);
+            editor.onChangeText(text);
+          }}
+          onSubmit={() => {
+            editor.submitText();
+            Keyboard.dismiss();
+          }}
+          onFocusChange={(isFocused) => {
+            setFocused(isFocused);
+            if (isFocused) editor.setShowSuggestions(true);
+          }}
+          onScan={() => void startScan()}
+          onClearBarcode={editor.clearBarcode}
+          searchBarVisible={searchBarVisible}
+        />
+      ) : null}
       {main}
       <FloatingButtons
         scanning={scanning}
@@ -269,29 +295,6 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
       >
         {snackbar.message}
       </Snackbar>
-      {!scanning ? (
-        <SearchBarArea
-          keywordText={editor.keywordText}
-          barcode={editor.barcode}
-          autoFocus={!existing && editor.keywordText === '' && editor.initRender}
-          onChangeText={(text) => {
-            // Only a focused field takes typing; the browser may focus it before its handler is in.
-            setFocused(true);
-            editor.onChangeText(text);
-          }}
-          onSubmit={() => {
-            editor.submitText();
-            Keyboard.dismiss();
-          }}
-          onFocusChange={(isFocused) => {
-            setFocused(isFocused);
-            if (isFocused) editor.setShowSuggestions(true);
-          }}
-          onScan={() => void startScan()}
-          onClearBarcode={editor.clearBarcode}
-          searchBarVisible={searchBarVisible}
-        />
-      ) : null}
     </View>
   );
 }

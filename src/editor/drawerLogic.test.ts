@@ -1,4 +1,5 @@
 import {
+  labelsFitSideBySide,
   collapseDoubleSpace,
   countStringToLocaleString,
   currentCategoryName,
@@ -175,5 +176,18 @@ describe('site and category', () => {
       childCategoryHistogram: { categoryId: '2', categoryName: 'Only child' },
     };
     expect(currentCategoryName(record)).toBe('Only child');
+  });
+});
+
+describe('labelsFitSideBySide', () => {
+  // The drawer on a 412-point phone leaves a row of 318 points for the two price fields.
+  it.each([
+    [318, ['Min Price', 'Max Price'], true],
+    [318, ['Prezzo minimo', 'Prezzo massimo'], true],
+    [318, ['Мінімальна ціна', 'Максимальна ціна'], false],
+    [500, ['Мінімальна ціна', 'Максимальна ціна'], true],
+    [318, ['最低價格', '最高價格'], true],
+  ])('at %i points: %j side by side is %s', (width, labels, fits) => {
+    expect(labelsFitSideBySide(width, 8, labels)).toBe(fits);
   });
 });

@@ -208,3 +208,16 @@ export function currentCategoryName(record: EditingQuery): string | undefined {
   );
   return child?.categoryName;
 }
+
+// An outlined field's resting label: 16-point text whose characters are about 0.54 of that wide,
+// inside 16 points of padding on each side.
+const LABEL_CHAR_WIDTH = 16 * 0.54;
+const FIELD_PADDING = 32;
+
+/** Whether fields side by side in a row this wide show each of these resting labels whole. */
+export function labelsFitSideBySide(rowWidth: number, gap: number, labels: string[]): boolean {
+  const fieldWidth = (rowWidth - gap * (labels.length - 1)) / labels.length;
+  return labels.every(
+    (label) => [...label].length * LABEL_CHAR_WIDTH + FIELD_PADDING <= fieldWidth,
+  );
+}

@@ -246,6 +246,33 @@ describe('a new search: replies', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
     expect(await screen.findByRole('alert', { name: 'Too fast, try later' })).toBeTruthy();
   });
+
+  it.each([
+    ['answered 500', { status: 500, body: 'down' }, 'No response to submit query request.'],
+    ['answered an error without text', { body: { status: 'error' } }, 'Error submitting query:'],
+  ])(
+    'says so when a save is %s, and keeps the typed search to save again',
+    async (_case, saveAnswer, logLine) => {
+      setServiceEndpoint(stub.url);
+      stub.answer(async (incoming) => {
+        const request = JSON.parse(incoming.field('request') ?? '{}');
+        return request.preview ? { body: { status: 'ok', preview: { results: [] } } } : saveAnswer;
+      });
+      await openEditor({ db: harness.db, installation: harness.installation });
+      fireEvent.changeText(searchBar(), 'lego');
+      submit();
+      fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+      expect(
+        await screen.findByRole('alert', {
+          name: "Could not connect to Quorvel's server. Try again?",
+        }),
+      ).toBeTruthy();
+      expect(logs.has(logLine)).toBe(true);
+      expect(await storedQueries()).toHaveLength(0);
+      expect(screen.getAllByDisplayValue('lego')).toContain(searchBar());
+      expect(await screen.findByRole('button', { name: 'Save Search' })).toBeTruthy();
+    },
+  );
 });
 
 describe('leaving a new search', () => {

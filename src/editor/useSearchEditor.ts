@@ -47,6 +47,8 @@ export interface SearchEditorInputs {
   showError: (message: string) => void;
   /** The message shown when a save gets the service's "error-dialog" answer. */
   errorSubmittingText: string;
+  /** Said when a save got no answer the user could read. */
+  noAnswerText: string;
   goBack: () => void;
 }
 
@@ -291,6 +293,8 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
         if (!reply) {
           setSaving(false);
           log.warn('No response to submit query request.');
+          // Without a word the button would seem to do nothing; the typed search stays to retry.
+          latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
         } else if (body?.query_status === 'ok') {
           sent.qid = body.id;
           sent.results = removeDuplicateResults(markResultsAsSeen(asList(body.results)));
@@ -308,7 +312,12 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           latestInputs.current.showError(latestInputs.current.errorSubmittingText);
         } else {
           log.warn('Error submitting query:', body?.error);
-          latestInputs.current.showSnackbar(String(body?.error ?? ''));
+          const error = body?.error;
+          latestInputs.current.showSnackbar(
+            typeof error === 'string' && error.trim() !== ''
+              ? error
+              : latestInputs.current.noAnswerText,
+          );
         }
       } finally {
         later(SAVING_CLEAR_MS, () => setSaving(false));

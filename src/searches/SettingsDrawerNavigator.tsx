@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/app/auth';
+import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
 import { UiContext } from '@/app/UiContext';
 import { syncWatched } from '@/service';
 
@@ -57,7 +58,12 @@ function SavedSearchesScreen() {
 export function SettingsDrawerNavigator() {
   return (
     <Drawer.Navigator
-      drawerContent={() => <SettingsDrawer />}
+      drawerContent={() => (
+        <DrawerLayer>
+          <SettingsDrawer />
+        </DrawerLayer>
+      )}
+      screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}
       screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
     >
       <Drawer.Screen name="Saved Searches" component={SavedSearchesScreen} />

@@ -47,7 +47,11 @@ export function MenuItem({
             </Text>
           ) : null}
         </View>
-        {statusText ? <Text variant="bodyMedium">{statusText}</Text> : null}
+        {statusText ? (
+          <Text variant="bodyMedium" style={styles.status}>
+            {statusText}
+          </Text>
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -57,5 +61,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texts: { flexShrink: 1 },
+  // A short value such as a time stays on one line; the title beside it wraps first.
+  status: { flexShrink: 0, maxWidth: '50%', marginLeft: 12, textAlign: 'right' },
   caption: { fontSize: 12, maxWidth: 260, opacity: 0.7 },
 });

@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+
+/**
+ * A drawer's content, hidden from focus while the drawer is closed. Devices' drawers hide their
+ * closed content themselves; only the browser needs more (see the browser file).
+ */
+export function DrawerLayer({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** A screen inside a drawer navigator, out of focus's reach while its drawer is open. */
+export function BehindDrawer({ children }: { children: ReactNode }) {
+  return children;
+}
