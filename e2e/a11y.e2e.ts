@@ -1,37 +1,18 @@
 import { writeFileSync } from 'node:fs';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { AdminClient, RunningService } from '../server';
-import { type AppPage, launchBrowser, openApp, startAppService } from './appPage';
+import { setUpAppSuite } from './appPage';
 import { seriousViolations, type Violation } from './axe';
 import { walkTheApp } from './walk';
 
 jest.setTimeout(300_000);
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  expect(app?.errors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
-});
+const suite = setUpAppSuite();
 
 describe('accessibility in the browser', () => {
   it('reaches every screen, and Escape closes every dialog, menu and drawer it opens', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     await app.waitForLogLine('Synchronized queries');
     const visited: string[] = [];
     await walkTheApp(app.page, 'en', async (name) => {
@@ -41,7 +22,7 @@ describe('accessibility in the browser', () => {
   });
 
   it('reaches the main actions with Tab alone and runs them with Enter', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     await app.waitForLogLine('Synchronized queries');
     const { page } = app;
     // The focused control's name: its label, else its text.
@@ -96,11 +77,11 @@ describe('accessibility in the browser', () => {
   it.each(['light', 'dark'] as const)(
     'breaks no serious or critical axe rule on any screen, dialog, drawer or menu (%s theme)',
     async (colorScheme) => {
-      app = await openApp(browser, service, { colorScheme });
+      const app = await suite.open({ colorScheme });
       await app.waitForLogLine('Synchronized queries');
       const found: Record<string, Violation[]> = {};
       await walkTheApp(app.page, 'en', async (name) => {
-        const violations = await seriousViolations(app!.page);
+        const violations = await seriousViolations(app.page);
         if (violations.length) found[name] = violations;
       });
       if (process.env.QUORVEL_AXE_REPORT) {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import type { AdminClient, RunningService } from '../server';
 import { startLocalService } from '../server/testClient';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { launchBrowser, ROOT } from './browser';
@@ -120,4 +120,67 @@ export async function eventually<T>(
       throw new Error(`Still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
     await new Promise((done) => setTimeout(done, 100));
   }
+}
+
+export interface AppSuiteOptions {
+  /** Makes a web root of the suite's own, removed after it; by default the app's browser build. */
+  webRoot?: () => string;
+  adminToken?: string;
+  /** Checks or undoes what a test left behind, after each test and before its page is closed. */
+  afterEach?: () => unknown;
+}
+
+export interface AppSuite {
+  service: RunningService<AdminClient>;
+  browser: Browser;
+  /** The app the running test opened; once the test is over its page must not have thrown. */
+  app: AppPage | undefined;
+  /** Opens the app (in `browser` unless another is given) as the running test's `app`. */
+  open(options?: OpenAppOptions & { browser?: Browser }): Promise<AppPage>;
+}
+
+/**
+ * Starts the service and Chromium once for the test file and, after each test, checks and closes
+ * the page the test opened. Read the fields inside tests and hooks: they are filled in by then.
+ */
+export function setUpAppSuite({
+  webRoot: makeWebRoot,
+  adminToken = 'e2e-admin-token',
+  afterEach: afterTest,
+}: AppSuiteOptions = {}): AppSuite {
+  let webRoot: string | undefined;
+  const suite: AppSuite = {
+    service: undefined as unknown as RunningService<AdminClient>,
+    browser: undefined as unknown as Browser,
+    app: undefined,
+    async open({ browser = suite.browser, ...options } = {}) {
+      suite.app = await openApp(browser, suite.service, options);
+      return suite.app;
+    },
+  };
+  beforeAll(async () => {
+    if (makeWebRoot) {
+      webRoot = makeWebRoot();
+      suite.service = await startLocalService({ adminToken, webRoot });
+    } else {
+      suite.service = await startAppService(adminToken);
+    }
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+    if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    const { app } = suite;
+    try {
+      await afterTest?.();
+      expect(app?.errors ?? []).toEqual([]);
+    } finally {
+      suite.app = undefined;
+      await app?.close();
+    }
+  });
+  return suite;
 }

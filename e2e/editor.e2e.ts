@@ -2,50 +2,36 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { AdminClient, RunningService } from '../server';
-import { type AppPage, eventually, launchBrowser, openApp, startAppService } from './appPage';
+import { type AppPage, eventually, launchBrowser, setUpAppSuite } from './appPage';
 import { writeBarcodeVideo } from './barcodeVideo';
-import { chromiumPath } from './browser';
 
 jest.setTimeout(240_000);
 
 const SHOTS = process.env.QUORVEL_SHOTS_DIR;
 const BARCODE = '278130116469';
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let app: AppPage | undefined;
 let thirdParty: string[] = [];
 let wasmRequests: string[] = [];
 
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
+const suite = setUpAppSuite({
+  // Whatever the test did, the page loaded nothing from another host.
+  afterEach: () => expect(thirdParty).toEqual([]),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  // Whatever the test did, the page never threw and loaded nothing from another host.
-  expect(app?.errors ?? []).toEqual([]);
-  expect(thirdParty).toEqual([]);
-  await app?.close();
-  app = undefined;
-});
-
-async function open(on: Browser): Promise<AppPage> {
-  const opened = await openApp(on, service);
+async function open(browser?: Browser): Promise<AppPage> {
+  const opened = await suite.open({ browser });
   thirdParty = [];
   wasmRequests = [];
   opened.page.on('request', (request) => {
     const url = request.url();
     if (url.endsWith('.wasm')) wasmRequests.push(url);
-    if (!url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+    if (
+      !url.startsWith(suite.service.url) &&
+      !url.startsWith('data:') &&
+      !url.startsWith('blob:')
+    ) {
       thirdParty.push(url);
     }
   });
@@ -54,7 +40,7 @@ async function open(on: Browser): Promise<AppPage> {
 
 /** The live searches the service answered, newest last. */
 async function previews(): Promise<any[]> {
-  const logged = await service.admin!.requests('submitQuery');
+  const logged = await suite.service.admin!.requests('submitQuery');
   return logged.map((entry) => entry.request as any).filter((request) => request.preview);
 }
 
@@ -73,7 +59,7 @@ async function newSearch(opened: AppPage) {
 
 describe('the search editor in a browser', () => {
   it('composes, refines, saves and edits a search', async () => {
-    app = await open(browser);
+    const app = await open();
     const { page } = app;
     await newSearch(app);
 
@@ -145,7 +131,7 @@ describe('the search editor in a browser', () => {
     await shot(page, 'editor-discard');
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await page.getByRole('button', { name: /^Saved search: My bricks\./ }).waitFor();
-    const updates = await service.admin!.requests('updateQuery');
+    const updates = await suite.service.admin!.requests('updateQuery');
     expect(updates.map((u) => (u.request as any).query.keywords)).toEqual(['lego']);
   });
 });
@@ -157,21 +143,11 @@ describe('scanning in a browser', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-camera-'));
     const video = join(dir, 'upc.y4m');
     writeBarcodeVideo(video, BARCODE);
-    cameraBrowser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    cameraBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
   });
 
   afterAll(async () => {
@@ -179,9 +155,9 @@ describe('scanning in a browser', () => {
   });
 
   it('reads a UPC-A code from the camera and searches by it', async () => {
-    app = await open(cameraBrowser);
+    const app = await open(cameraBrowser);
     const { page } = app;
-    await app.context.grantPermissions(['camera'], { origin: service.url });
+    await app.context.grantPermissions(['camera'], { origin: suite.service.url });
     await newSearch(app);
     await page.getByRole('button', { name: 'Scan barcode', exact: true }).click();
     await page.getByRole('button', { name: 'Cancel Scan', exact: true }).waitFor();

@@ -1,66 +1,38 @@
-import { rmSync } from 'node:fs';
-
 import * as fc from 'fast-check';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AdminClient, ListingRecord, RunningService } from '../server';
-import { startLocalService } from '../server/testClient';
-import { type AppPage, eventually, launchBrowser, openApp } from './appPage';
+import type { ListingRecord } from '../server';
+import { eventually, setUpAppSuite } from './appPage';
 import type { SeedHarness } from './harness/seedResults';
-import { buildSeedRoot, SEED_PAGE } from './seedRoot';
+import { buildSeedRoot, SEED_PAGE, seedSavedSearch } from './seedRoot';
 
 jest.setTimeout(240_000);
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let webRoot: string;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  webRoot = buildSeedRoot();
-  service = await startLocalService({ adminToken: 'faults-e2e-admin', webRoot });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await service.admin.clearFaults();
-  expect(app?.errors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
+const suite = setUpAppSuite({
+  webRoot: buildSeedRoot,
+  adminToken: 'faults-e2e-admin',
+  afterEach: () => suite.service.admin.clearFaults(),
 });
 
 declare const seedHarness: SeedHarness;
 
 /** The app signed in, with one saved search registered and stored; its uid and qid. */
 async function appWithSearch(): Promise<{ page: Page; uid: string; qid: number }> {
-  app = await openApp(browser, service);
+  const app = await suite.open();
   const { page } = app;
   const uid = (await app.waitForLogLine('Logging in with UID')).split('UID ')[1].trim();
-  await app.waitForLogLine('Synchronized queries');
-  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-  await page.waitForTimeout(1200);
-  await page.goto(service.url + SEED_PAGE);
-  await page.waitForFunction(() => 'seedHarness' in window);
-  const qid = await page.evaluate(() => seedHarness.saveSearch('lego technic'));
-  app.consoleLines.length = 0;
-  await page.goto(service.url);
+  const qid = await seedSavedSearch(app, suite.service.url, 'lego technic');
   await app.waitForLogLine('Synchronized queries');
   return { page, uid, qid };
 }
 
 /** What the store holds, read in a second tab of the same profile once the app has saved it. */
 async function stored(): Promise<{ searches: number; itemIds: string[] }> {
-  const tab = await app!.context.newPage();
+  const tab = await suite.app!.context.newPage();
   try {
     // The app writes its store to IndexedDB at most half a second after a change.
     await tab.waitForTimeout(1200);
-    await tab.goto(service.url + SEED_PAGE);
+    await tab.goto(suite.service.url + SEED_PAGE);
     await tab.waitForFunction(() => 'seedHarness' in window);
     return {
       searches: await tab.evaluate(() => seedHarness.storedSearches()),
@@ -72,13 +44,24 @@ async function stored(): Promise<{ searches: number; itemIds: string[] }> {
 }
 
 const card = (page: Page) => page.getByRole('button', { name: /^Saved search: lego technic/ });
-const countLines = (text: string) => app!.consoleLines.filter((l) => l.includes(text)).length;
+/** Opens the editor and searches for "hot wheels", ready to save. */
+async function searchInEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create a new search' }).click();
+  await page.getByRole('search').fill('hot wheels');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page
+    .getByRole('link', { name: /^Item: .*Hot Wheels/ })
+    .first()
+    .waitFor();
+}
+
+const countLines = (text: string) => suite.app!.consoleLines.filter((l) => l.includes(text)).length;
 
 describe('the app under faults', () => {
   it('shows the connection failure with the service down at start, keeps the stored search, and recovers on "Retry"', async () => {
     const { page } = await appWithSearch();
-    await service.admin.injectFault('auth', 'fail');
-    await service.admin.injectFault('userInfo', 'fail');
+    await suite.service.admin.injectFault('auth', 'fail');
+    await suite.service.admin.injectFault('userInfo', 'fail');
     const started = Date.now();
     await page.reload();
     await card(page).waitFor();
@@ -87,7 +70,7 @@ describe('the app under faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(4500);
     expect(await card(page).isVisible()).toBe(true);
 
-    await service.admin.clearFaults();
+    await suite.service.admin.clearFaults();
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await failure.waitFor({ state: 'hidden', timeout: 30_000 });
     expect(await card(page).isVisible()).toBe(true);
@@ -96,28 +79,22 @@ describe('the app under faults', () => {
 
   it('keeps the edited search when a save gets a 500, and stores it once when saved again', async () => {
     const { page, uid } = await appWithSearch();
-    await page.getByRole('button', { name: 'Create a new search' }).click();
-    await page.getByRole('search').fill('hot wheels');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page
-      .getByRole('link', { name: /^Item: .*Hot Wheels/ })
-      .first()
-      .waitFor();
-    await service.admin.injectFault('submitQuery', 'fail', { fields: { preview: false } });
+    await searchInEditor(page);
+    await suite.service.admin.injectFault('submitQuery', 'fail', { fields: { preview: false } });
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await eventually(
-      async () => (await service.admin.faults()).faults[0]?.hits ?? 0,
+      async () => (await suite.service.admin.faults()).faults[0]?.hits ?? 0,
       (hits) => hits === 1,
     );
-    await app!.waitForLogLine('No response to submit query request.');
+    await suite.app!.waitForLogLine('No response to submit query request.');
     // Still in the editor, with the keywords as typed.
     expect(await page.getByRole('search').inputValue()).toBe('hot wheels');
-    await service.admin.clearFaults();
+    await suite.service.admin.clearFaults();
 
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await page.getByRole('button', { name: /^Saved search: hot wheels/ }).waitFor();
     expect((await stored()).searches).toBe(2);
-    const saves = await service.admin.requests('submitQuery', { uid });
+    const saves = await suite.service.admin.requests('submitQuery', { uid });
     const saved = saves.filter((r) => {
       const request = r.request as { preview?: boolean; query?: { keywords?: string } };
       return r.httpStatus === 200 && !request.preview && request.query?.keywords === 'hot wheels';
@@ -127,32 +104,26 @@ describe('the app under faults', () => {
 
   it('keeps the edited search when a save is never answered, and says so once it gives up', async () => {
     const { page } = await appWithSearch();
-    await page.getByRole('button', { name: 'Create a new search' }).click();
-    await page.getByRole('search').fill('hot wheels');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page
-      .getByRole('link', { name: /^Item: .*Hot Wheels/ })
-      .first()
-      .waitFor();
-    await service.admin.injectFault('submitQuery', 'hang', { fields: { preview: false } });
+    await searchInEditor(page);
+    await suite.service.admin.injectFault('submitQuery', 'hang', { fields: { preview: false } });
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await eventually(
-      async () => (await service.admin.faults()).held,
+      async () => (await suite.service.admin.faults()).held,
       (held) => held === 1,
     );
     // The request gives up after its bounded wait (15 s) and the editor stays open.
-    await app!.waitForLogLine('No response to submit query request.', 40_000);
+    await suite.app!.waitForLogLine('No response to submit query request.', 40_000);
     expect(await page.getByRole('search').inputValue()).toBe('hot wheels');
     expect((await stored()).searches).toBe(1);
   });
 
   it('reconnects the push socket the service closed and takes the messages kept meanwhile', async () => {
     const { page, uid, qid } = await appWithSearch();
-    const closed = await service.admin.closePushSockets(uid);
+    const closed = await suite.service.admin.closePushSockets(uid);
     expect(closed).toBeGreaterThanOrEqual(1);
-    const pushed = await service.admin.pushNewResults(qid, { count: 3 });
+    const pushed = await suite.service.admin.pushNewResults(qid, { count: 3 });
     expect(pushed.channels).toContain('queued');
-    await app!.waitForLogLine('Processed results', 30_000);
+    await suite.app!.waitForLogLine('Processed results', 30_000);
     await page.getByRole('button', { name: /^Saved search: lego technic/ }).waitFor();
     const { itemIds } = await stored();
     expect([...itemIds].sort()).toEqual(pushed.results.map((r) => r.itemId).sort());
@@ -160,9 +131,9 @@ describe('the app under faults', () => {
 
   it('stores the results of a message delivered twice once', async () => {
     const { uid, qid } = await appWithSearch();
-    const pushed = await service.admin.pushNewResults(qid, { count: 3 });
-    await app!.waitForLogLine('Processed results');
-    await service.admin.sendDataMessage(uid, {
+    const pushed = await suite.service.admin.pushNewResults(qid, { count: 3 });
+    await suite.app!.waitForLogLine('Processed results');
+    await suite.service.admin.sendDataMessage(uid, {
       intent: 'notify-new-results',
       qid: String(qid),
       results: JSON.stringify(pushed.results),
@@ -177,41 +148,41 @@ describe('the app under faults', () => {
 
   it('stores each result once after a reload during an intake, and the badge equals the unseen results', async () => {
     const { page, uid, qid } = await appWithSearch();
-    await app!.context.addInitScript(() => {
+    await suite.app!.context.addInitScript(() => {
       (window as unknown as { badges: number[] }).badges = [];
       (navigator as unknown as { setAppBadge(n: number): Promise<void> }).setAppBadge = (n) => {
         (window as unknown as { badges: number[] }).badges.push(n);
         return Promise.resolve();
       };
     });
-    const template = (await service.admin.pushNewResults(qid, { count: 1 })).results[0];
-    await app!.waitForLogLine('Processed results');
+    const template = (await suite.service.admin.pushNewResults(qid, { count: 1 })).results[0];
+    await suite.app!.waitForLogLine('Processed results');
     const many = Array.from({ length: 300 }, (_, n) => ({
       ...template,
       itemId: String(410000000000 + n),
     }));
-    app!.consoleLines.length = 0;
-    await service.admin.sendDataMessage(uid, {
+    suite.app!.consoleLines.length = 0;
+    await suite.service.admin.sendDataMessage(uid, {
       intent: 'notify-new-results',
       qid: String(qid),
       results: JSON.stringify(many),
     });
-    await app!.waitForLogLine('Awaiting message mutex...');
+    await suite.app!.waitForLogLine('Awaiting message mutex...');
     await page.reload();
-    await app!.waitForLogLine('Synchronized queries');
+    await suite.app!.waitForLogLine('Synchronized queries');
     // One more result after the reload: its intake sets the badge from what the store holds.
     const last = { ...template, itemId: '419999999999' };
-    await service.admin.sendDataMessage(uid, {
+    await suite.service.admin.sendDataMessage(uid, {
       intent: 'notify-new-results',
       qid: String(qid),
       results: JSON.stringify([last]),
     });
-    await app!.waitForLogLine('Processed results');
+    await suite.app!.waitForLogLine('Processed results');
     const { itemIds } = await stored();
     expect(new Set(itemIds).size).toBe(itemIds.length);
     expect(itemIds).toEqual(expect.arrayContaining([template.itemId, last.itemId]));
-    const tab = await app!.context.newPage();
-    await tab.goto(service.url + SEED_PAGE);
+    const tab = await suite.app!.context.newPage();
+    await tab.goto(suite.service.url + SEED_PAGE);
     await tab.waitForFunction(() => 'seedHarness' in window);
     const unseen = await tab.evaluate(() => seedHarness.unseenResults());
     await tab.close();
@@ -221,8 +192,8 @@ describe('the app under faults', () => {
 
   it('takes 2,000 generated data messages over the socket without a throw, and stores what was sent', async () => {
     const { uid, qid } = await appWithSearch();
-    const template = (await service.admin.pushNewResults(qid, { count: 1 })).results[0];
-    await app!.waitForLogLine('Processed results');
+    const template = (await suite.service.admin.pushNewResults(qid, { count: 1 })).results[0];
+    await suite.app!.waitForLogLine('Processed results');
     const listingOf = (n: number): ListingRecord => ({
       ...template,
       itemId: String(420000000000 + n),
@@ -279,12 +250,12 @@ describe('the app under faults', () => {
       } else {
         data = { ...m.rest, intent: `x-${m.intent}` };
       }
-      await service.admin.sendDataMessage(uid, data);
+      await suite.service.admin.sendDataMessage(uid, data);
     }
     // Served in order behind the lock: once the last one is stored, the lock is free again.
     const sentinel = listingOf(9999);
     take([sentinel.itemId]);
-    await service.admin.sendDataMessage(uid, {
+    await suite.service.admin.sendDataMessage(uid, {
       intent: 'notify-new-results',
       qid: String(qid),
       results: JSON.stringify([sentinel]),

@@ -1,29 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AdminClient, RunningService } from '../server';
-import { type AppPage, launchBrowser, openApp, startAppService } from './appPage';
+import { type AppPage, openApp, setUpAppSuite } from './appPage';
 import { type Language, LANGUAGES, walkTheApp } from './walk';
 
 jest.setTimeout(300_000);
 
 const SHOTS = resolve(__dirname, 'screenshots');
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
+const suite = setUpAppSuite();
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 type Table = Record<string, string>;
 const english = LANGUAGES.en as Table;
@@ -79,7 +68,7 @@ describe('the app in eight languages', () => {
     async (language) => {
       let app: AppPage | undefined;
       try {
-        app = await openApp(browser, service);
+        app = await openApp(suite.browser, suite.service);
         await app.waitForLogLine('Synchronized queries');
         const { page } = app;
         await chooseLanguage(page, language);

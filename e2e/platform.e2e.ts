@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { AdminClient, RunningService } from '../server';
-import { startLocalService } from '../server/testClient';
-import { launchBrowser, ROOT } from './browser';
+import { setUpAppSuite } from './appPage';
+import { ROOT } from './browser';
 import type { QuorvelHarness } from './harness/platform';
 
 jest.setTimeout(240_000);
@@ -30,27 +29,13 @@ function buildHarness(): string {
   return dir;
 }
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let webRoot: string;
-
-beforeAll(async () => {
-  webRoot = buildHarness();
-  service = await startLocalService({ adminToken: 'platform-e2e-admin', webRoot });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
-});
+const suite = setUpAppSuite({ webRoot: buildHarness, adminToken: 'platform-e2e-admin' });
 
 async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   await page.waitForFunction(() => 'quorvelHarness' in window);
   expect(errors).toEqual([]);
   return page;
@@ -62,7 +47,7 @@ declare const quorvelHarness: QuorvelHarness;
 describe('the browser bindings', () => {
   let context: BrowserContext;
   beforeEach(async () => {
-    context = await browser.newContext({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+    context = await suite.browser.newContext({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   });
   afterEach(() => context.close());
 
@@ -141,19 +126,19 @@ describe('the browser bindings', () => {
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(token);
 
     const uid = token.split(':')[0];
-    const signIn = await fetch(`${service.url}/auth/`, {
+    const signIn = await fetch(`${suite.service.url}/auth/`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ uid, registrationToken: token, platform: 'android' }).toString(),
     });
     expect(signIn.status).toBe(200);
     // The socket opens with the token; wait until the service sees the installation connected.
-    for (let tries = 0; !(await service.admin.installation(uid))?.connected; tries += 1) {
+    for (let tries = 0; !(await suite.service.admin.installation(uid))?.connected; tries += 1) {
       if (tries > 100) throw new Error('The page never connected to the push channel');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
 
-    await service.admin.sendDataMessage(uid, { intent: 'notify-paused', note: 'hello' });
+    await suite.service.admin.sendDataMessage(uid, { intent: 'notify-paused', note: 'hello' });
     await page.waitForFunction(() => quorvelHarness.received.length > 0);
     expect(await page.evaluate(() => quorvelHarness.received[0].data)).toEqual({
       intent: 'notify-paused',
@@ -162,7 +147,7 @@ describe('the browser bindings', () => {
   });
 
   it('show notifications through the Notification API, one per id', async () => {
-    await context.grantPermissions(['notifications'], { origin: service.url });
+    await context.grantPermissions(['notifications'], { origin: suite.service.url });
     const page = await openHarness(context);
     // Written as page source: code that goes through the test's own compiler would call helpers
     // that the page does not have.

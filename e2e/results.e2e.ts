@@ -1,13 +1,8 @@
-import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import type { AdminClient, RunningService } from '../server';
 import type { ListingRecord } from '../server/types';
-import { startLocalService } from '../server/testClient';
-import { type AppPage, eventually, launchBrowser, openApp } from './appPage';
-import type { SeedHarness } from './harness/seedResults';
-import { buildSeedRoot, SEED_PAGE } from './seedRoot';
+import { eventually, setUpAppSuite } from './appPage';
+import { buildSeedRoot, seedSavedSearch } from './seedRoot';
 
 jest.setTimeout(240_000);
 
@@ -15,30 +10,8 @@ const SHOTS = process.env.QUORVEL_SHOTS_DIR;
 const UNSEEN_RED = 'rgba(204, 0, 0, 0.9)';
 const AUCTIONS = ['Auction', 'AuctionWithBIN'];
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let webRoot: string;
-let app: AppPage | undefined;
+const suite = setUpAppSuite({ webRoot: buildSeedRoot, adminToken: 'results-e2e-admin' });
 
-beforeAll(async () => {
-  webRoot = buildSeedRoot();
-  service = await startLocalService({ adminToken: 'results-e2e-admin', webRoot });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  expect(app?.errors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
-});
-
-declare const seedHarness: SeedHarness;
 declare global {
   interface Window {
     badges: number[];
@@ -50,7 +23,7 @@ declare global {
  * the service pushed for it; the launcher badges the page set are kept in `window.badges`.
  */
 async function appWithPushedResults(): Promise<{ page: Page; listings: ListingRecord[] }> {
-  app = await openApp(browser, service);
+  const app = await suite.open();
   const { page, context } = app;
   // Not an async function: the page has none of the test compiler's helpers.
   await context.addInitScript(() => {
@@ -60,17 +33,10 @@ async function appWithPushedResults(): Promise<{ page: Page; listings: ListingRe
       return Promise.resolve();
     };
   });
-  await app.waitForLogLine('Synchronized queries');
-  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-  await page.waitForTimeout(1200);
-  await page.goto(service.url + SEED_PAGE);
-  await page.waitForFunction(() => 'seedHarness' in window);
-  const qid = await page.evaluate(() => seedHarness.saveSearch('lego technic'));
-  app.consoleLines.length = 0;
-  await page.goto(service.url);
+  const qid = await seedSavedSearch(app, suite.service.url, 'lego technic');
   await page.getByRole('tab', { name: /Watched Items/ }).waitFor();
   await app.waitForLogLine('Synchronized queries');
-  const pushed = await service.admin.pushNewResults(qid, { count: 3 });
+  const pushed = await suite.service.admin.pushNewResults(qid, { count: 3 });
   await app.waitForLogLine('Processed results');
   return { page, listings: pushed.results as ListingRecord[] };
 }
@@ -138,8 +104,8 @@ describe('results in the browser', () => {
     expect(await wcagViolations(page)).toEqual([]);
 
     // Without the Web Share API the address goes to the clipboard, with a short confirmation.
-    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: service.url,
+    await suite.app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.service.url,
     });
     const shareable = await page.evaluate(() => 'share' in navigator);
     await cardMenu(page, listings[0], 'Share');
@@ -155,7 +121,7 @@ describe('results in the browser', () => {
       .first()
       .click();
     await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
-    await app!.waitForLogLine('Updated badge count');
+    await suite.app!.waitForLogLine('Updated badge count');
     await eventually(
       () => page.evaluate(() => window.badges.at(-1)),
       (badge) => badge === 0,
@@ -190,7 +156,7 @@ describe('results in the browser', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
     await card(page, listing).waitFor();
-    await app!.waitForLogLine('Pressed Undo...');
+    await suite.app!.waitForLogLine('Pressed Undo...');
   });
 
   it('opens the picture viewer and leaves it with the keyboard', async () => {

@@ -2,10 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import type { AdminClient, RunningService } from '../server';
-import { launchBrowser, openApp, startAppService, type AppPage } from './appPage';
+import { setUpAppSuite, type AppPage, type OpenAppOptions } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -13,27 +10,11 @@ jest.setTimeout(240_000);
 const SHOTS = join(tmpdir(), 'quorvel-shots');
 mkdirSync(SHOTS, { recursive: true });
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  if (app) expect(app.errors).toEqual([]);
-  await app?.close();
-  app = undefined;
-});
+const suite = setUpAppSuite();
 
 /** Opens the app and waits until it has signed in and knows the account. */
-async function openSignedIn(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
-  app = await openApp(browser, service, options);
+async function openSignedIn(options: OpenAppOptions = {}): Promise<AppPage> {
+  const app = await suite.open(options);
   await app.waitForLogLine('Got user info');
   return app;
 }
@@ -108,7 +89,7 @@ describe('the saved searches screen in the browser', () => {
   });
 
   it('shows a saved search as a card; new results raise a notification and the badge', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     await app.context.addInitScript(RECORD_NOTIFICATIONS);
     await app.page.reload();
     await app.waitForLogLine('Got user info');
@@ -116,16 +97,16 @@ describe('the saved searches screen in the browser', () => {
     await saveSearchInEditor(page, 'lego');
     await card(page, 'lego').waitFor();
 
-    const saved = (await service.admin.requests('submitQuery'))
+    const saved = (await suite.service.admin.requests('submitQuery'))
       .filter((r) => r.request.preview === false)
       .at(-1)!;
     const uid = saved.uid;
-    const stored = await service.admin.installation(uid);
+    const stored = await suite.service.admin.installation(uid);
     const { qid } = stored!.queries.find((q) => q.query.keywords === 'lego')!;
 
     // Pushed once the page listens, so the message arrives while the app is in the foreground.
-    await until(async () => (await service.admin.installation(uid))!.connected);
-    const pushed = await service.admin.pushNewResults(qid, { count: 3 });
+    await until(async () => (await suite.service.admin.installation(uid))!.connected);
+    const pushed = await suite.service.admin.pushNewResults(qid, { count: 3 });
     expect(pushed.results).toHaveLength(3);
     await until(
       async () =>
@@ -179,18 +160,18 @@ describe('the saved searches screen in the browser', () => {
   it('pauses a search at the service and deletes it only after "Confirm Delete"', async () => {
     const { page } = await openSignedIn();
     await saveSearchInEditor(page, 'lego');
-    const saved = (await service.admin.requests('submitQuery'))
+    const saved = (await suite.service.admin.requests('submitQuery'))
       .filter((r) => r.request.preview === false)
       .at(-1)!;
-    const { qid } = (await service.admin.installation(saved.uid))!.queries[0];
+    const { qid } = (await suite.service.admin.installation(saved.uid))!.queries[0];
 
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.getByText('Paused', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Resume', exact: true }).waitFor();
     await until(
-      async () => (await service.admin.installation(saved.uid))!.queries[0].active === false,
+      async () => (await suite.service.admin.installation(saved.uid))!.queries[0].active === false,
     );
-    const paused = (await service.admin.requests('pauseResumeQuery')).filter(
+    const paused = (await suite.service.admin.requests('pauseResumeQuery')).filter(
       (r) => r.uid === saved.uid,
     );
     expect(paused.map((r) => r.request)).toEqual([expect.objectContaining({ qid, pause: true })]);
@@ -254,9 +235,11 @@ describe('the settings drawer in the browser', () => {
     await field.first().fill('10115');
     await page.getByRole('button', { name: 'Update Postal Code' }).click();
     await until(async () =>
-      (await service.admin.requests('postalCode')).some((r) => r.request.postalCode === '10115'),
+      (await suite.service.admin.requests('postalCode')).some(
+        (r) => r.request.postalCode === '10115',
+      ),
     );
-    const [sent] = (await service.admin.requests('postalCode')).filter(
+    const [sent] = (await suite.service.admin.requests('postalCode')).filter(
       (r) => r.request.postalCode === '10115',
     );
     expect(sent.request).toMatchObject({

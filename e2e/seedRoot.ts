@@ -3,9 +3,13 @@ import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AppPage } from './appPage';
 import { ensureWebBuild, ROOT } from './browser';
+import type { SeedHarness } from './harness/seedResults';
 
 export const SEED_PAGE = '/seed.html';
+
+declare const seedHarness: SeedHarness;
 
 /**
  * A web root with the app's browser build and, beside it, a page that fills the app's store
@@ -32,4 +36,21 @@ export function buildSeedRoot(): string {
     '<!doctype html><title>seed</title><script src="/seed.js"></script>',
   );
   return dir;
+}
+
+/**
+ * Once the app has signed in, saves a search straight into its store through the seed page at the
+ * same origin, then loads the app again; gives the search's qid.
+ */
+export async function seedSavedSearch(app: AppPage, origin: string, keywords: string) {
+  const { page } = app;
+  await app.waitForLogLine('Synchronized queries');
+  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
+  await page.waitForTimeout(1200);
+  await page.goto(origin + SEED_PAGE);
+  await page.waitForFunction(() => 'seedHarness' in window);
+  const qid = await page.evaluate((words) => seedHarness.saveSearch(words), keywords);
+  app.consoleLines.length = 0;
+  await page.goto(origin);
+  return qid;
 }

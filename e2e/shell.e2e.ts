@@ -1,32 +1,12 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { AdminClient, RunningService } from '../server';
-import { type AppPage, eventually, launchBrowser, openApp, startAppService } from './appPage';
+import { eventually, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
 
-let service: RunningService<AdminClient>;
-let browser: Browser;
-let app: AppPage | undefined;
+const suite = setUpAppSuite();
 
 const SHOTS = process.env.QUORVEL_SHOTS_DIR;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  // Whatever the test did, the page never threw.
-  expect(app?.errors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
-});
 
 /** The CSS colour of the element's text. */
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
@@ -61,19 +41,19 @@ const closed = ({ left, width }: { left: number; width: number }) =>
 
 describe('the shell in a browser', () => {
   it('switches between the two tabs', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     const { page } = app;
     await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
     await page.getByRole('tab', { name: /Watched Items/ }).click();
     await page.getByRole('heading', { name: 'Watched Items' }).first().waitFor();
-    expect(page.url()).toContain(service.url);
+    expect(page.url()).toContain(suite.service.url);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/watched-light.png` });
     await page.getByRole('tab', { name: /Saved Searches/ }).click();
     await page.getByRole('heading', { name: 'Saved Searches' }).first().waitFor();
   });
 
   it('opens and closes the settings drawer from the header button', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     const { page } = app;
     const menu = page.getByRole('button', { name: 'Open settings drawer' });
     const inDrawer = page.getByRole('heading', { name: 'Preferences' });
@@ -85,7 +65,7 @@ describe('the shell in a browser', () => {
   });
 
   it('opens the search editor with its parameters drawer', async () => {
-    app = await openApp(browser, service);
+    const app = await suite.open();
     const { page } = app;
     await page.getByRole('button', { name: 'Create a new search' }).click();
     await page.getByRole('heading', { name: 'Add Search' }).waitFor();
@@ -98,7 +78,7 @@ describe('the shell in a browser', () => {
   it.each(['light', 'dark'] as const)(
     'draws the %s theme when the system is %s',
     async (scheme) => {
-      app = await openApp(browser, service, { colorScheme: scheme });
+      const app = await suite.open({ colorScheme: scheme });
       const { page } = app;
       const label = page.getByRole('tab', { name: /Saved Searches/ }).getByText('Saved Searches');
       // The focused tab's label is drawn in the theme's primary colour.
@@ -112,7 +92,7 @@ describe('the shell in a browser', () => {
   );
 
   it('switches the theme when the system switches', async () => {
-    app = await openApp(browser, service, { colorScheme: 'light' });
+    const app = await suite.open({ colorScheme: 'light' });
     const { page } = app;
     const label = page.getByRole('tab', { name: /Saved Searches/ }).getByText('Saved Searches');
     await eventually(
@@ -127,14 +107,15 @@ describe('the shell in a browser', () => {
   });
 
   it('hands a data message pushed while the page is open to the foreground handler', async () => {
-    app = await openApp(browser, service);
-    const before = new Set((await service.admin.requests('userInfo')).map((r) => r.uid));
+    const app = await suite.open();
+    const before = new Set((await suite.service.admin.requests('userInfo')).map((r) => r.uid));
     // The page signs in and asks for its account summary: that names its installation.
     const uid = await eventually(
-      async () => (await service.admin.requests('userInfo')).find((r) => !before.has(r.uid))?.uid,
+      async () =>
+        (await suite.service.admin.requests('userInfo')).find((r) => !before.has(r.uid))?.uid,
       (found) => found !== undefined,
     );
-    await service.admin.sendDataMessage(uid!, {
+    await suite.service.admin.sendDataMessage(uid!, {
       intent: 'notify-new-results',
       qid: '987654',
       results: '[]',
@@ -143,7 +124,7 @@ describe('the shell in a browser', () => {
     // The intake looked the search up in the store, found none, and asked the service to drop it.
     await eventually(
       async () =>
-        (await service.admin.requests('deleteQuery')).some(
+        (await suite.service.admin.requests('deleteQuery')).some(
           (r) => r.uid === uid && (r.request as { qid?: unknown }).qid === 987654,
         ),
       (asked) => asked,

@@ -1,4 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -6,48 +5,24 @@ import { useState } from 'react';
 import { defaultAuthState, type AuthContextValue } from '@/app/auth';
 import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import type { UiContextValue, UserPreferences } from '@/app/UiContext';
+import type { UiContextValue } from '@/app/UiContext';
 import { logs } from '@/platform/logger/fake';
-import { addQuery, setServiceEndpoint, type UserInfo } from '@/service';
-import { openTestDatabase } from '@/test/db';
-import { createFakeQuery } from '@/test/fakes';
+import { addQuery, type UserInfo } from '@/service';
+import { createFakeQuery, fakePreferences } from '@/test/fakes';
 import { TestProviders } from '@/test/renderWithProviders';
 import {
   plainSearch,
   requestsOf,
+  setUpTestService,
+  signedInState,
   signInInstallation,
-  startTestService,
   type Installation,
 } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../server';
-
-const preferences: UserPreferences = {
-  siteId: '0',
-  currency: 'USD',
-  useSystemDefaultTheme: true,
-  forceDarkTheme: false,
-  displayQueriesCompact: false,
-  silentHoursEnabled: true,
-  silentHoursStart: 2230,
-  silentHoursEnd: 730,
-};
+const preferences = fakePreferences({ silentHoursEnabled: true });
 const account: UserInfo = { postal_code: '10115', country: 'DE', num_hp: 1, num_lp: 0 };
 
-let service: RunningService<AdminClient>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
-  db = await openTestDatabase();
-});
+const harness = setUpTestService();
 afterEach(() => jest.useRealTimers());
 
 let setUi: (changes: Partial<UiContextValue>) => void;
@@ -62,7 +37,7 @@ function renderApp(ui: Partial<UiContextValue> = {}, auth: Partial<AuthContextVa
     });
     setUi = (changes) => setValue((current) => ({ ...current, ...changes }));
     return (
-      <TestProviders database={db} ui={value} auth={authValue} navigation={false}>
+      <TestProviders database={harness.db} ui={value} auth={authValue} navigation={false}>
         <NavigationContainer ref={navigationRef}>
           <AppNavigator />
         </NavigationContainer>
@@ -90,7 +65,9 @@ function drawerOpen(): boolean {
 
 describe('the saved searches screen', () => {
   it('lists high-priority searches by qid under their own header', async () => {
-    for (const qid of [12, 3, 7]) await createFakeQuery(db, { qid, keywords: `search ${qid}` });
+    for (const qid of [12, 3, 7]) {
+      await createFakeQuery(harness.db, { qid, keywords: `search ${qid}` });
+    }
     renderApp({ userInfo: account });
     await waitFor(() => expect(cardNames()).toEqual(['search 3', 'search 7', 'search 12']));
     expect(screen.getByText('High Priority Searches')).toBeTruthy();
@@ -98,8 +75,8 @@ describe('the saved searches screen', () => {
   });
 
   it('puts regular searches in one section below the high-priority ones', async () => {
-    await createFakeQuery(db, { qid: 5, keywords: 'regular b', highPriority: false });
-    await createFakeQuery(db, { qid: 2, keywords: 'regular a', highPriority: false });
+    await createFakeQuery(harness.db, { qid: 5, keywords: 'regular b', highPriority: false });
+    await createFakeQuery(harness.db, { qid: 2, keywords: 'regular a', highPriority: false });
     renderApp({ userInfo: account });
     await waitFor(() => expect(cardNames()).toEqual(['regular a', 'regular b']));
     expect(screen.getByText('Regular Searches')).toBeTruthy();
@@ -109,10 +86,10 @@ describe('the saved searches screen', () => {
   it('follows additions and removals in the store', async () => {
     renderApp({ userInfo: account });
     expect(await screen.findByText('You have no saved searches.')).toBeTruthy();
-    const query = await act(() => createFakeQuery(db, { keywords: 'fresh' }));
+    const query = await act(() => createFakeQuery(harness.db, { keywords: 'fresh' }));
     await waitFor(() => expect(cardNames()).toEqual(['fresh']));
     expect(screen.queryByText('You have no saved searches.')).toBeNull();
-    await act(() => db.write(() => query.destroyPermanently()));
+    await act(() => harness.db.write(() => query.destroyPermanently()));
     expect(await screen.findByText('You have no saved searches.')).toBeTruthy();
   });
 
@@ -120,7 +97,7 @@ describe('the saved searches screen', () => {
     [false, true],
     [true, false],
   ])('draws compact cards by the preference (compact: %p, veiled: %p)', async (compact, veiled) => {
-    await createFakeQuery(db, { active: false });
+    await createFakeQuery(harness.db, { active: false });
     renderApp({
       userInfo: account,
       userPreferences: { ...preferences, displayQueriesCompact: compact },
@@ -174,7 +151,7 @@ describe('the saved searches screen', () => {
     await act(async () => {
       await addQuery(
         plainSearch({ qid: 41, query: { ...plainSearch().query, keywords: 'restored' } }),
-        db,
+        harness.db,
       );
       finish();
     });
@@ -217,7 +194,7 @@ describe('the saved searches screen', () => {
   });
 
   it('hides the add button while the list scrolls down', async () => {
-    for (const qid of [1, 2, 3]) await createFakeQuery(db, { qid });
+    for (const qid of [1, 2, 3]) await createFakeQuery(harness.db, { qid });
     renderApp({ userInfo: account });
     await waitFor(() => expect(cardNames()).toHaveLength(3));
     // The list is the scroll view that holds the first section's header.
@@ -279,18 +256,13 @@ describe('the header and the postal-code warning', () => {
   });
 
   it('refreshes, syncs the watch list and toggles the drawer from the menu button', async () => {
-    const installation: Installation = await signInInstallation(db);
+    const installation: Installation = await signInInstallation(harness.db);
     const refreshUserInfo = jest.fn();
     renderApp(
       { userInfo: account },
       {
         refreshUserInfo,
-        authState: {
-          ...defaultAuthState,
-          uid: installation.uid,
-          clientSecret: installation.secret,
-          firebaseToken: installation.token,
-        },
+        authState: signedInState(installation),
       },
     );
     const menu = await screen.findByRole('imagebutton', { name: 'Open settings drawer' });
@@ -299,8 +271,9 @@ describe('the header and the postal-code warning', () => {
     fireEvent.press(screen.getByRole('imagebutton', { name: 'Open settings drawer' }));
     await waitFor(() => expect(drawerOpen()).toBe(false));
     expect(refreshUserInfo).toHaveBeenCalledTimes(2);
+    const { admin } = harness.service;
     await waitFor(async () =>
-      expect(await requestsOf(service.admin, installation.uid, 'syncWatched')).toHaveLength(2),
+      expect(await requestsOf(admin, installation.uid, 'syncWatched')).toHaveLength(2),
     );
   });
 });

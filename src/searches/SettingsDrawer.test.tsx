@@ -1,59 +1,33 @@
-import type { Database } from '@nozbe/watermelondb';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { defaultAuthState } from '@/app/auth';
-import type { UserPreferences } from '@/app/UiContext';
 import { fakeAppearance } from '@/platform/appearance/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { setServiceEndpoint, type UserInfo } from '@/service';
-import { openTestDatabase } from '@/test/db';
+import { fakePreferences } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
-import { requestsOf, signInInstallation, startTestService } from '@/test/testService';
+import {
+  requestsOf,
+  setUpTestService,
+  signedInState,
+  signInInstallation,
+} from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../server';
 import { SettingsDrawer } from './SettingsDrawer';
 
-const preferences: UserPreferences = {
-  siteId: '0',
-  currency: 'USD',
-  useSystemDefaultTheme: true,
-  forceDarkTheme: false,
-  displayQueriesCompact: false,
-  silentHoursEnabled: true,
-  silentHoursStart: 2230,
-  silentHoursEnd: 730,
-};
+const preferences = fakePreferences({ silentHoursEnabled: true });
 
-let service: RunningService<AdminClient>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
-  db = await openTestDatabase();
-});
+const harness = setUpTestService();
 
 async function renderSignedIn(userInfo: UserInfo) {
-  const installation = await signInInstallation(db);
+  const installation = await signInInstallation(harness.db);
   const refreshUserInfo = jest.fn();
   renderWithProviders(<SettingsDrawer />, {
-    database: db,
+    database: harness.db,
     ui: { userInfo, userPreferences: preferences },
     auth: {
       refreshUserInfo,
-      authState: {
-        ...defaultAuthState,
-        uid: installation.uid,
-        clientSecret: installation.secret,
-        firebaseToken: installation.token,
-      },
+      authState: signedInState(installation),
     },
   });
   return { ...installation, refreshUserInfo };
@@ -65,7 +39,7 @@ describe('the settings drawer in the app', () => {
     fireEvent.changeText(screen.getByLabelText('Postal Code'), '10115');
     fireEvent.press(screen.getByRole('button', { name: 'Update Postal Code' }));
     await waitFor(() => expect(refreshUserInfo).toHaveBeenCalledTimes(1));
-    const [sent] = await requestsOf(service.admin, uid, 'postalCode');
+    const [sent] = await requestsOf(harness.service.admin, uid, 'postalCode');
     expect(sent.request).toMatchObject({ postalCode: '10115', country: 'DE' });
   });
 
@@ -75,7 +49,7 @@ describe('the settings drawer in the app', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Active Hours Start Time\./ }));
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(refreshUserInfo).toHaveBeenCalledTimes(1));
-    const [sent] = await requestsOf(service.admin, uid, 'setActiveHours');
+    const [sent] = await requestsOf(harness.service.admin, uid, 'setActiveHours');
     expect(sent.request).toMatchObject({ activeHoursStart: 2100, timeZone: 'Europe/Berlin' });
   });
 
@@ -83,7 +57,7 @@ describe('the settings drawer in the app', () => {
     const refreshUserInfo = jest.fn();
     setServiceEndpoint('http://127.0.0.1:9');
     renderWithProviders(<SettingsDrawer />, {
-      database: db,
+      database: harness.db,
       ui: { userInfo: { postal_code: '1000', country: 'BE' }, userPreferences: preferences },
       auth: { refreshUserInfo },
     });
@@ -98,7 +72,7 @@ describe('the settings drawer in the app', () => {
   it('follows the device into dark mode and opens the store page from the version row', async () => {
     fakeAppearance.set('dark');
     renderWithProviders(<SettingsDrawer />, {
-      database: db,
+      database: harness.db,
       ui: { userInfo: {}, userPreferences: preferences },
     });
     const dark = screen.getByRole('switch', { name: 'Use Dark Mode' });
@@ -110,7 +84,10 @@ describe('the settings drawer in the app', () => {
   });
 
   it('is empty without user info', () => {
-    renderWithProviders(<SettingsDrawer />, { database: db, ui: { userPreferences: preferences } });
+    renderWithProviders(<SettingsDrawer />, {
+      database: harness.db,
+      ui: { userPreferences: preferences },
+    });
     expect(screen.queryByRole('switch')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { KV, setItem, type QuorvelQuery } from '@/store';
 import type { AdminClient, RunningService, ServiceOptions } from '../../server';
 import { startLocalService } from '../../server/testClient';
 import { openTestDatabase } from './db';
+import { fakeAuthState } from './fakes';
 
 export const ADMIN_TOKEN = 'test-admin-token-4242';
 
@@ -62,6 +63,11 @@ export async function signInInstallation(
   await setItem(db, KV.uid, uid);
   fakeCredentials.values.set('clientSecret', secret);
   return { uid, token, secret };
+}
+
+/** The app root's sign-in state once this installation has signed in. */
+export function signedInState({ uid, secret, token }: Installation): AuthState {
+  return fakeAuthState({ uid, clientSecret: secret, firebaseToken: token });
 }
 
 /** The signed requests of one installation that the service logged, of one type when given. */

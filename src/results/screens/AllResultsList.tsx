@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { ImageViewer } from '@/platform/imageViewer';
 import type { PlainResult } from '@/store';
 
 import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
 import { ResultsListHeader } from '../components/ResultsListHeader';
+import { useCardOverlays } from './useCardOverlays';
 
 export const WATCHED_TOAST_MS = 5000;
 // Rows drawn at once; the list adds the rest as they scroll into view.
@@ -24,10 +24,10 @@ export interface AllResultsListProps {
 
 /** Every result, newest first, with the watch confirmation and the picture viewer. */
 export function AllResultsList({ ids, results, compact, onRowsShown }: AllResultsListProps) {
-  const [toastVisible, setToastVisible] = useState(false);
-  const [images, setImages] = useState<string[]>([]);
-  const [viewerOpen, setViewerOpen] = useState(false);
-  const showWatchedToast = useCallback(() => setToastVisible(true), []);
+  const { showToast, setItemImages, setShowImageViewer, overlays } = useCardOverlays({
+    message: t('watched_items_add'),
+    duration: WATCHED_TOAST_MS,
+  });
 
   // The list takes its viewability callback once: it reaches the latest handler through a ref.
   const rowsShown = useRef(onRowsShown);
@@ -51,13 +51,13 @@ export function AllResultsList({ ids, results, compact, onRowsShown }: AllResult
           result={result}
           compact={compact}
           showWatchOption
-          showWatchedToast={showWatchedToast}
-          setItemImages={setImages}
-          setShowImageViewer={setViewerOpen}
+          showWatchedToast={showToast}
+          setItemImages={setItemImages}
+          setShowImageViewer={setShowImageViewer}
         />
       );
     },
-    [results, compact, showWatchedToast],
+    [results, compact, showToast, setItemImages, setShowImageViewer],
   );
 
   return (
@@ -84,19 +84,7 @@ export function AllResultsList({ ids, results, compact, onRowsShown }: AllResult
         removeClippedSubviews
         onViewableItemsChanged={onViewableItemsChanged}
       />
-      <Snackbar
-        visible={toastVisible}
-        onDismiss={() => setToastVisible(false)}
-        duration={WATCHED_TOAST_MS}
-      >
-        {t('watched_items_add')}
-      </Snackbar>
-      <ImageViewer
-        images={images}
-        imageIndex={0}
-        visible={viewerOpen}
-        onRequestClose={() => setViewerOpen(false)}
-      />
+      {overlays}
     </View>
   );
 }

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
 import type { PlainResult } from '@/store';
 
 import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
 import { locate, type WatchedSection } from '../watchedSections';
+import { useCardOverlays } from './useCardOverlays';
 
 export const SCROLL_RETRY_MS = 500;
 
@@ -22,19 +22,14 @@ export interface WatchedItemsListProps {
 
 /** The watch list in its sections, with removal and undo, and scrolling to a requested item. */
 export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsListProps) {
-  const [toastVisible, setToastVisible] = useState(false);
-  const undoRef = useRef<(() => void) | null>(null);
-  const [images, setImages] = useState<string[]>([]);
-  const [viewerOpen, setViewerOpen] = useState(false);
+  const { showToast, setItemImages, setShowImageViewer, overlays } = useCardOverlays({
+    message: t('watch_list_removed'),
+    offerUndo: true,
+  });
   const listRef = useRef<SectionList<PlainResult, WatchedSection>>(null);
   const sectionsRef = useRef(sections);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pendingTarget = useRef<string | undefined>(undefined);
-
-  const showUnwatchedToast = useCallback((undo: () => void) => {
-    undoRef.current = undo;
-    setToastVisible(true);
-  }, []);
 
   const scrollTo = useCallback((target: string) => {
     const current = sectionsRef.current ?? [];
@@ -86,12 +81,12 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
         compact={compact}
         showTimeRemaining
         isWatched
-        showUnwatchedToast={showUnwatchedToast}
-        setItemImages={setImages}
-        setShowImageViewer={setViewerOpen}
+        showUnwatchedToast={showToast}
+        setItemImages={setItemImages}
+        setShowImageViewer={setShowImageViewer}
       />
     ),
-    [compact, showUnwatchedToast],
+    [compact, showToast, setItemImages, setShowImageViewer],
   );
 
   return (
@@ -119,25 +114,7 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
           onScrollToIndexFailed={onScrollToIndexFailed}
         />
       )}
-      <Snackbar
-        visible={toastVisible}
-        onDismiss={() => setToastVisible(false)}
-        action={{
-          label: t('undo'),
-          onPress: () => {
-            log.info('Pressed Undo...');
-            undoRef.current?.();
-          },
-        }}
-      >
-        {t('watch_list_removed')}
-      </Snackbar>
-      <ImageViewer
-        images={images}
-        imageIndex={0}
-        visible={viewerOpen}
-        onRequestClose={() => setViewerOpen(false)}
-      />
+      {overlays}
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import type { Database } from '@nozbe/watermelondb';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -7,40 +6,27 @@ import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { defaultAuthState } from '@/app/auth';
 import { setServiceEndpoint } from '@/service';
 import { TABLES, type QuorvelQuery } from '@/store';
-import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { TestProviders, renderWithProviders } from '@/test/renderWithProviders';
 import {
   plainSearch,
   requestsOf,
   saveSearch,
+  setUpTestService,
   signInInstallation,
-  startTestService,
 } from '@/test/testService';
 
-import type { AdminClient, RunningService } from '../../../server';
 import { NewResultsOverlay } from './NewResultsOverlay';
 import { QueryCard } from './QueryCard';
 
 const hidden = { includeHiddenElements: true };
 
-let service: RunningService<AdminClient>;
-let db: Database;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  setServiceEndpoint(null);
-  await service.close();
-});
-beforeEach(async () => {
-  setServiceEndpoint(service.url);
-  db = await openTestDatabase();
-});
+const harness = setUpTestService();
 
 function renderCard(query: QuorvelQuery, compact = false) {
-  return renderWithProviders(<QueryCard query={query} compact={compact} />, { database: db });
+  return renderWithProviders(<QueryCard query={query} compact={compact} />, {
+    database: harness.db,
+  });
 }
 
 /** The card as the screen reader finds it: one button with the search's label. */
@@ -65,11 +51,11 @@ describe('the new-results badge', () => {
   });
 
   it('follows the live count of unseen results', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     renderCard(query);
     expect(screen.queryByText('3', hidden)).toBeNull();
     await act(() =>
-      db.write((w) =>
+      harness.db.write((w) =>
         w.callWriter(() => query.addResults([fakeListing(), fakeListing(), fakeListing()])),
       ),
     );
@@ -79,7 +65,7 @@ describe('the new-results badge', () => {
 
 describe('the saved search card', () => {
   it('is one element for the screen reader with its label, hint and four actions', async () => {
-    const query = await createFakeQuery(db, { keywords: 'lego technic', active: true });
+    const query = await createFakeQuery(harness.db, { keywords: 'lego technic', active: true });
     renderCard(query);
     const element = card('lego technic');
     expect(element.props.accessibilityLabel).toBe(
@@ -97,9 +83,9 @@ describe('the saved search card', () => {
   });
 
   it('names the newest result in its label and shows its time', async () => {
-    const query = await createFakeQuery(db, { customName: 'My bricks' });
+    const query = await createFakeQuery(harness.db, { customName: 'My bricks' });
     const startTime = new Date(Date.now() - 3 * 3600_000).toISOString();
-    await db.write((w) =>
+    await harness.db.write((w) =>
       w.callWriter(() => query.addResults([fakeListing({ listingInfo: { startTime } })])),
     );
     renderCard(query);
@@ -115,14 +101,17 @@ describe('the saved search card', () => {
     [false, '\u00A01-23456-78901-2'],
     [true, '123456789012'],
   ])('shows a barcode search (compact: %p) as %p', async (compact, title) => {
-    const query = await createFakeQuery(db, { keywords: '123456789012' });
+    const query = await createFakeQuery(harness.db, { keywords: '123456789012' });
     renderCard(query, compact);
     expect(screen.getByText(title, { ...hidden, exact: false })).toBeTruthy();
     if (compact) expect(screen.queryByText(/1-23456/, hidden)).toBeNull();
   });
 
   it('keeps a custom name but still marks a barcode search in the full layout', async () => {
-    const query = await createFakeQuery(db, { keywords: '123456789012', customName: 'Headphones' });
+    const query = await createFakeQuery(harness.db, {
+      keywords: '123456789012',
+      customName: 'Headphones',
+    });
     renderCard(query);
     expect(screen.getByText('\u00A0Headphones', { ...hidden, exact: false })).toBeTruthy();
   });
@@ -131,7 +120,7 @@ describe('the saved search card', () => {
     [['alice'], 'Seller: alice'],
     [['alice', 'bob'], 'Seller: Multiple'],
   ])('shows the seller chip for %p', async (sellers, chip) => {
-    const query = await createFakeQuery(db, {
+    const query = await createFakeQuery(harness.db, {
       itemFilter: [{ name: 'Seller', value: sellers }],
     });
     renderCard(query);
@@ -139,7 +128,7 @@ describe('the saved search card', () => {
   });
 
   it('shows no condition chip while the condition histogram is empty', async () => {
-    const query = await createFakeQuery(db, {
+    const query = await createFakeQuery(harness.db, {
       itemFilter: [{ name: 'Condition', value: ['1000'] }],
       conditionHistogram: [],
     });
@@ -151,22 +140,22 @@ describe('the saved search card', () => {
     [false, true],
     [true, false],
   ])('shows a paused search (compact: %p) with "Resume", veiled: %p', async (compact, veiled) => {
-    const query = await createFakeQuery(db, { active: false });
+    const query = await createFakeQuery(harness.db, { active: false });
     renderCard(query, compact);
     expect(screen.getByText('Resume', hidden)).toBeTruthy();
     expect(screen.queryByText('Paused', hidden) !== null).toBe(veiled);
   });
 
   it('pauses at the service and shows the state it answers with', async () => {
-    const { uid } = await signInInstallation(db);
-    const query = await saveSearch(db, plainSearch());
+    const { uid } = await signInInstallation(harness.db);
+    const query = await saveSearch(harness.db, plainSearch());
     renderCard(query);
     fireEvent.press(screen.getByText('Pause', hidden));
     expect(screen.getByText('Paused', hidden)).toBeTruthy();
     await waitFor(async () =>
-      expect(await requestsOf(service.admin, uid, 'pauseResumeQuery')).toHaveLength(1),
+      expect(await requestsOf(harness.service.admin, uid, 'pauseResumeQuery')).toHaveLength(1),
     );
-    const [request] = await requestsOf(service.admin, uid, 'pauseResumeQuery');
+    const [request] = await requestsOf(harness.service.admin, uid, 'pauseResumeQuery');
     expect(request.request).toMatchObject({ qid: query.qid, pause: true });
     await waitFor(() => expect(query.active).toBe(false));
     expect(screen.getByText('Resume', hidden)).toBeTruthy();
@@ -178,7 +167,7 @@ describe('the saved search card', () => {
   });
 
   it('keeps "Resume" and the veil when the service cannot be reached', async () => {
-    const query = await createFakeQuery(db, { active: true });
+    const query = await createFakeQuery(harness.db, { active: true });
     // Nothing listens there.
     setServiceEndpoint('http://127.0.0.1:9');
     renderCard(query);
@@ -192,41 +181,51 @@ describe('the saved search card', () => {
   });
 
   it('deletes from the "Delete" button only after "Confirm Delete"', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     renderCard(query);
     fireEvent.press(screen.getByText('Delete', hidden));
-    expect(await db.get(TABLES.queries).query().fetchCount()).toBe(1);
+    expect(await harness.db.get(TABLES.queries).query().fetchCount()).toBe(1);
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Confirm Delete' }));
-    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
+    await waitFor(async () =>
+      expect(await harness.db.get(TABLES.queries).query().fetchCount()).toBe(0),
+    );
   });
 
   it('keeps the menu open when it is opened right after the card appears', async () => {
-    const query = await createFakeQuery(db);
+    const query = await createFakeQuery(harness.db);
     renderCard(query);
     fireEvent.press(screen.getByText('Delete', hidden));
     // Past the end of the 250 ms closing animation the menu runs once after mounting: its frames
     // are timers set earlier with shorter delays, so they all run before this one.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Confirm Delete' }));
-    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
+    await waitFor(async () =>
+      expect(await harness.db.get(TABLES.queries).query().fetchCount()).toBe(0),
+    );
   });
 
   it("deletes at once from the screen reader's action", async () => {
-    const query = await createFakeQuery(db);
-    await db.write((w) => w.callWriter(() => query.addResults([fakeListing()])));
+    const query = await createFakeQuery(harness.db);
+    await harness.db.write((w) => w.callWriter(() => query.addResults([fakeListing()])));
     renderCard(query);
     fireEvent(card('lego technic'), 'accessibilityAction', {
       nativeEvent: { actionName: 'delete' },
     });
-    await waitFor(async () => expect(await db.get(TABLES.queries).query().fetchCount()).toBe(0));
-    expect(await db.get(TABLES.results).query().fetchCount()).toBe(0);
+    await waitFor(async () =>
+      expect(await harness.db.get(TABLES.queries).query().fetchCount()).toBe(0),
+    );
+    expect(await harness.db.get(TABLES.results).query().fetchCount()).toBe(0);
   });
 });
 
 describe('the card in the app', () => {
   function renderInApp(query: QuorvelQuery) {
     render(
-      <TestProviders database={db} navigation={false} auth={{ authState: defaultAuthState }}>
+      <TestProviders
+        database={harness.db}
+        navigation={false}
+        auth={{ authState: defaultAuthState }}
+      >
         <NavigationContainer ref={navigationRef}>
           <AppNavigator />
           <QueryCard query={query} compact={false} />
@@ -239,7 +238,7 @@ describe('the card in the app', () => {
     ['duplicating opens the editor on a new search', 'copy', 'Add Search'],
     ['viewing opens the results', 'view', 'View Results'],
   ])('%s', async (_name, actionName, route) => {
-    const query = await createFakeQuery(db, { keywords: 'dup me' });
+    const query = await createFakeQuery(harness.db, { keywords: 'dup me' });
     renderInApp(query);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     const [element] = screen.getAllByRole('button', { name: /^Saved search: dup me\./ });

@@ -6,20 +6,12 @@ import { Provider as PaperProvider } from 'react-native-paper';
 import { changeLanguage, currentLanguage, t } from '@/i18n';
 import { fakeDevice } from '@/platform/device/fake';
 import type { UserInfo } from '@/service';
+import { fakePreferences } from '@/test/fakes';
 
 import { SettingsDrawerView } from './SettingsDrawerView';
 import type { DrawerPreferences, SettingsDrawerViewProps } from './types';
 
-const firstStart: DrawerPreferences = {
-  siteId: '0',
-  currency: 'USD',
-  useSystemDefaultTheme: true,
-  forceDarkTheme: false,
-  displayQueriesCompact: false,
-  silentHoursEnabled: true,
-  silentHoursStart: 2230,
-  silentHoursEnd: 730,
-};
+const firstStart: DrawerPreferences = fakePreferences({ silentHoursEnabled: true });
 
 const account: UserInfo = {
   postal_code: '10115',
