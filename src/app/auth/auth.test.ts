@@ -53,6 +53,36 @@ async function startAndSettle(advertisingId?: string | null) {
   return auth;
 }
 
+/**
+ * Holds the service's first answer to an account summary until `release`; `held` resolves once
+ * that answer is being held. `stop` releases it and removes the hold.
+ */
+function holdFirstUserInfoAnswer(enabled = true) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let heldOne!: () => void;
+  const held = new Promise<void>((resolve) => {
+    heldOne = resolve;
+  });
+  let holding = false;
+  const interceptor = http.interceptors.response.use(async (response) => {
+    const body = decodeURIComponent(String(response.config.data ?? '').replace(/\+/g, ' '));
+    if (enabled && !holding && body.includes('"requestType":"userInfo"')) {
+      holding = true;
+      heldOne();
+      await gate;
+    }
+    return response;
+  });
+  const stop = () => {
+    release();
+    http.interceptors.response.eject(interceptor);
+  };
+  return { held, release, stop };
+}
+
 describe('bootstrap and sign-in against the service', () => {
   it.each([
     ['a token with colons', 'install-7:part:two', 'install-7'],
@@ -110,24 +140,7 @@ describe('bootstrap and sign-in against the service', () => {
     const token = newPushToken();
     const uid = token.split(':')[0];
     // The service's answer to the first update is held until both refreshes have been asked.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let heldOne!: () => void;
-    const held = new Promise<void>((resolve) => {
-      heldOne = resolve;
-    });
-    let holding = false;
-    const interceptor = http.interceptors.response.use(async (response) => {
-      const body = decodeURIComponent(String(response.config.data ?? '').replace(/\+/g, ' '));
-      if (!holding && body.includes('"requestType":"userInfo"')) {
-        holding = true;
-        heldOne();
-        await gate;
-      }
-      return response;
-    });
+    const { held, release, stop } = holdFirstUserInfoAnswer();
     try {
       const { controller } = startAuth();
       await controller.bootstrap();
@@ -140,8 +153,7 @@ describe('bootstrap and sign-in against the service', () => {
       expect((await requestsOf(harness.service.admin, uid, 'userInfo')).length).toBe(2);
       expect((await requestsOf(harness.service.admin, uid, 'sync')).length).toBe(2);
     } finally {
-      release();
-      http.interceptors.response.eject(interceptor);
+      stop();
     }
   });
 
@@ -174,24 +186,7 @@ describe('bootstrap and sign-in against the service', () => {
   ])('joins the first sign-in when asked %s, issuing no second secret', async (_case, hold) => {
     const token = newPushToken();
     const uid = token.split(':')[0];
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let heldOne!: () => void;
-    const held = new Promise<void>((resolve) => {
-      heldOne = resolve;
-    });
-    let holding = false;
-    const interceptor = http.interceptors.response.use(async (response) => {
-      const body = decodeURIComponent(String(response.config.data ?? '').replace(/\+/g, ' '));
-      if (hold && !holding && body.includes('"requestType":"userInfo"')) {
-        holding = true;
-        heldOne();
-        await gate;
-      }
-      return response;
-    });
+    const { held, release, stop } = holdFirstUserInfoAnswer(hold);
     try {
       const { controller, seen } = startAuth();
       void controller.bootstrap();
@@ -205,8 +200,7 @@ describe('bootstrap and sign-in against the service', () => {
       expect(await requestsOf(harness.service.admin, uid, 'sync')).toHaveLength(1);
       expect(logs.has('Exception while updating user info: ')).toBe(false);
     } finally {
-      release();
-      http.interceptors.response.eject(interceptor);
+      stop();
     }
   });
 
