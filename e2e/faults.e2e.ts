@@ -27,7 +27,7 @@ async function appWithSearch(): Promise<{ page: Page; uid: string; qid: number }
 }
 
 /** What the store holds, read in a second tab of the same profile once the app has saved it. */
-async function stored(): Promise<{ searches: number; itemIds: string[] }> {
+async function stored(): Promise<{ searches: number; itemIds: string[]; active: boolean[] }> {
   const tab = await suite.app!.context.newPage();
   try {
     // The app writes its store to IndexedDB at most half a second after a change.
@@ -37,6 +37,7 @@ async function stored(): Promise<{ searches: number; itemIds: string[] }> {
     return {
       searches: await tab.evaluate(() => seedHarness.storedSearches()),
       itemIds: await tab.evaluate(() => seedHarness.storedItemIds()),
+      active: await tab.evaluate(() => seedHarness.storedActive()),
     };
   } finally {
     await tab.close();
@@ -53,6 +54,20 @@ async function searchInEditor(page: Page): Promise<void> {
     .getByRole('link', { name: /^Item: .*Hot Wheels/ })
     .first()
     .waitFor();
+}
+
+const MODES = ['fail', 'hang'] as const;
+const NO_ANSWER = "Could not connect to Quorvel's server. Try again?";
+
+/** Once a fault has caught its request: at once for "fail", after the app gives up for "hang". */
+async function faultEnded(mode: (typeof MODES)[number]): Promise<void> {
+  await eventually(
+    async () => (await suite.service.admin.faults()).faults[0]?.hits ?? 0,
+    (hits) => hits === 1,
+  );
+  if (mode === 'hang') {
+    await suite.app!.waitForLogLine('No answer from the service to /api/ within 15000 ms', 40_000);
+  }
 }
 
 const countLines = (text: string) => suite.app!.consoleLines.filter((l) => l.includes(text)).length;
@@ -115,6 +130,81 @@ describe('the app under faults', () => {
     await suite.app!.waitForLogLine('No response to submit query request.', 40_000);
     expect(await page.getByRole('search').inputValue()).toBe('hot wheels');
     expect((await stored()).searches).toBe(1);
+  });
+
+  it('says so when a live search gets a 500 or no answer, keeps the typed search, and searches again', async () => {
+    const { page } = await appWithSearch();
+    const noAnswer = page.getByRole('alert', { name: NO_ANSWER });
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await page.getByRole('search').fill('hot wheels');
+    for (const mode of MODES) {
+      suite.app!.consoleLines.length = 0;
+      await suite.service.admin.injectFault('submitQuery', mode, { fields: { preview: true } });
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await faultEnded(mode);
+      await noAnswer.waitFor();
+      await page.getByText('No results.').waitFor();
+      expect(await page.getByRole('search').inputValue()).toBe('hot wheels');
+      await suite.service.admin.clearFaults();
+      await noAnswer.waitFor({ state: 'hidden', timeout: 10_000 });
+    }
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page
+      .getByRole('link', { name: /^Item: .*Hot Wheels/ })
+      .first()
+      .waitFor();
+    expect((await stored()).searches).toBe(1);
+  });
+
+  it('keeps a pause the service failed or never answered, as the card shows it', async () => {
+    const { page, uid, qid } = await appWithSearch();
+    const serviceActive = async () =>
+      (await suite.service.admin.installation(uid))?.queries.find((q) => q.qid === qid)?.active;
+    const pause = page.getByRole('button', { name: 'Pause', exact: true });
+    const resume = page.getByRole('button', { name: 'Resume', exact: true });
+    for (const mode of MODES) {
+      suite.app!.consoleLines.length = 0;
+      await suite.service.admin.injectFault('pauseResumeQuery', mode);
+      await pause.click();
+      await faultEnded(mode);
+      await suite.app!.waitForLogLine('Query paused.');
+      // Shown and stored as paused; the service never heard of it.
+      await resume.waitFor();
+      expect(await page.getByText('Paused', { exact: true }).isVisible()).toBe(true);
+      expect((await stored()).active).toEqual([false]);
+      expect(await serviceActive()).toBe(true);
+      await suite.service.admin.clearFaults();
+      await resume.click();
+      await pause.waitFor();
+      await eventually(serviceActive, (active) => active === true);
+      expect((await stored()).active).toEqual([true]);
+    }
+    expect((await stored()).searches).toBe(1);
+  });
+
+  it('keeps a typed postal code the service failed or never answered, offering "Update" until it takes it', async () => {
+    const { page, uid } = await appWithSearch();
+    await page.getByRole('button', { name: 'Open settings drawer', exact: true }).click();
+    const field = page.getByLabel('Postal Code', { exact: true });
+    const update = page.getByRole('button', { name: 'Update Postal Code', exact: true });
+    for (const mode of MODES) {
+      suite.app!.consoleLines.length = 0;
+      await suite.service.admin.injectFault('postalCode', mode);
+      await field.fill('10115');
+      await field.press('Enter');
+      await faultEnded(mode);
+      // The account summary asked afterwards brings the service's own values back.
+      await suite.app!.waitForLogLine('Updating user info...');
+      await suite.app!.waitForLogLine('Synchronized queries');
+      expect(await field.inputValue()).toBe('10115');
+      await update.waitFor();
+      expect((await suite.service.admin.installation(uid))?.postalCode ?? '').toBe('');
+      await suite.service.admin.clearFaults();
+    }
+    await update.click();
+    await update.waitFor({ state: 'hidden' });
+    expect((await suite.service.admin.installation(uid))?.postalCode).toBe('10115');
+    expect(await field.inputValue()).toBe('10115');
   });
 
   it('reconnects the push socket the service closed and takes the messages kept meanwhile', async () => {

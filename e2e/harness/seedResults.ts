@@ -99,6 +99,12 @@ const harness = {
     return countUnseenResults(appDatabase());
   },
 
+  /** Each stored search's active flag. */
+  async storedActive(): Promise<boolean[]> {
+    const rows = await appDatabase().get(TABLES.queries).query().fetch();
+    return rows.map((row) => (row as unknown as { active: boolean }).active);
+  },
+
   async storedSearches(): Promise<number> {
     return appDatabase().get(TABLES.queries).query().fetchCount();
   },

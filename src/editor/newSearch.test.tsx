@@ -221,7 +221,7 @@ describe('a new search: replies', () => {
     expect(await storedQueries()).toHaveLength(0);
   });
 
-  it('logs a live search that gets no answer and shows the emptied preview', async () => {
+  it('says so when a live search gets no answer, and shows the emptied preview', async () => {
     setServiceEndpoint(stub.url);
     stub.answer({ status: 500, body: 'down' });
     await openEditor({ db: harness.db, installation: harness.installation });
@@ -229,6 +229,9 @@ describe('a new search: replies', () => {
     submit();
     expect(await screen.findByText('No results.')).toBeTruthy();
     expect(logs.has('Null response to search request.')).toBe(true);
+    expect(
+      screen.getByRole('alert', { name: "Could not connect to Quorvel's server. Try again?" }),
+    ).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

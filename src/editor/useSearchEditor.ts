@@ -47,7 +47,7 @@ export interface SearchEditorInputs {
   showError: (message: string) => void;
   /** The message shown when a save gets the service's "error-dialog" answer. */
   errorSubmittingText: string;
-  /** Said when a save got no answer the user could read. */
+  /** Said when a live search or a save got no answer the user could read. */
   noAnswerText: string;
   goBack: () => void;
 }
@@ -228,6 +228,8 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       try {
         if (!reply) {
           log.warn('Null response to search request.');
+          // "No results." alone would read as an answer; the typed search stays to try again.
+          latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
         } else if (reply.data?.preview) {
           const answer = reply.data.preview;
           if (answer.error !== undefined) latestInputs.current.showSnackbar(String(answer.error));
