@@ -113,7 +113,7 @@ export function fakeAuthState(overrides: Partial<AuthState> = {}): AuthState {
   };
 }
 
-/** The preferences a new installation in the United States starts with. */
+/** Preferences of an installation in the United States, with silent hours off (a new one has them on). */
 export function fakePreferences(overrides: Partial<UserPreferences> = {}): UserPreferences {
   return {
     siteId: '0',
