@@ -79,17 +79,15 @@ const badgeSql = `select count(*) from results where query_id in
   and is_seen is not 1 and _status is not 'deleted'`;
 
 /**
- * The best SQL for the job on a file with the app's indexes: look up only the message's items,
- * insert the new ones, count the search's results (the log line), its unseen results and the badge.
+ * One message's intake in raw SQL: find the search, ask `heldOf` which of the message's items it
+ * holds, insert the new ones, count the search's results (the log line), its unseen results and
+ * the badge.
  */
-function bestIntake(raw: BetterSqlite.Database): RawIntake {
+function rawIntake(
+  raw: BetterSqlite.Database,
+  heldOf: (searchId: string, listings: ListingRecord[]) => Set<string>,
+): RawIntake {
   const findQuery = raw.prepare(findQuerySql);
-  const heldOf = raw
-    .prepare(
-      `select itemid from results where +query_id = ?
-        and itemid in (select value from json_each(?)) and _status is not 'deleted'`,
-    )
-    .pluck();
   const insert = raw.prepare(insertResultSql);
   const count = raw.prepare(searchCountSql).pluck();
   const unseen = raw.prepare(unseenSql).pluck();
@@ -97,8 +95,7 @@ function bestIntake(raw: BetterSqlite.Database): RawIntake {
   return raw.transaction((message: { qid: string; results: string }) => {
     const listings = JSON.parse(message.results) as ListingRecord[];
     const { id } = findQuery.get(Number(message.qid)) as { id: string };
-    const itemIds = [...new Set(listings.map((l) => l.itemId))];
-    const held = new Set(heldOf.all(id, JSON.stringify(itemIds)) as string[]);
+    const held = heldOf(id, listings);
     const now = Date.now();
     for (const listing of listings) {
       if (!held.has(listing.itemId)) insert.run(rawResultRow(listing, id, now));
@@ -108,27 +105,26 @@ function bestIntake(raw: BetterSqlite.Database): RawIntake {
   });
 }
 
+/** The best SQL for the job on a file with the app's indexes: only the message's items looked up. */
+function bestIntake(raw: BetterSqlite.Database): RawIntake {
+  const heldOf = raw
+    .prepare(
+      `select itemid from results where +query_id = ?
+        and itemid in (select value from json_each(?)) and _status is not 'deleted'`,
+    )
+    .pluck();
+  return rawIntake(raw, (id, listings) => {
+    const itemIds = [...new Set(listings.map((l) => l.itemId))];
+    return new Set(heldOf.all(id, JSON.stringify(itemIds)) as string[]);
+  });
+}
+
 /** What the intake did before, on a file without the extra indexes: every pass a full one. */
 function fullPassIntake(raw: BetterSqlite.Database): RawIntake {
-  const findQuery = raw.prepare(findQuerySql);
   const heldIds = raw
     .prepare(`select itemid from results where query_id = ? and _status is not 'deleted'`)
     .pluck();
-  const insert = raw.prepare(insertResultSql);
-  const count = raw.prepare(searchCountSql).pluck();
-  const unseen = raw.prepare(unseenSql).pluck();
-  const badge = raw.prepare(badgeSql).pluck();
-  return raw.transaction((message: { qid: string; results: string }) => {
-    const listings = JSON.parse(message.results) as ListingRecord[];
-    const { id } = findQuery.get(Number(message.qid)) as { id: string };
-    const held = new Set(heldIds.all(id) as string[]);
-    const now = Date.now();
-    for (const listing of listings) {
-      if (!held.has(listing.itemId)) insert.run(rawResultRow(listing, id, now));
-    }
-    count.get(id);
-    return { unseen: unseen.get(id) as number, badge: badge.get() as number };
-  });
+  return rawIntake(raw, (id) => new Set(heldIds.all(id) as string[]));
 }
 
 interface Figures {

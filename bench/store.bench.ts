@@ -119,76 +119,17 @@ async function addResultsBench(): Promise<{ app: number; raw: number }> {
   return { app: median(app), raw: median(rawTimes) };
 }
 
-async function badgeBench(): Promise<{ app: number; raw: number; count: number }> {
-  const db = await openApp('badge-app');
-  const raw = openRaw('badge-raw');
-
-  const queries: QuorvelQuery[] = [];
-  for (let i = 0; i < 200; i += 1) queries.push(await createFakeQuery(db, { qid: i + 1 }));
-  // A third of the results seen, a third marked unseen, a third never marked.
-  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
-  for (const [index, query] of queries.entries()) {
-    const batch = Array.from({ length: 250 }, (_, i) => fakeListing({ seen: seenOf(i) }));
-    await db.write(() => db.batch(prepareResults(db, batch, { query })));
-    rawInsertQuery(raw, `q${index}`, index + 1);
-    rawInsert(raw, batch, `q${index}`);
-  }
-  // Results kept only for the watch list never count.
-  const watchOnly = listings(500);
-  await db.write(() => db.batch(prepareResults(db, watchOnly)));
-  rawInsert(raw, watchOnly, '');
-
-  const rawBadge = raw.prepare(`select count(*) as count from results
-    where query_id in (select id from queries where _status is not 'deleted')
-    and is_seen is not 1 and _status is not 'deleted'`);
-  const app: number[] = [];
-  const rawTimes: number[] = [];
-  let count = 0;
-  for (let run = 0; run < WARMUP + RUNS; run += 1) {
-    const a = await time(async () => {
-      count = await calculateAndSetBadgeCount(db);
-    });
-    let rawCount = 0;
-    const r = await time(() => {
-      raw.transaction(() => {
-        rawCount = (rawBadge.get() as { count: number }).count;
-      })();
-    });
-    if (rawCount !== count) throw new Error(`Badge counts differ: ${count} vs raw ${rawCount}`);
-    logs.reset();
-    if (run >= WARMUP) {
-      app.push(a);
-      rawTimes.push(r);
-    }
-  }
-  raw.close();
-  if (process.env.BENCH_VERBOSE) print(`badge runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
-  return { app: median(app), raw: median(rawTimes), count };
-}
-
 const badgeSql = `select count(*) as count from results
   where query_id in (select id from queries where _status is not 'deleted')
   and is_seen is not 1 and _status is not 'deleted'`;
 
-/**
- * The badge over 2,000 saved searches of 250 results each (a third seen, a third marked unseen,
- * a third never marked) and 1,000 kept only for the watch list, in a file written with raw SQL
- * and opened cold. Raw: the same count on a copy with the app's indexes.
- */
-async function largeBadgeBench(): Promise<{ app: number; raw: number; count: number }> {
-  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
-  const searches: StoredSearch[] = Array.from({ length: 2000 }, (_, s) => ({
-    id: `q${s}`,
-    qid: s + 1,
-    listings: Array.from({ length: 250 }, (_, i) => slimListing(`${s}-${i}`, seenOf(i))),
-  }));
-  const watchOnly = Array.from({ length: 1000 }, (_, i) => slimListing(`w-${i}`));
-  const file = path.join(dir, 'badge-large-app.db');
-  writeStoreFile(file, searches, watchOnly);
-  const raw = rawCopy(file, path.join(dir, 'badge-large-raw.db'), true);
-  const db = await openAppCold(file);
+/** The app's badge count against raw's, over the rounds; the two must agree. */
+async function timeBadge(
+  db: Database,
+  raw: BetterSqlite.Database,
+  label: string,
+): Promise<{ app: number; raw: number; count: number }> {
   const rawBadge = raw.prepare(badgeSql).pluck();
-
   const app: number[] = [];
   const rawTimes: number[] = [];
   let count = 0;
@@ -209,11 +150,56 @@ async function largeBadgeBench(): Promise<{ app: number; raw: number; count: num
       rawTimes.push(r);
     }
   }
+  if (process.env.BENCH_VERBOSE)
+    print(`${label} runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
+  return { app: median(app), raw: median(rawTimes), count };
+}
+
+async function badgeBench(): Promise<{ app: number; raw: number; count: number }> {
+  const db = await openApp('badge-app');
+  const raw = openRaw('badge-raw');
+
+  const queries: QuorvelQuery[] = [];
+  for (let i = 0; i < 200; i += 1) queries.push(await createFakeQuery(db, { qid: i + 1 }));
+  // A third of the results seen, a third marked unseen, a third never marked.
+  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
+  for (const [index, query] of queries.entries()) {
+    const batch = Array.from({ length: 250 }, (_, i) => fakeListing({ seen: seenOf(i) }));
+    await db.write(() => db.batch(prepareResults(db, batch, { query })));
+    rawInsertQuery(raw, `q${index}`, index + 1);
+    rawInsert(raw, batch, `q${index}`);
+  }
+  // Results kept only for the watch list never count.
+  const watchOnly = listings(500);
+  await db.write(() => db.batch(prepareResults(db, watchOnly)));
+  rawInsert(raw, watchOnly, '');
+
+  const timed = await timeBadge(db, raw, 'badge');
+  raw.close();
+  return timed;
+}
+
+/**
+ * The badge over 2,000 saved searches of 250 results each (a third seen, a third marked unseen,
+ * a third never marked) and 1,000 kept only for the watch list, in a file written with raw SQL
+ * and opened cold. Raw: the same count on a copy with the app's indexes.
+ */
+async function largeBadgeBench(): Promise<{ app: number; raw: number; count: number }> {
+  const seenOf = (i: number) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
+  const searches: StoredSearch[] = Array.from({ length: 2000 }, (_, s) => ({
+    id: `q${s}`,
+    qid: s + 1,
+    listings: Array.from({ length: 250 }, (_, i) => slimListing(`${s}-${i}`, seenOf(i))),
+  }));
+  const watchOnly = Array.from({ length: 1000 }, (_, i) => slimListing(`w-${i}`));
+  const file = path.join(dir, 'badge-large-app.db');
+  writeStoreFile(file, searches, watchOnly);
+  const raw = rawCopy(file, path.join(dir, 'badge-large-raw.db'), true);
+  const db = await openAppCold(file);
+  const timed = await timeBadge(db, raw, 'badge 2000');
   raw.close();
   closeTestDatabase(db);
-  if (process.env.BENCH_VERBOSE)
-    print(`badge 2000 runs: app ${app.map(ms)}; raw ${rawTimes.map(ms)}`);
-  return { app: median(app), raw: median(rawTimes), count };
+  return timed;
 }
 
 /**
