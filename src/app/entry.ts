@@ -48,16 +48,18 @@ export async function handleBackgroundNotificationEvent(
   }
 }
 
-/** A data message while the app is in the background or not running. */
-export function handleBackgroundMessage(
+/**
+ * A data message while the app is in the background or not running. Resolves once the message
+ * is stored and notified; never rejects, as the dispatch handles its own failures.
+ */
+export async function handleBackgroundMessage(
   message: PushMessage,
   lock: MessageLock,
   db: Database,
-): Promise<unknown> {
+): Promise<void> {
   const data = message?.data ?? {};
   log.info('Message handled in the background!', { ...message, data: withoutSecret(data) });
-  // Not awaited by the platform's handler either: the dispatch logs its own failures.
-  return handleDataMessage(deepCopy(data), lock, db);
+  await handleDataMessage(deepCopy(data), lock, db);
 }
 
 /** Routes the push notification that started the app from the quit state, if any. */
@@ -99,9 +101,10 @@ export function startApp({
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));
   const lock = createMessageLock();
-  push.setBackgroundMessageHandler((message) => {
-    void handleBackgroundMessage(message, lock, database);
-  });
+  // The platform may end the process once this handler's promise settles (Android's headless
+  // task, iOS's background fetch window), and the service sends each result once: it resolves
+  // only when the message is stored and notified.
+  push.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, lock, database));
   push.onNotificationOpenedApp((message) => {
     log.info('Notification caused app to open from background state:', message?.notification);
   });

@@ -1,60 +1,71 @@
-import type { Database } from '@nozbe/watermelondb';
 import WebSocket from 'ws';
 
-import { createMessageLock, handleDataMessage, withoutSecret } from '@/messaging';
-import { fakeCredentials } from '@/platform/credentials/fake';
-import { log } from '@/platform/logger';
+import type { MessageLock } from '@/messaging';
 import * as loggerCore from '@/platform/logger/core';
 import { logs } from '@/platform/logger/fake';
+import { fakeCredentials } from '@/platform/credentials/fake';
+import type { NotificationSpec } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { push, type PushMessage } from '@/platform/push';
+import type { PushMessage } from '@/platform/push';
 import { fakePush } from '@/platform/push/fake';
-import { deepCopy } from '@/service';
 import { TABLES } from '@/store';
-import { openTestDatabase } from '@/test/db';
+import { ready, tempDbName } from '@/test/db';
 import { newPushToken, plainSearch, saveSearch, startTestService } from '@/test/testService';
 
 import { authReducer, createAuthController, initialAuthState } from './auth';
+import { startApp } from './entry';
 
-/** Connects to the service's push channel as the browser binding does and hands every frame on. */
-function openPushChannel(url: string, onMessage: (message: PushMessage) => void) {
+/** What had been notified at the moment the platform's handler settled. */
+interface Settled {
+  displayed: Map<string, NotificationSpec>;
+  badge: number | null;
+  locked: boolean;
+}
+
+/**
+ * Connects to the service's push channel as the browser binding does. Each frame is handed to the
+ * push port's background handler as the messaging client would; the platform may end the process
+ * once that promise settles, so `next()` gives what was notified at that very moment.
+ */
+function openPushChannel(url: string, lock: MessageLock) {
   const socket = new WebSocket(url);
-  socket.on('message', (frame) => onMessage(JSON.parse(String(frame)) as PushMessage));
+  const settled: Promise<Settled>[] = [];
+  const waiting: ((s: Promise<Settled>) => void)[] = [];
+  socket.on('message', (frame) => {
+    const delivery = fakePush
+      .deliver(JSON.parse(String(frame)) as PushMessage, 'background')
+      .then(() => ({
+        displayed: new Map(fakeNotifications.displayed),
+        badge: fakeNotifications.badge,
+        locked: lock.isLocked(),
+      }));
+    const waiter = waiting.shift();
+    if (waiter) waiter(delivery);
+    else settled.push(delivery);
+  });
   const opened = new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return { opened, close: () => socket.close() };
+  return {
+    opened,
+    next: (): Promise<Settled> =>
+      settled.length > 0
+        ? settled.shift()!
+        : new Promise<Promise<Settled>>((resolve) => waiting.push(resolve)).then((d) => d),
+    close: () => socket.close(),
+  };
 }
 
-async function until(condition: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 500; i += 1) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('Timed out');
-}
-
-it('carries a new-results push from the service to a stored result and a notification', async () => {
+it('carries a new-results push from the service through the entry to a stored result and a notification', async () => {
   // Without the logger's net for registered secrets, the capture shows what the code writes.
   jest.spyOn(loggerCore, 'registerSecret').mockImplementation(() => {});
   const service = await startTestService();
-  const db: Database = await openTestDatabase();
-  const lock = createMessageLock();
   const token = newPushToken();
-  const dispatched: Promise<unknown>[] = [];
+  const { database: db, lock } = startApp({ register: () => {}, dbName: tempDbName('road') });
+  await ready(db);
   let channel: ReturnType<typeof openPushChannel> | undefined;
   try {
-    // As the entry registers it: copy the data, dispatch it, do not wait.
-    push.setBackgroundMessageHandler(async (message) => {
-      log.info('Message handled in the background!', {
-        ...message,
-        data: withoutSecret(message.data ?? {}),
-      });
-      const copy = deepCopy(message.data);
-      dispatched.push(handleDataMessage(copy, lock, db));
-    });
-
     // The app root's sign-in: bootstrap from the push token, then the reaction signs in.
     let authState = initialAuthState;
     const auth = createAuthController({
@@ -77,38 +88,38 @@ it('carries a new-results push from the service to a stored result and a notific
     const search = await saveSearch(db, plainSearch({ customName: 'Technic' }), authState);
     const firstResults = await search.results.fetchCount();
 
-    channel = openPushChannel(service.pushUrl(token), (message) => {
-      void fakePush.deliver(message, 'background');
-    });
+    channel = openPushChannel(service.pushUrl(token), lock);
     await channel.opened;
 
     const pushed = await service.admin.pushNewResults(search.qid, { count: 3 });
     expect(pushed.channels).toContain('websocket');
-    await until(() => fakeNotifications.displayed.has(String(search.qid)));
-    await Promise.all(dispatched);
-
-    const stored = await search.results.fetch();
-    const storedIds = stored.map((r) => r.itemId);
-    expect(storedIds).toEqual(expect.arrayContaining(pushed.results.map((r) => r.itemId)));
-    expect(stored).toHaveLength(firstResults + 3);
+    // Once the handler's promise has settled the process may be gone: everything must be done.
+    const atSettle = await channel.next();
     const unseen = firstResults + 3;
-    expect(fakeNotifications.displayed.get(String(search.qid))).toMatchObject({
+    expect(atSettle.displayed.get(String(search.qid))).toMatchObject({
       title: 'Technic',
       body: `${unseen} new results`,
       subtitle: pushed.results[0].title,
     });
-    expect(fakeNotifications.badge).toBe(unseen);
+    expect(atSettle.badge).toBe(unseen);
+    expect(atSettle.locked).toBe(false);
+    const stored = await search.results.fetch();
+    expect(stored.map((r) => r.itemId)).toEqual(
+      expect.arrayContaining(pushed.results.map((r) => r.itemId)),
+    );
+    expect(stored).toHaveLength(unseen);
 
     // The same listings once more: nothing new is stored, the notification is raised again.
     const again = await service.admin.pushNewResults(search.qid, pushed.results);
-    await until(() => dispatched.length === 2);
-    await Promise.all(dispatched);
+    expect((await channel.next()).displayed.get(String(search.qid))?.body).toBe(
+      `${unseen} new results`,
+    );
+    expect(fakeNotifications.displayLog).toHaveLength(2);
     expect(again.results.map((r) => r.itemId)).toEqual(pushed.results.map((r) => r.itemId));
     expect(await search.results.fetchCount()).toBe(firstResults + 3);
     expect(fakeNotifications.displayLog).toHaveLength(2);
     expect(fakeNotifications.displayLog[1].body).toBe(`${unseen} new results`);
     expect(await db.get(TABLES.results).query().fetchCount()).toBe(firstResults + 3);
-    expect(lock.isLocked()).toBe(false);
 
     expect(logs.has('Message handled in the background!')).toBe(true);
     expect(logs.has('Acquired message mutex!')).toBe(true);
