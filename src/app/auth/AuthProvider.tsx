@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
 
+import { push } from '@/platform/push';
 import type { UserInfo } from '@/service/types';
 
 import { createAuthController } from './authController';
@@ -54,6 +55,8 @@ export function AuthProvider({
   useEffect(() => {
     controller.react(authState);
   }, [controller, authState]);
+
+  useEffect(() => push.onTokenRefresh((token) => void controller.renewToken(token)), [controller]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

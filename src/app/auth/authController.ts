@@ -2,9 +2,9 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, syncQueries } from '@/service';
+import { getUserInfo, logIn, syncQueries, uidFromToken } from '@/service';
 import type { UserInfo } from '@/service/types';
-import { getItem, KV, setClientSecret } from '@/store';
+import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
 
 import type { AuthAction, AuthState } from './authReducer';
 import { bootstrapAuth, hasValue } from './bootstrap';
@@ -36,6 +36,11 @@ export interface AuthController {
   refreshUserInfo(): void;
   /** Starts what a new state asks for. Call after every change; a repeated state is ignored. */
   react(state: AuthState): void;
+  /**
+   * The push client replaced its token: signs in again with it. Resolves once the new
+   * credentials are applied (the sign-in itself follows through `react`). Never rejects.
+   */
+  renewToken(token: string): Promise<void>;
   /** Resolves once no sign-in work started here is still running. */
   idle(): Promise<void>;
 }
@@ -162,6 +167,28 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     }
   }
 
+  // The service keys an installation by its push token and the uid is the token's first part, so
+  // the old credentials name an installation the service no longer reaches: sign in anew.
+  async function renewToken(token: string): Promise<void> {
+    // Before the bootstrap the token is read there; a sign-in on its way would be overtaken by
+    // its own answer, which clears the request made here.
+    if (!bootstrapping) return;
+    await bootstrapping;
+    while (signingIn) await signingIn;
+    if (!token || token === getState().firebaseToken) return;
+    registerSecret(token);
+    const uid = uidFromToken(token);
+    log.info('The push token was renewed; signing in again as UID', uid);
+    try {
+      await setStoredPushToken(token);
+      await setItem(db, KV.uid, uid);
+    } catch (error) {
+      // The sign-in below still goes on; the next start reads the token from the client again.
+      log.error('Could not store the renewed push token: ', error);
+    }
+    dispatch({ type: 'RESTORE_SECRET', secret: getState().clientSecret, user_id: uid, token });
+  }
+
   function react(state: AuthState): void {
     if (state === lastState) return;
     lastState = state;
@@ -190,6 +217,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     retryLogin: () => dispatch({ type: 'RETRY_LOGIN' }),
     refreshUserInfo: () => dispatch({ type: 'REFRESH_USER_INFO' }),
     react,
+    renewToken: (token) => track(renewToken(token)),
     async idle() {
       while (running.size > 0) await Promise.allSettled([...running]);
     },

@@ -1,4 +1,4 @@
-import type { PushHandler, PushMessage, PushPort } from './types';
+import type { PushHandler, PushMessage, PushPort, TokenHandler } from './types';
 
 export type * from './types';
 
@@ -9,6 +9,7 @@ class FakePush implements PushPort {
   private foreground = new Set<PushHandler>();
   private background: PushHandler | null = null;
   private opened = new Set<PushHandler>();
+  private tokenHandlers = new Set<TokenHandler>();
 
   async getToken() {
     if (this.failWith) throw this.failWith;
@@ -28,6 +29,20 @@ class FakePush implements PushPort {
     return () => {
       this.opened.delete(handler);
     };
+  }
+  onTokenRefresh(handler: TokenHandler) {
+    this.tokenHandlers.add(handler);
+    return () => {
+      this.tokenHandlers.delete(handler);
+    };
+  }
+  /** Replaces the token as the messaging client does, and tells the listeners. */
+  refreshToken(token: string) {
+    this.token = token;
+    for (const h of this.tokenHandlers) h(token);
+  }
+  get hasTokenListener() {
+    return this.tokenHandlers.size > 0;
   }
   async getInitialNotification() {
     const m = this.initial;
@@ -56,6 +71,7 @@ class FakePush implements PushPort {
     this.foreground.clear();
     this.background = null;
     this.opened.clear();
+    this.tokenHandlers.clear();
   }
 }
 

@@ -4,6 +4,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
@@ -42,6 +43,9 @@ export const push: PushPort = {
   },
   onNotificationOpenedApp(handler) {
     return onNotificationOpenedApp(messaging(), (m) => handler(plain(m)));
+  },
+  onTokenRefresh(handler) {
+    return onTokenRefresh(messaging(), handler);
   },
   async getInitialNotification() {
     const m = await getInitialNotification(messaging());

@@ -113,6 +113,10 @@ export const push: PushPort = {
   onNotificationOpenedApp() {
     return () => undefined;
   },
+  // The browser's token is made once per profile and never replaced.
+  onTokenRefresh() {
+    return () => undefined;
+  },
   async getInitialNotification() {
     return null;
   },
