@@ -1,4 +1,6 @@
-import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
+import { AppRegistry, DeviceEventEmitter } from 'react-native';
+
+import { installFirebaseNative } from '@/test/firebaseNative';
 
 import type { PushMessage, PushPort } from './types';
 
@@ -7,49 +9,33 @@ import type { PushMessage, PushPort } from './types';
 // by the events the native side would send. A wrong call or argument, or a handler whose promise
 // settles before its work, fails here.
 
-// The package's exports map names the web fallback for this path; the phone's bundler takes the
-// platform file beside it, as the library's own relative imports do here.
+// Jest follows the package's exports map to the library's web fallback for this path, where
+// Metro takes the phone's file beside it.
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
 );
 
-type Call = [string, ...unknown[]];
-const calls: Call[] = [];
 const native = {
   token: 'install-1:registration-token-a1b2' as string | null,
   initial: null as object | null,
 };
-
-/** What each native call answers; anything not listed answers nothing. */
-const messagingModule = {
-  getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
-  getToken: async (...args: unknown[]) => {
-    calls.push(['getToken', ...args]);
-    return native.token;
+const firebase = installFirebaseNative({
+  NativeRNFBTurboMessaging: {
+    getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
+    getToken: async (...args: unknown[]) => {
+      firebase.calls.push(['getToken', ...args]);
+      return native.token;
+    },
+    getInitialNotification: async () => {
+      firebase.calls.push(['getInitialNotification']);
+      return native.initial;
+    },
+    signalBackgroundMessageHandlerSet: () =>
+      firebase.calls.push(['signalBackgroundMessageHandlerSet']),
+    completeNotificationProcessing: () => firebase.calls.push(['completeNotificationProcessing']),
   },
-  getInitialNotification: async () => {
-    calls.push(['getInitialNotification']);
-    return native.initial;
-  },
-  signalBackgroundMessageHandlerSet: () => calls.push(['signalBackgroundMessageHandlerSet']),
-  completeNotificationProcessing: () => calls.push(['completeNotificationProcessing']),
-};
-const appModule = {
-  getConstants: () => ({
-    NATIVE_FIREBASE_APPS: [
-      {
-        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-        options: { appId: '1:77:ios:ab', projectId: 'quorvel', messagingSenderId: '77' },
-      },
-    ],
-    FIREBASE_RAW_JSON: '{}',
-  }),
-  eventsNotifyReady: () => undefined,
-  eventsAddListener: (name: string) => calls.push(['eventsAddListener', name]),
-  eventsRemoveListener: (name: string) => calls.push(['eventsRemoveListener', name]),
-  addListener: () => undefined,
-  removeListeners: () => undefined,
-};
+});
+const { calls, requests } = firebase;
 
 /**
  * The headless task React Native Firebase registers for Android's background messages: React
@@ -59,10 +45,6 @@ let headlessTask: (() => (message: object) => Promise<void>) | undefined;
 let push: PushPort;
 
 beforeAll(() => {
-  Object.assign(NativeModules, {
-    NativeRNFBTurboApp: appModule,
-    NativeRNFBTurboMessaging: messagingModule,
-  });
   jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((name, provider) => {
     if (name === 'ReactNativeFirebaseMessagingHeadlessTask')
       headlessTask = provider as () => (message: object) => Promise<void>;
@@ -70,11 +52,8 @@ beforeAll(() => {
   ({ push } = jest.requireActual('./index'));
 });
 beforeEach(() => {
-  calls.length = 0;
+  firebase.reset();
 });
-
-/** The calls other than the event subscriptions the library makes once when it starts. */
-const requests = () => calls.filter(([name]) => !name.startsWith('events'));
 
 /** A message as the native side sends it: data values may come as numbers or objects. */
 const remote = {
