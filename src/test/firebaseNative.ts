@@ -8,6 +8,16 @@ import { NativeModules } from 'react-native';
  */
 export function installFirebaseNative(modules: Record<string, object>) {
   const calls: [string, ...unknown[]][] = [];
+  const waiters: { name: string; resolve: () => void }[] = [];
+  const push = calls.push.bind(calls);
+  calls.push = (...items) => {
+    const length = push(...items);
+    for (const w of waiters.filter((w) => items.some(([name]) => name === w.name))) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve();
+    }
+    return length;
+  };
   const record =
     (name: string, answer?: (...args: unknown[]) => unknown) =>
     (...args: unknown[]) => {
@@ -36,6 +46,11 @@ export function installFirebaseNative(modules: Record<string, object>) {
     record,
     /** The calls other than the event subscriptions the library makes when it starts. */
     requests: () => calls.filter(([name]) => !name.startsWith('events')),
+    /** Resolves once a call of this name is recorded (at once when one already was). */
+    called: (name: string) =>
+      calls.some(([n]) => n === name)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiters.push({ name, resolve })),
     reset: () => {
       calls.length = 0;
     },
