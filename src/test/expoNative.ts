@@ -6,7 +6,8 @@ import { createElement, type ComponentType } from 'react';
  * expo-modules-core with `expoModulesCoreWithFakes()`, so that everything above the bridge is
  * the library's own JavaScript.
  */
-export const expoNativeModules: Record<string, object> = {};
+// expo-constants warns at load without its module; nothing here reads the app's manifest.
+export const expoNativeModules: Record<string, object> = { ExponentConstants: {} };
 
 /** Native views: each draws a host element of its own name carrying the props it was given. */
 export const expoNativeViews = new Set<string>();
@@ -17,6 +18,8 @@ export function expoModulesCoreWithFakes() {
     globalThis as unknown as { expo: Record<string, unknown> }
   ).expo;
   const optional = (name: string) => expoNativeModules[name] ?? null;
+  // Modules the libraries only pull in (assets, constants) answer nothing, as the preset's do.
+  const empty = new Map<string, object>();
   const views = new Map<string, ComponentType<object>>();
   return {
     ...actual,
@@ -26,8 +29,9 @@ export function expoModulesCoreWithFakes() {
     requireOptionalNativeModule: optional,
     requireNativeModule(name: string) {
       const found = optional(name);
-      if (!found) throw new Error(`Cannot find native module '${name}'`);
-      return found;
+      if (found) return found;
+      if (!empty.has(name)) empty.set(name, new (NativeModule as new () => object)());
+      return empty.get(name);
     },
     requireNativeViewManager(name: string) {
       if (!expoNativeViews.has(name)) throw new Error(`Cannot find native view '${name}'`);
