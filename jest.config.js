@@ -9,7 +9,7 @@ const moduleNameMapper = {
 // Packages shipped as untranspiled ESM or JSX that must go through Babel (the time picker's colour
 // helpers among them).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-notify-kit|@noble/hashes|react-native-web|@nozbe/.*|color(-string|-convert|-name)?/))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-notify-kit|@noble/hashes|@formatjs|react-native-web|@nozbe/.*|color(-string|-convert|-name)?/))',
 ];
 
 const core = {
