@@ -109,6 +109,8 @@ async function onAnEngineWithoutThem<T>(run: () => Promise<T>): Promise<T> {
     for (const [name, value] of Object.entries(saved))
       Object.defineProperty(Intl, name, { value, writable: true, configurable: true });
     numberFormat.prototype.formatToParts = formatToParts;
+    // The number polyfill replaces toLocaleString too; the engine's own goes back.
+    // eslint-disable-next-line no-extend-native
     Object.defineProperty(Number.prototype, 'toLocaleString', {
       value: toLocaleString,
       writable: true,
