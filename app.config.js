@@ -29,14 +29,30 @@ const withStaticFrameworks = (config) =>
     return c;
   });
 
-// Firebase's files hold the project's keys and stay out of the repository; device builds pick
-// them up when they are present beside this file.
+/**
+ * Firebase's files hold the project's keys and stay out of the repository. EAS Build gets them as
+ * file variables (their paths in GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST); a local
+ * build picks them up beside this file.
+ */
+function firebaseFile(fromBuild, local) {
+  if (fromBuild) return fromBuild;
+  return fs.existsSync(local) ? local : undefined;
+}
+
 module.exports = ({ config }) => {
   const android = { ...config.android };
   const ios = { ...config.ios };
-  if (fs.existsSync('./google-services.json'))
-    android.googleServicesFile = './google-services.json';
-  if (fs.existsSync('./GoogleService-Info.plist'))
-    ios.googleServicesFile = './GoogleService-Info.plist';
+  const googleServices = firebaseFile(process.env.GOOGLE_SERVICES_JSON, './google-services.json');
+  if (googleServices) android.googleServicesFile = googleServices;
+  const googleServiceInfo = firebaseFile(
+    process.env.GOOGLE_SERVICE_INFO_PLIST,
+    './GoogleService-Info.plist',
+  );
+  if (googleServiceInfo) ios.googleServicesFile = googleServiceInfo;
+  // Builds signed for TestFlight and the App Store receive pushes from APNs' production
+  // environment; the build profile says which (development unless told).
+  const aps = process.env.QUORVEL_APS_ENVIRONMENT;
+  if (aps === 'production' || aps === 'development')
+    ios.entitlements = { ...ios.entitlements, 'aps-environment': aps };
   return withStaticFrameworks(withMainComponentName({ ...config, android, ios }));
 };

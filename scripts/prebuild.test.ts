@@ -246,3 +246,71 @@ describe('the config plugins of app.json', () => {
     footprints[name]();
   });
 });
+
+// What a build profile hands the app config: EAS Build passes the Firebase files as file
+// variables (they are not in the repository it uploads) and the APNs environment its signing
+// uses; every profile names the service the app talks to.
+describe('the build profiles', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../app.config.js') as (c: {
+    config: typeof appJson;
+  }) => typeof appJson;
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+  const VARIABLES = [
+    'GOOGLE_SERVICES_JSON',
+    'GOOGLE_SERVICE_INFO_PLIST',
+    'QUORVEL_APS_ENVIRONMENT',
+  ];
+  let saved: Record<string, string | undefined>;
+
+  beforeEach(() => {
+    saved = Object.fromEntries(VARIABLES.map((name) => [name, process.env[name]]));
+    for (const name of VARIABLES) delete process.env[name];
+  });
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved))
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+  });
+
+  /** A profile's env with what it extends, as EAS Build merges them. */
+  function profileEnv(name: string): Record<string, string> {
+    const profile = eas.build[name];
+    return { ...(profile.extends ? profileEnv(profile.extends) : {}), ...profile.env };
+  }
+
+  it('takes the Firebase files from the build service when it passes them', () => {
+    process.env.GOOGLE_SERVICES_JSON = '/builder/secrets/google-services.json';
+    process.env.GOOGLE_SERVICE_INFO_PLIST = '/builder/secrets/GoogleService-Info.plist';
+    const config = appConfig({ config: appJson });
+    expect(config.android.googleServicesFile).toBe('/builder/secrets/google-services.json');
+    expect(config.ios.googleServicesFile).toBe('/builder/secrets/GoogleService-Info.plist');
+  });
+
+  it.each([
+    ['development', 'development'],
+    ['production', 'production'],
+    ['staging', 'development'],
+  ])('takes the APNs environment "%s" from the profile as %s', (told, expected) => {
+    process.env.QUORVEL_APS_ENVIRONMENT = told;
+    expect(appConfig({ config: appJson }).ios.entitlements['aps-environment']).toBe(expected);
+  });
+
+  it.each(['development', 'preview', 'production'])(
+    'has a %s profile that names the service and the APNs environment of its signing',
+    (name) => {
+      const env = profileEnv(name);
+      expect(env.EXPO_PUBLIC_QUORVEL_ENDPOINT).toMatch(/^https:\/\//);
+      // Every EAS build is signed ad hoc or for the store, which use APNs' production side.
+      expect(env.QUORVEL_APS_ENVIRONMENT).toBe('production');
+    },
+  );
+
+  it('sends only the production profile to the stores, and only it as a release bundle', () => {
+    expect(eas.build.production.distribution).toBe('store');
+    expect(eas.build.preview.distribution).toBe('internal');
+    expect(eas.build.development.distribution).toBe('internal');
+    expect(eas.build.development.android.gradleCommand).toBe(':app:assembleDebug');
+    expect(eas.build.development.ios.buildConfiguration).toBe('Debug');
+  });
+});
