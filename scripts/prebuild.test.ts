@@ -56,21 +56,22 @@ beforeAll(async () => {
   symlinkSync(join(ROOT, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   writeFileSync(join(scratch, 'google-services.json'), JSON.stringify(PLACEHOLDER_GOOGLE_SERVICES));
   writeFileSync(join(scratch, 'GoogleService-Info.plist'), PLACEHOLDER_GOOGLE_SERVICE_INFO);
-  // One after the other: both rewrite the scratch package.json.
+  // One after the other: both rewrite the scratch package.json. iOS as EAS Build makes it, whose
+  // profiles all sign for APNs' production environment.
   await prebuild('android');
-  await prebuild('ios');
+  await prebuild('ios', { QUORVEL_APS_ENVIRONMENT: 'production' });
 }, 240_000);
 
 afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-async function prebuild(platform: 'android' | 'ios') {
+async function prebuild(platform: 'android' | 'ios', env: Record<string, string> = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   try {
     await run(process.execPath, [cli, 'prebuild', '--no-install', '--platform', platform], {
       cwd: scratch,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       timeout: 120_000,
     });
   } catch (e) {
@@ -166,9 +167,11 @@ describe('the iOS project', () => {
     expect(read('ios/Quorvel/AppDelegate.swift')).toContain('withModuleName: "Quorvel"');
   });
 
-  it('may receive push messages in the background', () => {
+  it('may receive push messages in the background, from the APNs environment of its profile', () => {
     expect(info.UIBackgroundModes).toContain('remote-notification');
-    expect(readPlist('ios/Quorvel/Quorvel.entitlements')['aps-environment']).toBe('development');
+    expect(readPlist('ios/Quorvel/Quorvel.entitlements')['aps-environment']).toBe('production');
+    // React Native Firebase hands APNs' token to FCM through the app delegate it wraps.
+    expect(info.FirebaseAppDelegateProxyEnabled).not.toBe(false);
   });
 
   it('says why it wants the camera and the tracking identifier, and asks for nothing else', () => {
