@@ -7,7 +7,7 @@ import { logs } from '@/platform/logger/fake';
 import { fakePush } from '@/platform/push/fake';
 import { http, uidFromToken, type UserInfo } from '@/service';
 import { getItem, getStoredPushToken, KV } from '@/store';
-import { newPushToken, setUpTestService } from '@/test/testService';
+import { newPushToken, plainSearch, saveSearch, setUpTestService } from '@/test/testService';
 
 import { AuthProvider, authReducer, createAuthController, initialAuthState } from '.';
 
@@ -79,6 +79,7 @@ describe('a renewed push token', () => {
     await controller.idle();
     const firstSecret = seen.state.clientSecret;
     expect(seen.state).toMatchObject({ uid: uidFromToken(first), firebaseToken: first });
+    await saveSearch(harness.db, plainSearch({ customName: 'Technic' }), seen.state);
 
     const second = renewedToken();
     fakePush.refreshToken(second);
@@ -99,7 +100,10 @@ describe('a renewed push token', () => {
     expect(fakeCredentials.values.get('clientSecret')).toBe(seen.state.clientSecret);
     expect(await getItem(harness.db, KV.uid)).toBe(uid);
     expect(await getStoredPushToken(harness.db)).toBe(second);
-    expect(await installationOf(second)).toMatchObject({ uid });
+    // The sync after the sign-in registers the device's searches with the new installation.
+    const installation = await installationOf(second);
+    expect(installation).toMatchObject({ uid });
+    expect(installation!.queries.map((q) => q.customName)).toEqual(['Technic']);
     // The new installation answered the account summary that follows the sign-in.
     expect(seen.userInfos.at(-1)).toMatchObject({ num_hp: 0 });
     expect(logs.text()).not.toContain(second);
