@@ -133,6 +133,12 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
     return { status: 'ok', installation: info };
   });
 
+  app.get<{ Params: { uid: string } }>('/installations/:uid/pushes', async (request) => {
+    const installation = store.installation(request.params.uid);
+    if (!installation) throw notFound('No such installation');
+    return { status: 'ok', pushes: service.push.pushes(installation.token) };
+  });
+
   app.post('/new-results', async (request) => {
     const b = body(request.body);
     const q = store.query(integer(b.qid, 'qid'));

@@ -13,6 +13,8 @@ const FLAGS: Record<string, { env: string; key: keyof ServiceOptions; number?: b
   '--public-url': { env: 'QUORVEL_PUBLIC_URL', key: 'publicUrl' },
   '--latest-version': { env: 'QUORVEL_LATEST_VERSION', key: 'latestVersion' },
   '--secret-key': { env: 'QUORVEL_SECRET_KEY', key: 'secretKey' },
+  '--push-keep-ms': { env: 'QUORVEL_PUSH_KEEP_MS', key: 'pushKeepMs', number: true },
+  '--push-keep-count': { env: 'QUORVEL_PUSH_KEEP_COUNT', key: 'pushKeepCount', number: true },
 };
 
 /** The market moves once a minute when run by hand; tests start it still. */

@@ -8,7 +8,7 @@ import { SecretKeeper } from './auth';
 import { Catalogue, DEFAULT_CATALOGUE_SIZE } from './catalogue';
 import { MarketClock } from './clock';
 import { openFcm } from './fcm';
-import { PushHub } from './push';
+import { DEFAULT_PUSH_KEEPING, PushHub } from './push';
 import { QuorvelService, Settings } from './service';
 import { Store } from './store';
 import type { OnPush } from './types';
@@ -50,6 +50,10 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** An HTTP connection idle this long is closed (default 60 s); push sockets are not. */
   connectionTimeoutMs?: number;
+  /** Unacknowledged push messages are kept this long (default 7 days)... */
+  pushKeepMs?: number;
+  /** ...and at most this many per installation (default 500), the oldest dropped first. */
+  pushKeepCount?: number;
 }
 
 export interface RunningService<Admin extends AdminClient | null = AdminClient | null> {
@@ -96,7 +100,10 @@ export async function openService(options: ServiceOptions = {}): Promise<Service
   const secrets = SecretKeeper.open({ dbFile, secretKey: options.secretKey });
   const catalogue = new Catalogue({ seed, size: options.catalogueSize ?? DEFAULT_CATALOGUE_SIZE });
   for (const listing of store.savedListings()) catalogue.add(listing);
-  const push = new PushHub(options.onPush);
+  const push = new PushHub(options.onPush, null, {
+    keepMs: options.pushKeepMs ?? DEFAULT_PUSH_KEEPING.keepMs,
+    keepCount: options.pushKeepCount ?? DEFAULT_PUSH_KEEPING.keepCount,
+  });
   if (options.fcmServiceAccount) push.setFcm(await openFcm(options.fcmServiceAccount));
   const service = new QuorvelService(store, catalogue, push, secrets, settings);
   const clock = new MarketClock(service, seed);
@@ -175,6 +182,7 @@ export type {
   WatchedUpdateAnswer,
 } from './adminTypes';
 export type { TickSummary } from './clock';
+export type { PushRecord } from './push';
 export type { ActiveFault, FaultMode, FaultsAnswer, FaultSpec } from './faults';
 export { signRequest, uidFromToken } from './auth';
 export type { ListingRecord, PushMessage, DataMessage, OnPush, SearchQuery } from './types';
