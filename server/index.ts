@@ -8,6 +8,14 @@ import { SecretKeeper } from './auth';
 import { Catalogue, DEFAULT_CATALOGUE_SIZE } from './catalogue';
 import { MarketClock } from './clock';
 import { openFcm } from './fcm';
+import {
+  type AddressLimits,
+  addressLimit,
+  DEFAULT_ADMIN_LIMIT,
+  DEFAULT_LIMIT_WINDOW_MS,
+  DEFAULT_SIGN_IN_LIMIT,
+  DEFAULT_UNSIGNED_LIMIT,
+} from './limits';
 import { DEFAULT_PUSH_KEEPING, PushHub } from './push';
 import { QuorvelService, Settings } from './service';
 import { Store } from './store';
@@ -54,6 +62,14 @@ export interface ServiceOptions {
   pushKeepMs?: number;
   /** ...and at most this many per installation (default 500), the oldest dropped first. */
   pushKeepCount?: number;
+  /** Sign-ins per address and window (default 20; 0 for no limit). */
+  signInLimit?: number;
+  /** Viewed-results signals and push connections per address and window (default 120; 0: none). */
+  unsignedLimit?: number;
+  /** Admin calls per address and window (default 1200; 0 for no limit). */
+  adminLimit?: number;
+  /** The window of those limits (default a minute). */
+  limitWindowMs?: number;
 }
 
 export interface RunningService<Admin extends AdminClient | null = AdminClient | null> {
@@ -118,6 +134,15 @@ export async function openService(options: ServiceOptions = {}): Promise<Service
   };
 }
 
+function addressLimits(options: ServiceOptions): AddressLimits {
+  const windowMs = options.limitWindowMs ?? DEFAULT_LIMIT_WINDOW_MS;
+  return {
+    signIn: addressLimit(options.signInLimit, DEFAULT_SIGN_IN_LIMIT, windowMs),
+    unsigned: addressLimit(options.unsignedLimit, DEFAULT_UNSIGNED_LIMIT, windowMs),
+    admin: addressLimit(options.adminLimit, DEFAULT_ADMIN_LIMIT, windowMs),
+  };
+}
+
 /** Starts the service on HTTP; resolves once it listens. */
 export function startService(
   options: ServiceOptions & { adminToken: string },
@@ -136,6 +161,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     requestTimeoutMs: options.requestTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs,
     ownOrigins: () => [url, service.catalogue.baseUrl],
+    limits: addressLimits(options),
   });
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });

@@ -364,12 +364,19 @@ describe('account', () => {
     expect((await client.api(inst, 'userInfo')).body.should_ask_for_review).toBe(true);
   });
 
-  it("refuses a viewed-results signal for a search that isn't the sender's", async () => {
+  it("answers a viewed-results signal for a search that isn't the sender's as any other, counting nothing", async () => {
     const stranger = await client.signIn();
     const theirs = await save(stranger, 'iphone');
-    const reply = await client.post('/viewed-results/', { qid: String(theirs.id), uid: inst.uid });
-    expect(reply.status).toBe(404);
-    expect((await running.admin.installation(inst.uid))?.viewedCount).toBe(0);
+    const mine = await save(inst, 'lego');
+    const answers = [];
+    for (const qid of [theirs.id, 987_654_321, mine.id]) {
+      const reply = await client.post('/viewed-results/', { qid: String(qid), uid: inst.uid });
+      answers.push(reply);
+    }
+    // Whether a qid exists for a uid is not to be read from the answer.
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { status: 'ok' } }));
+    expect((await running.admin.installation(inst.uid))?.viewedCount).toBe(1);
+    expect((await running.admin.installation(stranger.uid))?.viewedCount).toBe(0);
   });
 });
 
