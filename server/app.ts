@@ -5,7 +5,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 
 import { log } from '@/platform/logger';
 
-import { handlers } from './api';
+import { handlers, JsonText } from './api';
 import { registerAdmin } from './admin';
 import { verifySignedRequest } from './auth';
 import type { MarketClock } from './clock';
@@ -236,7 +236,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     let httpStatus = 200;
     try {
       const installation = store.installation(uid)!;
-      return await handler({ service, uid, installation, now }, fields);
+      const answer = await handler({ service, uid, installation, now }, fields);
+      if (answer instanceof JsonText) {
+        return reply.type('application/json; charset=utf-8').send(answer.text);
+      }
+      return answer;
     } catch (e) {
       httpStatus = errorAnswer(e as Error).status;
       throw e;

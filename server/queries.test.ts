@@ -299,6 +299,26 @@ describe('sync', () => {
     expect((await running.admin.installation(inst.uid))?.queries).toHaveLength(100);
   });
 
+  it('keeps the limit while saves come in during a long sync', async () => {
+    const unknown = Array.from({ length: 300 }, (_, i) => compact(600_000 + i, `lego ${i % 7}`));
+    // The sync works in slices; the saves may land before, between or after them.
+    const syncing = sync(unknown);
+    const saves = Array.from({ length: 5 }, () =>
+      client.api<{ query_status?: string }>(inst, 'submitQuery', {
+        highPriority: true,
+        siteId: '0',
+        query: query('nike'),
+        preview: false,
+        uid: inst.uid,
+      }),
+    );
+    const reply = await syncing;
+    const saved = (await Promise.all(saves)).filter((r) => r.body.query_status === 'ok');
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body.map).length + saved.length).toBe(100);
+    expect((await running.admin.installation(inst.uid))?.queries).toHaveLength(100);
+  });
+
   it.each([
     ['queries that are not a list', 'not a list'],
     ['a search without an id', [{ query: { keywords: 'x' } }]],
