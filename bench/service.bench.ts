@@ -137,11 +137,16 @@ async function serviceProcess(
   const child: ChildProcess = spawn(
     process.execPath,
     [tsx, path.join(root, 'bench/serviceProcess.ts'), JSON.stringify(options)],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] },
   );
+  // Its log (every refused sign-in of a flood) would bury the figures; it is shown if it fails.
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The service process ended (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`The service process ended (${code}):\n${errors}`)),
+    );
     lines.on('line', (text) => {
       const match = /^listening (\S+)$/.exec(text);
       if (match) resolve(match[1]);
@@ -274,10 +279,21 @@ async function flood(
   return { ms: performance.now() - started, accepted, limited, retryAfter };
 }
 
+/** Floods sign-in while asking for a static file; gives the flood's outcome and the times. */
+async function floodWithProbe(url: string) {
+  const flooding = flood(url);
+  const times = await probeStatic(url, flooding);
+  return { ...(await flooding), times };
+}
+
 test('sign-in flood', async () => {
   const unlimited = await serviceProcess({ adminToken: 'bench', dbFile: dbFile(), signInLimit: 0 });
-  const open = await flood(unlimited.url);
-  await unlimited.stop();
+  let open;
+  try {
+    open = await floodWithProbe(unlimited.url);
+  } finally {
+    await unlimited.stop();
+  }
   // The service's own limit, which the test helper turns off unless given.
   const service = await serviceProcess({
     adminToken: 'bench',
@@ -289,21 +305,21 @@ test('sign-in flood', async () => {
     const held = { ms: 0, accepted: 0, limited: 0, retryAfter: null as string | null };
     let during: number[] = [];
     for (let run = 0; run < 2; run += 1) {
-      const flooding = flood(service.url);
-      during = during.concat(await probeStatic(service.url, flooding));
-      const r = await flooding;
+      const r = await floodWithProbe(service.url);
       held.ms += r.ms;
       held.accepted += r.accepted;
       held.limited += r.limited;
       held.retryAfter = r.retryAfter;
+      during = during.concat(r.times);
     }
     const rate = (r: { ms: number; accepted: number }) => (r.accepted / r.ms) * 1000;
     print(
-      `sign-in flood of ${FLOOD} without a limit: ${open.accepted} accepted, ${rate(open).toFixed(0)}/s`,
+      `sign-in flood of ${FLOOD} without a limit: ${open.accepted} accepted, ${rate(open).toFixed(0)}/s, ` +
+        `static p99 meanwhile ${percentile(open.times, 99).toFixed(1)} ms`,
     );
     print(
-      `sign-in floods of 2 x ${FLOOD} with the limit (${DEFAULT_SIGN_IN_LIMIT} a minute): ${held.accepted} accepted, ` +
-        `${held.limited} answered 429 (Retry-After ${held.retryAfter} s), ` +
+      `sign-in floods of 2 x ${FLOOD} with the limit (${DEFAULT_SIGN_IN_LIMIT} a minute): ` +
+        `${held.accepted} accepted, ${held.limited} answered 429 (Retry-After ${held.retryAfter} s), ` +
         `${rate(held).toFixed(1)}/s accepted`,
     );
     const p99 = percentile(during, 99);

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
@@ -238,7 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const installation = store.installation(uid)!;
       const answer = await handler({ service, uid, installation, now }, fields);
       if (answer instanceof JsonText) {
-        return reply.type('application/json; charset=utf-8').send(answer.text);
+        return reply.type('application/json; charset=utf-8').send(Readable.from(answer.pieces));
       }
       return answer;
     } catch (e) {

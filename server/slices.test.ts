@@ -8,7 +8,8 @@ describe('work in slices', () => {
     ['texts to escape', { 'k"ey': { 'ü\n': 'line\u2028"quoted"' } }],
   ])('writes %s as JSON.stringify does', async (_name, value) => {
     const record = value as Record<string, unknown>;
-    expect(await jsonInSlices(record, new Slicer(0))).toBe(JSON.stringify(record));
+    const pieces = await jsonInSlices(record, new Slicer(0));
+    expect(pieces.join('')).toBe(JSON.stringify(record));
   });
 
   it('lets other work in between items once a slice has run its time', async () => {

@@ -42,28 +42,41 @@ export async function mapInSlices<T, R>(
 }
 
 /**
- * JSON text of a record, as JSON.stringify writes it, whose record-valued members are written
- * entry by entry with pauses between: an answer of 20 MB is one long stretch otherwise.
+ * JSON text of a record, as JSON.stringify writes it, in pieces: its record-valued members are
+ * written entry by entry with pauses between. An answer of 20 MB is one long stretch otherwise,
+ * and so is joining it into one text, so the pieces go out as they are.
  */
 export async function jsonInSlices(
   record: Record<string, unknown>,
   slicer = new Slicer(),
-): Promise<string> {
-  const members: string[] = [];
+): Promise<string[]> {
+  const pieces: string[] = [];
+  let piece = '{';
+  let firstMember = true;
   for (const [key, value] of Object.entries(record)) {
-    let text: string | undefined;
+    const name = `${firstMember ? '' : ','}${JSON.stringify(key)}:`;
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const entries: string[] = [];
+      piece += `${name}{`;
+      let firstEntry = true;
       for (const [k, v] of Object.entries(value)) {
         const written = JSON.stringify(v);
-        if (written !== undefined) entries.push(`${JSON.stringify(k)}:${written}`);
-        await slicer.pause();
+        if (written === undefined) continue;
+        piece += `${firstEntry ? '' : ','}${JSON.stringify(k)}:${written}`;
+        firstEntry = false;
+        if (slicer.due()) {
+          pieces.push(piece);
+          piece = '';
+          await slicer.pause();
+        }
       }
-      text = `{${entries.join(',')}}`;
+      piece += '}';
     } else {
-      text = JSON.stringify(value);
+      const written = JSON.stringify(value);
+      if (written === undefined) continue;
+      piece += name + written;
     }
-    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    firstMember = false;
   }
-  return `{${members.join(',')}}`;
+  pieces.push(`${piece}}`);
+  return pieces;
 }

@@ -11,9 +11,9 @@ export interface ApiContext {
 
 export type Answer = Record<string, unknown>;
 
-/** An answer already written as JSON text, for one too large to write in a single piece. */
+/** An answer already written as JSON text in pieces, for one too large to write in one. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: string[]) {}
 }
 
 export type ApiHandler = (
