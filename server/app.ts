@@ -72,6 +72,8 @@ function cors(request: FastifyRequest, reply: FastifyReply): boolean {
   reply.header('vary', 'Origin');
   reply.header('access-control-allow-headers', 'content-type, uid, hmac, x-csrftoken');
   reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+  // A page from a development server must read how long to wait after a 429.
+  reply.header('access-control-expose-headers', 'retry-after');
   return true;
 }
 

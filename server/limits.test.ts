@@ -165,6 +165,17 @@ describe('limits per address', () => {
       retryAfter: expect.any(String),
       error: expect.stringMatching(/^Too many requests from this address; try again in /),
     });
+    // A page of a development server on this machine may read how long to wait.
+    const fromPage = await fetch(`${running.url}/auth/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'http://localhost:8081',
+      },
+      body: new URLSearchParams({ uid, registrationToken: token }).toString(),
+    });
+    expect(fromPage.status).toBe(429);
+    expect(fromPage.headers.get('access-control-expose-headers')).toBe('retry-after');
     jest.setSystemTime(Date.now() + WINDOW_MS);
     expect(await running.admin.installation(uid)).toBeNull();
   });
