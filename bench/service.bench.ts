@@ -294,7 +294,7 @@ test('sign-in flood', async () => {
   } finally {
     await unlimited.stop();
   }
-  // The service's own limit, which the test helper turns off unless given.
+  // The service's own limit, which startLocalService turns off unless given.
   const service = await serviceProcess({
     adminToken: 'bench',
     dbFile: dbFile(),
