@@ -116,9 +116,13 @@ export async function openService(options: ServiceOptions = {}): Promise<Service
   const secrets = SecretKeeper.open({ dbFile, secretKey: options.secretKey });
   const catalogue = new Catalogue({ seed, size: options.catalogueSize ?? DEFAULT_CATALOGUE_SIZE });
   for (const listing of store.savedListings()) catalogue.add(listing);
-  const push = new PushHub(options.onPush, null, {
-    keepMs: options.pushKeepMs ?? DEFAULT_PUSH_KEEPING.keepMs,
-    keepCount: options.pushKeepCount ?? DEFAULT_PUSH_KEEPING.keepCount,
+  const push = new PushHub({
+    onPush: options.onPush,
+    keeping: {
+      keepMs: options.pushKeepMs ?? DEFAULT_PUSH_KEEPING.keepMs,
+      keepCount: options.pushKeepCount ?? DEFAULT_PUSH_KEEPING.keepCount,
+    },
+    archive: store.pushArchive(),
   });
   if (options.fcmServiceAccount) push.setFcm(await openFcm(options.fcmServiceAccount));
   const service = new QuorvelService(store, catalogue, push, secrets, settings);

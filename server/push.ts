@@ -43,6 +43,21 @@ interface Kept {
   record: PushRecord;
 }
 
+/** Where kept messages outlive the process: a restart must not lose what awaits an ack. */
+export interface PushArchive {
+  save(token: string, message: PushMessage, sentAt: number, channels: Channel[]): void;
+  forget(messageIds: string[]): void;
+  /** Every kept message, oldest first. */
+  load(): { token: string; message: PushMessage; sentAt: number; channels: Channel[] }[];
+}
+
+export interface PushHubOptions {
+  onPush?: OnPush;
+  keeping?: Partial<PushKeeping>;
+  archive?: PushArchive;
+  now?: () => number;
+}
+
 /**
  * Delivers data messages to installations by their registration token: to the WebSocket
  * clients connected with that token, to the in-process callback and through FCM when set up.
@@ -56,14 +71,38 @@ export class PushHub {
   private readonly kept = new Map<string, Map<string, Kept>>();
   private readonly history = new Map<string, PushRecord[]>();
   private readonly keeping: PushKeeping;
+  private readonly onPush?: OnPush;
+  private readonly archive?: PushArchive;
+  private readonly now: () => number;
+  private fcm: FcmSender | null = null;
 
-  constructor(
-    private readonly onPush?: OnPush,
-    private fcm: FcmSender | null = null,
-    keeping: Partial<PushKeeping> = {},
-    private readonly now: () => number = () => Date.now(),
-  ) {
-    this.keeping = { ...DEFAULT_PUSH_KEEPING, ...keeping };
+  constructor(options: PushHubOptions = {}) {
+    this.onPush = options.onPush;
+    this.archive = options.archive;
+    this.now = options.now ?? (() => Date.now());
+    this.keeping = { ...DEFAULT_PUSH_KEEPING, ...options.keeping };
+    for (const { token, message, sentAt, channels } of this.archive?.load() ?? []) {
+      const record = this.recordOf(message, sentAt, channels, true);
+      this.remember(token, record);
+      this.keep(token, { message, record }, false);
+    }
+  }
+
+  private recordOf(
+    message: PushMessage,
+    sentAt: number,
+    channels: Channel[],
+    pending: boolean,
+  ): PushRecord {
+    return {
+      messageId: message.messageId,
+      intent: message.data.intent,
+      sentAt,
+      channels,
+      pending,
+      acknowledgedAt: null,
+      dropped: false,
+    };
   }
 
   setFcm(fcm: FcmSender | null): void {
@@ -146,17 +185,9 @@ export class PushHub {
     // FCM keeps what it took for a phone that is off; everything else waits for an ack here.
     const keep = channels.includes('websocket') || !channels.includes('fcm');
     if (keep && !channels.includes('websocket')) channels.push('queued');
-    const record: PushRecord = {
-      messageId: message.messageId,
-      intent: data.intent,
-      sentAt: this.now(),
-      channels,
-      pending: keep,
-      acknowledgedAt: null,
-      dropped: false,
-    };
+    const record = this.recordOf(message, this.now(), channels, keep);
     this.remember(token, record);
-    if (keep) this.keep(token, { message, record });
+    if (keep) this.keep(token, { message, record }, true);
     return { messageId: message.messageId, channels: [...channels] };
   }
 
@@ -169,9 +200,13 @@ export class PushHub {
     if (this.history.size > MAX_KEPT_TOKENS) this.history.delete(this.history.keys().next().value!);
   }
 
-  private keep(token: string, entry: Kept): void {
+  private keep(token: string, entry: Kept, save: boolean): void {
     const waiting = this.kept.get(token) ?? new Map<string, Kept>();
     waiting.set(entry.message.messageId, entry);
+    if (save) {
+      const { message, record } = entry;
+      this.archive?.save(token, message, record.sentAt, record.channels);
+    }
     this.kept.delete(token);
     this.kept.set(token, waiting);
     this.expire(token, waiting);
@@ -204,6 +239,7 @@ export class PushHub {
   }
 
   private drop(token: string, waiting: Map<string, Kept>, ids: string[], why: string): void {
+    this.archive?.forget(ids);
     for (const id of ids) {
       const entry = waiting.get(id);
       if (!entry) continue;
@@ -227,6 +263,7 @@ export class PushHub {
       log.info('Ignored an acknowledgement of a message not waiting for one');
       return;
     }
+    this.archive?.forget([id]);
     waiting.delete(id);
     if (waiting.size === 0) this.kept.delete(token);
     entry.record.pending = false;

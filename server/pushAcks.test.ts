@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { logs } from '@/platform/logger/fake';
@@ -191,5 +194,48 @@ describe('push messages past the time they are kept', () => {
       [old.messageId, false, true],
       [young.messageId, true, false],
     ]);
+  });
+});
+
+describe('push messages kept in a file', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-pushes-'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps unacknowledged ones through a restart, and forgets acknowledged ones', async () => {
+    const options = { adminToken: ADMIN, dbFile: join(dir, 'service.db') };
+    const first = await startLocalService(options);
+    const client = new TestClient(first.url);
+    const inst = await client.signIn();
+    const send = (n: number) =>
+      first.admin.sendDataMessage(inst.uid, { intent: 'note', n: `${n}` });
+    const sent = [await send(1), await send(2), await send(3)];
+    const inbox = new Inbox(first.pushUrl(inst.token), { ack: false });
+    await inbox.opened;
+    const one = await inbox.any();
+    expect(one.messageId).toBe(sent[0].messageId);
+    inbox.ack(one.messageId);
+    await pushesWhen(first.admin, inst.uid, (p) => !p[0].pending);
+    inbox.close();
+    await inbox.closed;
+    await first.close();
+
+    const second = await startLocalService(options);
+    try {
+      const delivered = await connectAndTake(second.pushUrl(inst.token), 2);
+      expect(delivered.map((m) => m.messageId)).toEqual([sent[1].messageId, sent[2].messageId]);
+      expect(delivered[0].data).toEqual({ intent: 'note', n: '2' });
+      const pushes = (await second.admin.pushes(inst.uid))!;
+      expect(pushes.map((p) => [p.messageId, p.pending])).toEqual([
+        [sent[1].messageId, true],
+        [sent[2].messageId, true],
+      ]);
+    } finally {
+      await second.close();
+    }
   });
 });

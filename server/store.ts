@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 import type { Listing } from './catalogue';
 import { MAX_REQUEST_PAGE_SIZE } from './adminTypes';
 import { cutForLog } from './logCut';
-import type { QueryMetadata, SearchQuery } from './types';
+import type { Channel, PushArchive } from './push';
+import type { PushMessage, QueryMetadata, SearchQuery } from './types';
 
 export interface Installation {
   uid: string;
@@ -159,6 +160,16 @@ const MIGRATIONS: string[] = [
   );
   `,
   `ALTER TABLE request_log ADD COLUMN cut INTEGER NOT NULL DEFAULT 0;`,
+  `
+  CREATE TABLE kept_pushes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL,
+    message_id TEXT NOT NULL UNIQUE,
+    message_json TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    channels_json TEXT NOT NULL
+  );
+  `,
 ];
 
 type Row = Record<string, unknown>;
@@ -263,6 +274,30 @@ export class Store {
 
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
+  }
+
+  // Push messages waiting for the app's acknowledgement
+
+  pushArchive(): PushArchive {
+    return {
+      save: (token, message, sentAt, channels) => {
+        this.sql(
+          `INSERT OR REPLACE INTO kept_pushes (token, message_id, message_json, sent_at, channels_json)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(token, message.messageId, JSON.stringify(message), sentAt, JSON.stringify(channels));
+      },
+      forget: (messageIds) => {
+        const remove = this.sql('DELETE FROM kept_pushes WHERE message_id = ?');
+        this.transaction(() => messageIds.forEach((id) => remove.run(id)));
+      },
+      load: () =>
+        (this.sql('SELECT * FROM kept_pushes ORDER BY seq').all() as Row[]).map((r) => ({
+          token: r.token as string,
+          message: JSON.parse(r.message_json as string) as PushMessage,
+          sentAt: r.sent_at as number,
+          channels: JSON.parse(r.channels_json as string) as Channel[],
+        })),
+    };
   }
 
   // Installations
