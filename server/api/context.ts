@@ -11,7 +11,12 @@ export interface ApiContext {
 
 export type Answer = Record<string, unknown>;
 
+/** An answer already written as JSON text in pieces, for one too large to write in one. */
+export class JsonText {
+  constructor(readonly pieces: string[]) {}
+}
+
 export type ApiHandler = (
   ctx: ApiContext,
   request: Record<string, unknown>,
-) => Answer | Promise<Answer>;
+) => Answer | JsonText | Promise<Answer | JsonText>;
