@@ -18,10 +18,17 @@ import {
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/{{(\w+)}}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
+// Counts are written as the language writes numbers; Chinese as Taiwan does.
+const NUMBER_LOCALE: Record<string, string> = { zh: 'zh-TW' };
+
+function fill(text: string, values: Record<string, string | number>, code = 'en'): string {
+  return text.replace(/{{(\w+)}}/g, (whole, name: string) => {
+    if (!(name in values)) return whole;
+    const value = values[name];
+    return typeof value === 'number'
+      ? new Intl.NumberFormat(NUMBER_LOCALE[code] ?? code).format(value)
+      : value;
+  });
 }
 
 afterEach(async () => {
@@ -78,9 +85,10 @@ describe('plural selection', () => {
     await changeLanguage(code);
     const values = { count, formatted_price: '$12.50' };
     const text = t(key, values);
-    expect(text).toBe(fill(messageTables[code][`${key}_${suffix}`], values));
+    expect(text).toBe(fill(messageTables[code][`${key}_${suffix}`], values, code));
     // Variants that cover several numbers must say which one.
-    if (count >= 2) expect(text).toContain(String(count));
+    if (count >= 2)
+      expect(text).toContain(new Intl.NumberFormat(NUMBER_LOCALE[code] ?? code).format(count));
   });
 
   it.each([
