@@ -12,6 +12,7 @@ import {
   messageTables,
   relativeTime,
   setLanguageByPreference,
+  startInDeviceLanguage,
   t,
 } from '.';
 
@@ -230,6 +231,38 @@ describe('setLanguageByPreference', () => {
       line: 'Setting language to zh based on device preferences...',
     },
     {
+      name: 'a stored tag with a region takes its language part',
+      preferences: { language: 'zh-TW' },
+      locales: [deDE],
+      expected: 'zh',
+      ago: '5 分鐘前',
+      line: 'Setting language based on saved preferences...',
+    },
+    {
+      name: 'a stored tag in capitals with a region',
+      preferences: { language: 'DE-AT' },
+      locales: [frCA],
+      expected: 'de',
+      ago: 'vor 5 Minuten',
+      line: 'Setting language based on saved preferences...',
+    },
+    {
+      name: 'an upper-case device code',
+      preferences: {},
+      locales: [{ languageCode: 'UK', languageTag: 'UK-UA', regionCode: 'UA' }],
+      expected: 'uk',
+      ago: '5 хвилин тому',
+      line: 'Setting language to uk based on device preferences...',
+    },
+    {
+      name: 'a stored language the app does not speak is chosen again from the device',
+      preferences: { language: 'pt-BR' },
+      locales: [ptBR, frCA],
+      expected: 'fr',
+      ago: 'il y a 5 minutes',
+      line: 'Setting language to fr based on device preferences...',
+    },
+    {
       name: 'English when no device language matches',
       preferences: {},
       locales: [ptBR],
@@ -266,4 +299,24 @@ describe('setLanguageByPreference', () => {
       expect(logs.lines()).toEqual([]);
     },
   );
+});
+
+describe('startInDeviceLanguage', () => {
+  it.each([
+    [[{ languageCode: 'ko', languageTag: 'ko-KR' }], 'ko'],
+    [
+      [
+        { languageCode: 'pt', languageTag: 'pt-BR' },
+        { languageCode: 'IT', languageTag: 'IT' },
+      ],
+      'it',
+    ],
+    [[], 'en'],
+  ])('with the device locales %j speaks %s at once', (locales, expected) => {
+    fakeDevice.set({ locales });
+    startInDeviceLanguage();
+    // No waiting: the first screen drawn after this reads the new language.
+    expect(currentLanguage()).toBe(expected);
+    expect(t('title_results')).toBe(messageTables[expected as LanguageCode].title_results);
+  });
 });

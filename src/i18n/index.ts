@@ -92,8 +92,7 @@ dayjs.extend(relativeTimePlugin, {
   ],
 });
 
-// The first start speaks the device's language before any stored choice or message is read, so
-// the permission alert and the channel names are not English on a German phone.
+// The catalogue speaks the device's language from the moment it loads (see startInDeviceLanguage).
 const initialLanguage: LanguageCode = deviceLanguage() ?? 'en';
 dayjs.locale(relativeTimeLocale(initialLanguage));
 
@@ -147,6 +146,19 @@ export async function changeLanguage(tag: string): Promise<void> {
   }
   dayjs.locale(relativeTimeLocale(code));
   await i18n.changeLanguage(code);
+}
+
+/**
+ * Sets the language from the device alone, at once: the start of the process does this before any
+ * stored choice or data message is read, so a first start on a German phone is German from its
+ * first screen, its permission alert and its channel names on. Stored preferences, read later,
+ * still win (`setLanguageByPreference`).
+ */
+export function startInDeviceLanguage(): void {
+  const code = deviceLanguage() ?? 'en';
+  dayjs.locale(relativeTimeLocale(code));
+  // Every table is in memory, so the change completes before this returns.
+  void i18n.changeLanguage(code);
 }
 
 /** How long ago or how far ahead the time lies, in the current language ("5 minutes ago"). */
