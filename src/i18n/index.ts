@@ -23,6 +23,7 @@ import {
   type LanguageCode,
 } from './formats';
 
+import { reflectLanguage } from './documentLanguage';
 import de from './locales/de';
 import en from './locales/en';
 import es from './locales/es';
@@ -97,6 +98,7 @@ const initialLanguage: LanguageCode = deviceLanguage() ?? 'en';
 dayjs.locale(relativeTimeLocale(initialLanguage));
 
 export const i18n = createInstance();
+i18n.on('languageChanged', reflectLanguage);
 
 i18n
   .use(initReactI18next)
