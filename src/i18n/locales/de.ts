@@ -219,7 +219,7 @@ export default {
   silent_hours_end_label: 'Ende der Ruhezeit',
   silent_hours_end_info: 'Benachrichtigungen sind wieder normal ab',
   silent_hours_active_until: 'Ruhezeit aktiv bis {{time, datetime}}',
-  silent_hours_not_active_until: 'Ruhezeit nicht aktiv bis {{time, datetime}}',
+  silent_hours_not_active_until: 'Ruhezeit beginnt um {{time, datetime}}',
   dark_mode: 'Dunkler Modus',
   use_system_theme: 'Systemdesign verwenden',
   use_dark_mode: 'Dunklen Modus verwenden',

@@ -223,7 +223,7 @@ export default {
   silent_hours_end_label: 'Кінець тихих годин',
   silent_hours_end_info: 'Сповіщення повертаються до звичайного режиму о',
   silent_hours_active_until: 'Тихі години діють до {{time, datetime}}',
-  silent_hours_not_active_until: 'Тихі години не діють до {{time, datetime}}',
+  silent_hours_not_active_until: 'Початок тихих годин: {{time, datetime}}',
   dark_mode: 'Темний режим',
   use_system_theme: 'Використовувати системну тему',
   use_dark_mode: 'Використовувати темний режим',
