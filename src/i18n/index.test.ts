@@ -133,7 +133,7 @@ describe('placeholders', () => {
       lng: 'de',
       key: 'silent_hours_not_active_until',
       options: { time: at2230Utc, formatParams: { time: hourMinute } },
-      expected: 'Ruhezeit nicht aktiv bis 22:30',
+      expected: 'Ruhezeit beginnt um 22:30',
     },
     {
       lng: 'en',
