@@ -34,13 +34,12 @@ registerTranslation('zh', zhTW);
  * 24-hour dial rather than English words.
  */
 function writesAmPm(language: string): boolean {
-  const period = new Intl.DateTimeFormat(formatLocale(language), {
+  // Nine in the morning on the 12-hour clock, as the language writes it.
+  const morning = new Intl.DateTimeFormat(formatLocale(language), {
     hour: 'numeric',
     hourCycle: 'h12',
-  })
-    .formatToParts(new Date(2026, 0, 1, 9))
-    .find((part) => part.type === 'dayPeriod');
-  return period?.value === 'AM';
+  }).format(new Date(2026, 0, 1, 9));
+  return /\bAM\b/.test(morning);
 }
 
 export interface TimePickerProps {
