@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import de from '../src/i18n/locales/de';
+
 import { setUpAppSuite, type AppPage, type OpenAppOptions } from './appPage';
 
 jest.setTimeout(240_000);
@@ -248,20 +250,20 @@ describe('the settings drawer in the browser', () => {
     });
   });
 
-  it('sets the start of silent hours with the time picker', async () => {
+  it("sets the start of silent hours with the time picker, in the browser's German", async () => {
+    // A German browser starts the app in German, with German times of day.
     const { page } = await openSignedIn({ locale: 'de-DE' });
-    await openDrawer(page);
-    const start = page.getByRole('button', { name: /^Silent Hours Start Time\./ });
+    await page.getByRole('button', { name: de.acc_open_settings }).click();
+    await page.getByText(de.user_location).waitFor();
+    const start = page.getByRole('button', {
+      name: new RegExp(`^${de.silent_hours_start_label}\\.`),
+    });
     await start.scrollIntoViewIfNeeded();
     await start.click();
-    await page
-      .getByText('OK', { exact: true })
-      .or(page.getByText('Ok', { exact: true }))
-      .first()
-      .waitFor();
+    await page.getByRole('button', { name: de.cancel, exact: true }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/time-picker.png` });
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByRole('button', { name: de.ok_button, exact: true }).click();
     await until(async () => (await start.getAttribute('aria-label'))?.endsWith('22:30') === true);
   });
 

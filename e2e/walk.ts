@@ -74,7 +74,7 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
 
   // The settings drawer and what it opens.
   await button(t('acc_open_settings')).click();
-  const settingsTitle = page.getByRole('heading', { name: 'Info' });
+  const settingsTitle = page.getByRole('heading', { name: t('info_section') });
   await slidIn(page, settingsTitle);
   await visit('settings-drawer');
   for (const [name, label] of [

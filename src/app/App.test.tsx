@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { i18n } from '@/i18n';
+import { i18n, startInDeviceLanguage } from '@/i18n';
 import { createMessageLock } from '@/messaging';
 import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeAppearance } from '@/platform/appearance/fake';
@@ -126,7 +126,9 @@ describe('preferences', () => {
         currencies,
         locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }],
       });
-      await renderApp();
+      // As the process start does, before the root is drawn.
+      startInDeviceLanguage();
+      render(<AppWithDatabase database={harness.db} lock={createMessageLock()} />);
       await waitFor(async () => expect(await getItem(harness.db, KV.preferences)).toBeDefined());
       expect(await getItem(harness.db, KV.preferences)).toEqual({
         siteId: site,
@@ -138,8 +140,9 @@ describe('preferences', () => {
         silentHoursStart: 2230,
         silentHoursEnd: 730,
       });
-      // The language follows the device only from the next start on.
-      expect(screen.getByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
+      // A new installation speaks the device's language from its first start on.
+      expect(await screen.findByRole('heading', { name: 'Gespeicherte Suchen' })).toBeTruthy();
+      expect(i18n.language).toBe('de');
     },
   );
 

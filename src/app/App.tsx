@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { t } from '@/i18n';
+import { setLanguageByPreference, t } from '@/i18n';
 import { createNotificationChannels, handleDataMessage, type MessageLock } from '@/messaging';
 import { INTENT_NOTIFY_NEW_RESULTS } from '@/messaging/intents';
 import { AlertHost, alertPort } from '@/platform/alert';
@@ -16,7 +16,7 @@ import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
 import { deepCopy, requestUserPermission } from '@/service';
 import type { UserInfo } from '@/service/types';
-import { getStoreRefusal, onStoreRefusal } from '@/store';
+import { getItem, getStoreRefusal, KV, onStoreRefusal } from '@/store';
 
 import { AuthProvider } from './auth';
 import { paperSettings } from './DecorativeIcon';
@@ -49,8 +49,14 @@ function BeforeBootstrap({
       log.error('Could not get the advertising identifier.', error);
     });
     requestUserPermission(db).then(
-      (granted) => {
+      async (granted) => {
         if (granted) return;
+        // The alert may come before the preferences step: it speaks the stored language too.
+        try {
+          await setLanguageByPreference(await getItem(db, KV.preferences));
+        } catch {
+          // The preferences step reports an unreadable record; the alert still shows.
+        }
         alertPort.alert(t('notifications_disabled_title'), t('notifications_disabled_body'), [
           { text: t('ok_button') },
         ]);
@@ -86,10 +92,10 @@ function AfterBootstrap({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void initializePreferences(db, updatePreferences, setPreferences);
-    createNotificationChannels().catch((error: unknown) =>
-      log.error('Could not create the notification channels.', error),
-    );
+    // Android keeps a channel's first name: it is made once the language is settled.
+    void initializePreferences(db, updatePreferences, setPreferences)
+      .then(() => createNotificationChannels())
+      .catch((error: unknown) => log.error('Could not create the notification channels.', error));
     handleStartupNotification(db).catch((error: unknown) =>
       log.error('Could not route the notification that started the app.', error),
     );

@@ -1,7 +1,10 @@
 import type { Database } from '@nozbe/watermelondb';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { changeLanguage, currentLanguage } from '@/i18n';
+import de from '@/i18n/locales/de';
+import { fakeDevice } from '@/platform/device/fake';
 import * as loggerCore from '@/platform/logger/core';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
@@ -11,6 +14,7 @@ import { openTestDatabase, tempDbName } from '@/test/db';
 import { fakeNotificationPress } from '@/test/fakes';
 import { catchNavigation } from '@/test/navigation';
 import { plainSearch } from '@/test/testService';
+import { getItem, KV } from '@/store';
 
 import {
   handleBackgroundMessage,
@@ -142,5 +146,41 @@ describe('the start of the process', () => {
     expect(await screen.findByRole('heading', { name: 'Saved Searches' })).toBeTruthy();
     expect(started.database).toBeDefined();
     screen.unmount();
+  });
+
+  it("speaks the device's language from the first screen of a first start, before any message", async () => {
+    await changeLanguage('en');
+    fakeDevice.set({ locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }] });
+    fakeNotifications.settings = { authorizationStatus: 'denied' };
+    const registered: ComponentType[] = [];
+    const started = startApp({
+      register: (_name, root) => registered.push(root),
+      dbName: tempDbName('first-start'),
+    });
+    // Set as the process starts, before the root is drawn or anything is read from the store.
+    expect(currentLanguage()).toBe('de');
+    const Root = registered[0];
+    render(<Root />);
+    expect(await screen.findByRole('heading', { name: de.title_saved_searches })).toBeTruthy();
+    expect(
+      await screen.findByRole('header', { name: de.notifications_disabled_title }),
+    ).toBeTruthy();
+    await waitFor(() => expect(fakeNotifications.channels).toHaveLength(3));
+    expect(fakeNotifications.channels.map((channel) => channel.description)).toEqual([
+      de.quorvel_main_channel_description,
+      de.quorvel_silent_channel_description,
+      de.quorvel_auction_ending_channel_subscription,
+    ]);
+    expect(fakeNotifications.channels.map((channel) => channel.name)).toEqual([
+      'Quorvel',
+      de.quorvel_silent_channel_name,
+      de.quorvel_auction_ending_channel_name,
+    ]);
+    // No data message came to set the language.
+    expect(logs.has('Message handled in the background!')).toBe(false);
+    // Nothing was chosen: the next start asks the device again.
+    expect(await getItem(started.database, KV.preferences)).not.toHaveProperty('language');
+    screen.unmount();
+    await changeLanguage('en');
   });
 });

@@ -1,7 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 import { type ComponentType, createElement } from 'react';
 
-import '@/i18n';
+import { startInDeviceLanguage } from '@/i18n';
 import { createMessageLock, handleDataMessage, type MessageLock, withoutSecret } from '@/messaging';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationEvent } from '@/platform/notifications';
@@ -97,6 +97,7 @@ export function startApp({
   register: (name: string, root: ComponentType) => void;
   dbName?: string;
 }): StartedApp {
+  startInDeviceLanguage();
   toleratesSlowIconFonts();
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));

@@ -45,7 +45,7 @@ export async function storeAndReadPreferences(
 /**
  * The preferences step of the first show: upgrades a record written before silent hours existed,
  * sets the interface language from stored preferences, or stores the defaults on a new install
- * (whose language then stays English until the next start).
+ * and speaks the device's language.
  */
 export async function initializePreferences(
   db: Database,
@@ -70,6 +70,8 @@ export async function initializePreferences(
       setPreferences(current);
     } else {
       await update(defaults);
+      // A new installation names no language: the device's is the one to speak.
+      await setLanguageByPreference(defaults);
     }
   } catch (error) {
     log.error('Could not update or initialize preferences object.', error);

@@ -141,6 +141,10 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
+      // The header sizes its title for one icon on the right; beside two labelled buttons a
+      // long title (German, Spanish) ran over them on a narrow phone. It gives way instead.
+      headerTitleContainerStyle: { flexShrink: 1 },
+      headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
       headerRight: ({ tintColor }: { tintColor?: string }) => (
         <HeaderButtons
           sortOrder={sortOrder}

@@ -12,16 +12,24 @@ import {
   messageTables,
   relativeTime,
   setLanguageByPreference,
+  startInDeviceLanguage,
   t,
 } from '.';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/{{(\w+)}}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
+// Counts are written as the language writes numbers; Chinese as Taiwan does.
+const NUMBER_LOCALE: Record<string, string> = { zh: 'zh-TW' };
+
+function fill(text: string, values: Record<string, string | number>, code = 'en'): string {
+  return text.replace(/{{(\w+)}}/g, (whole, name: string) => {
+    if (!(name in values)) return whole;
+    const value = values[name];
+    return typeof value === 'number'
+      ? new Intl.NumberFormat(NUMBER_LOCALE[code] ?? code).format(value)
+      : value;
+  });
 }
 
 afterEach(async () => {
@@ -78,9 +86,10 @@ describe('plural selection', () => {
     await changeLanguage(code);
     const values = { count, formatted_price: '$12.50' };
     const text = t(key, values);
-    expect(text).toBe(fill(messageTables[code][`${key}_${suffix}`], values));
+    expect(text).toBe(fill(messageTables[code][`${key}_${suffix}`], values, code));
     // Variants that cover several numbers must say which one.
-    if (count >= 2) expect(text).toContain(String(count));
+    if (count >= 2)
+      expect(text).toContain(new Intl.NumberFormat(NUMBER_LOCALE[code] ?? code).format(count));
   });
 
   it.each([
@@ -124,7 +133,7 @@ describe('placeholders', () => {
       lng: 'de',
       key: 'silent_hours_not_active_until',
       options: { time: at2230Utc, formatParams: { time: hourMinute } },
-      expected: 'Ruhezeit nicht aktiv bis 22:30',
+      expected: 'Ruhezeit beginnt um 22:30',
     },
     {
       lng: 'en',
@@ -222,6 +231,38 @@ describe('setLanguageByPreference', () => {
       line: 'Setting language to zh based on device preferences...',
     },
     {
+      name: 'a stored tag with a region takes its language part',
+      preferences: { language: 'zh-TW' },
+      locales: [deDE],
+      expected: 'zh',
+      ago: '5 分鐘前',
+      line: 'Setting language based on saved preferences...',
+    },
+    {
+      name: 'a stored tag in capitals with a region',
+      preferences: { language: 'DE-AT' },
+      locales: [frCA],
+      expected: 'de',
+      ago: 'vor 5 Minuten',
+      line: 'Setting language based on saved preferences...',
+    },
+    {
+      name: 'an upper-case device code',
+      preferences: {},
+      locales: [{ languageCode: 'UK', languageTag: 'UK-UA', regionCode: 'UA' }],
+      expected: 'uk',
+      ago: '5 хвилин тому',
+      line: 'Setting language to uk based on device preferences...',
+    },
+    {
+      name: 'a stored language the app does not speak is chosen again from the device',
+      preferences: { language: 'pt-BR' },
+      locales: [ptBR, frCA],
+      expected: 'fr',
+      ago: 'il y a 5 minutes',
+      line: 'Setting language to fr based on device preferences...',
+    },
+    {
       name: 'English when no device language matches',
       preferences: {},
       locales: [ptBR],
@@ -258,4 +299,24 @@ describe('setLanguageByPreference', () => {
       expect(logs.lines()).toEqual([]);
     },
   );
+});
+
+describe('startInDeviceLanguage', () => {
+  it.each([
+    [[{ languageCode: 'ko', languageTag: 'ko-KR' }], 'ko'],
+    [
+      [
+        { languageCode: 'pt', languageTag: 'pt-BR' },
+        { languageCode: 'IT', languageTag: 'IT' },
+      ],
+      'it',
+    ],
+    [[], 'en'],
+  ])('with the device locales %j speaks %s at once', (locales, expected) => {
+    fakeDevice.set({ locales });
+    startInDeviceLanguage();
+    // No waiting: the first screen drawn after this reads the new language.
+    expect(currentLanguage()).toBe(expected);
+    expect(t('title_results')).toBe(messageTables[expected as LanguageCode].title_results);
+  });
 });

@@ -15,6 +15,15 @@ import { initReactI18next } from 'react-i18next';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 
+import {
+  isLanguageCode,
+  LANGUAGE_CODES,
+  languagePart,
+  messageFormatter,
+  type LanguageCode,
+} from './formats';
+
+import { reflectLanguage } from './documentLanguage';
 import de from './locales/de';
 import en from './locales/en';
 import es from './locales/es';
@@ -24,9 +33,18 @@ import ko from './locales/ko';
 import uk from './locales/uk';
 import zh from './locales/zh';
 
-/** The interface languages, in the order the language picker shows them. */
-export const LANGUAGE_CODES = ['en', 'de', 'es', 'fr', 'it', 'ko', 'uk', 'zh'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+export {
+  formatCurrency,
+  formatLocale,
+  formatNumber,
+  formatTimeOfDay,
+  isLanguageCode,
+  LANGUAGE_CODES,
+  languagePart,
+  timeOfDayOptions,
+  uses24HourClock,
+  type LanguageCode,
+} from './formats';
 
 export const messageTables: Record<LanguageCode, Record<string, string>> = {
   en,
@@ -39,41 +57,75 @@ export const messageTables: Record<LanguageCode, Record<string, string>> = {
   zh,
 };
 
-export function isLanguageCode(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && (LANGUAGE_CODES as readonly string[]).includes(code);
-}
-
 /** The relative-time language that goes with an interface language. */
 export function relativeTimeLocale(code: string): string {
-  if (code === 'zh') return 'zh-tw';
+  const language = languagePart(code);
+  if (language === 'zh') return 'zh-tw';
   // A code without a table of its own reads in English, so its relative times do too.
-  return isLanguageCode(code) ? code : 'en';
+  return isLanguageCode(language) ? language : 'en';
 }
 
-dayjs.extend(relativeTimePlugin);
-dayjs.locale('en');
+/** The first of the device's languages that the app speaks, if any. */
+function deviceLanguage(): LanguageCode | undefined {
+  return device
+    .getLocales()
+    .map((locale) => languagePart(locale.languageCode || locale.languageTag))
+    .find(isLanguageCode);
+}
+
+// A countdown names what is left in whole units and never rounds up: 50 minutes are not "an
+// hour", 23 hours not "a day". Each unit holds until the next one is complete.
+dayjs.extend(relativeTimePlugin, {
+  rounding: Math.floor,
+  thresholds: [
+    { l: 's', r: 59, d: 'second' },
+    { l: 'm', r: 1 },
+    { l: 'mm', r: 59, d: 'minute' },
+    { l: 'h', r: 1 },
+    { l: 'hh', r: 23, d: 'hour' },
+    { l: 'd', r: 1 },
+    // Every month has at least 28 days; 30 days are still days, 31 always make a month.
+    { l: 'dd', r: 30, d: 'day' },
+    { l: 'M', r: 1 },
+    { l: 'MM', r: 11, d: 'month' },
+    { l: 'y', r: 1 },
+    { l: 'yy', d: 'year' },
+  ],
+});
+
+// The catalogue speaks the device's language from the moment it loads (see startInDeviceLanguage).
+const initialLanguage: LanguageCode = deviceLanguage() ?? 'en';
+dayjs.locale(relativeTimeLocale(initialLanguage));
 
 export const i18n = createInstance();
+i18n.on('languageChanged', reflectLanguage);
 
-i18n.use(initReactI18next).init({
-  resources: Object.fromEntries(
-    LANGUAGE_CODES.map((code) => [code, { translation: messageTables[code] }]),
-  ),
-  lng: 'en',
-  // Only reached for a stored code outside the eight; every table holds every key.
-  fallbackLng: 'en',
-  initAsync: false,
-  // Keys are flat, and "[invalid]" must come back untouched when it is looked up.
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false },
-  // A placeholder the caller did not pass stays as written; one passed without a value is emptied.
-  missingInterpolationHandler: (_text, match, options) => {
-    const name = String(match[1]).split(',')[0].trim();
-    return options && Object.prototype.hasOwnProperty.call(options, name) ? '' : match[0];
-  },
-  react: { useSuspense: false },
-});
+i18n
+  .use(initReactI18next)
+  .use(messageFormatter)
+  .init({
+    resources: Object.fromEntries(
+      LANGUAGE_CODES.map((code) => [code, { translation: messageTables[code] }]),
+    ),
+    lng: initialLanguage,
+    // Only reached for a stored code outside the eight; every table holds every key.
+    fallbackLng: 'en',
+    initAsync: false,
+    // Keys are flat, and "[invalid]" must come back untouched when it is looked up.
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: {
+      escapeValue: false,
+      // Counts are inserted as numbers of the language ("1.000 Gebote").
+      alwaysFormat: true,
+    },
+    // A placeholder the caller did not pass stays as written; one passed without a value is emptied.
+    missingInterpolationHandler: (_text, match, options) => {
+      const name = String(match[1]).split(',')[0].trim();
+      return options && Object.prototype.hasOwnProperty.call(options, name) ? '' : match[0];
+    },
+    react: { useSuspense: false },
+  });
 
 export const t = i18n.t;
 
@@ -86,7 +138,9 @@ export function currentLanguage(): string {
  * Makes the code the catalogue's current language, with its relative-time language. The
  * relative-time language changes first so that screens redrawn for the new language see both.
  */
-export async function changeLanguage(code: string): Promise<void> {
+export async function changeLanguage(tag: string): Promise<void> {
+  const language = languagePart(tag);
+  const code = isLanguageCode(language) ? language : 'en';
   // Every data message sets the language: the same one again would redraw every translated
   // screen once per message, and a burst of messages then overran React's update limit.
   if (i18n.isInitialized && i18n.language === code && dayjs.locale() === relativeTimeLocale(code)) {
@@ -94,6 +148,19 @@ export async function changeLanguage(code: string): Promise<void> {
   }
   dayjs.locale(relativeTimeLocale(code));
   await i18n.changeLanguage(code);
+}
+
+/**
+ * Sets the language from the device alone, at once: the start of the process does this before any
+ * stored choice or data message is read, so a first start on a German phone is German from its
+ * first screen, its permission alert and its channel names on. Stored preferences, read later,
+ * still win (`setLanguageByPreference`).
+ */
+export function startInDeviceLanguage(): void {
+  const code = deviceLanguage() ?? 'en';
+  dayjs.locale(relativeTimeLocale(code));
+  // Every table is in memory, so the change completes before this returns.
+  void i18n.changeLanguage(code);
 }
 
 /** How long ago or how far ahead the time lies, in the current language ("5 minutes ago"). */
@@ -109,15 +176,15 @@ export async function setLanguageByPreference(preferences?: unknown): Promise<vo
   if (!preferences || typeof preferences !== 'object') return;
   const stored = (preferences as { language?: unknown }).language;
   if (typeof stored === 'string' && stored !== '') {
-    log.info('Setting language based on saved preferences...');
-    await changeLanguage(stored);
-    return;
+    if (isLanguageCode(languagePart(stored))) {
+      log.info('Setting language based on saved preferences...');
+      await changeLanguage(stored);
+      return;
+    }
+    log.warn('Stored language is not one the app speaks, choosing again:', stored);
   }
   // The region plays no part: "zh" of any script or country gets the Chinese table.
-  const match = device
-    .getLocales()
-    .map((locale) => locale.languageCode)
-    .find(isLanguageCode);
+  const match = deviceLanguage();
   if (match) {
     log.info('Setting language to', match, 'based on device preferences...');
     await changeLanguage(match);

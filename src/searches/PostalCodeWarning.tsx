@@ -12,7 +12,7 @@ export function shouldWarnAboutPostalCode(userInfo: UserInfo | null | undefined)
   return hasSearches && !userInfo.postal_code;
 }
 
-/** The snackbar asking for a postal code, with "Fix" opening the settings drawer. */
+/** The snackbar asking for a postal code, with "Fix" (`fix`) opening the settings drawer. */
 export function PostalCodeWarning({
   userInfo,
   onFix,
@@ -39,7 +39,7 @@ export function PostalCodeWarning({
       visible={visible}
       onDismiss={() => setVisible(false)}
       duration={Snackbar.DURATION_SHORT}
-      action={{ label: 'Fix', accessibilityLabel: 'Fix', onPress: onFix }}
+      action={{ label: t('fix'), accessibilityLabel: t('fix'), onPress: onFix }}
     >
       {t('snackbar_warning_postal_code')}
     </Snackbar>

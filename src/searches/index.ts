@@ -2,7 +2,8 @@ export { createSections, qidSort, type QuerySection, type Sectionable } from './
 export {
   ACTIVE_HOURS_SPAN_MS,
   activeHoursCaption,
-  formatDeviceTime,
+  clockUses24Hours,
+  formatClockTime,
   militaryTimeToTimestamp,
   timestampToMilitaryHours,
 } from './time';

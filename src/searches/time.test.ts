@@ -1,14 +1,20 @@
+import { changeLanguage, LANGUAGE_CODES } from '@/i18n';
 import { fakeDevice } from '@/platform/device/fake';
 
 import {
   activeHoursCaption,
-  deviceUses24HourClock,
-  formatDeviceTime,
+  clockUses24Hours,
+  formatClockTime,
   militaryTimeToTimestamp,
   timestampToMilitaryHours,
 } from './time';
 
 const day = new Date(2026, 5, 15, 14, 37, 12, 345);
+
+afterEach(async () => {
+  fakeDevice.reset();
+  await changeLanguage('en');
+});
 
 describe('times of day', () => {
   it.each([
@@ -34,24 +40,47 @@ describe('times of day', () => {
     expect(timestampToMilitaryHours(new Date(2026, 0, 1, 7, 5))).toBe(705);
   });
 
-  it('writes times in the device format with two-digit hour and minute', () => {
-    fakeDevice.set({ locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }] });
-    expect(formatDeviceTime(militaryTimeToTimestamp(905, day))).toBe('09:05');
-    fakeDevice.set({ locales: [{ languageCode: 'en', languageTag: 'en-US', regionCode: 'US' }] });
-    expect(formatDeviceTime(militaryTimeToTimestamp(905, day))).toBe('09:05 AM');
-  });
+  const LOCALE: Record<string, string> = { zh: 'zh-TW' };
+  const intlTime = (code: string, moment: number, hourCycle?: 'h12' | 'h23') =>
+    new Intl.DateTimeFormat(LOCALE[code] ?? code, {
+      hour: 'numeric',
+      minute: '2-digit',
+      ...(hourCycle && { hourCycle }),
+    }).format(moment);
+
+  const cases = LANGUAGE_CODES.flatMap((code) =>
+    [
+      { clock24: null, hourCycle: undefined },
+      { clock24: true, hourCycle: 'h23' as const },
+      { clock24: false, hourCycle: 'h12' as const },
+    ].map((c) => ({ code, ...c })),
+  );
+
+  it.each(cases)(
+    '$code with the device clock $clock24 writes times as Intl does',
+    async ({ code, clock24, hourCycle }) => {
+      await changeLanguage(code);
+      // The device's own language plays no part: one rule, the interface language's.
+      fakeDevice.set({ clock24, locales: [{ languageCode: 'en', languageTag: 'en-US' }] });
+      const evening = militaryTimeToTimestamp(2130, day);
+      const morning = militaryTimeToTimestamp(905, day);
+      expect(formatClockTime(evening)).toBe(intlTime(code, evening, hourCycle));
+      expect(formatClockTime(morning)).toBe(intlTime(code, morning, hourCycle));
+      expect(activeHoursCaption(2130, day)).toBe(
+        `${intlTime(code, evening, hourCycle)} – ${intlTime(code, evening + 12 * 3_600_000, hourCycle)}`,
+      );
+    },
+  );
 
   it.each([
-    ['de-DE', true],
-    ['en-US', false],
-    ['en-GB', true],
-  ])('tells whether %s uses a 24-hour clock', (languageTag, expected) => {
-    fakeDevice.set({ locales: [{ languageCode: languageTag.slice(0, 2), languageTag }] });
-    expect(deviceUses24HourClock()).toBe(expected);
-  });
-
-  it('shows active hours from 2100 as 21:00 to 09:00', () => {
-    fakeDevice.set({ locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }] });
-    expect(activeHoursCaption(2100, day)).toBe('21:00 - 09:00');
+    ['de', null, true],
+    ['en', null, false],
+    ['zh', null, false],
+    ['en', true, true],
+    ['de', false, false],
+  ] as const)('%s with the device clock %p uses 24 hours: %p', async (code, clock24, expected) => {
+    await changeLanguage(code);
+    fakeDevice.set({ clock24 });
+    expect(clockUses24Hours()).toBe(expected);
   });
 });

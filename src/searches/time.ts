@@ -1,4 +1,4 @@
-import { device } from '@/platform/device';
+import { currentLanguage, formatTimeOfDay, uses24HourClock } from '@/i18n';
 
 /** Twelve hours: the length of the active-hours window. */
 export const ACTIVE_HOURS_SPAN_MS = 43_200_000;
@@ -22,31 +22,24 @@ export function timestampToMilitaryHours(timestamp: number | Date): number {
   return date.getHours() * 100 + date.getMinutes();
 }
 
-/** Whether the device writes times on a 24-hour clock. */
-export function deviceUses24HourClock(): boolean {
-  const tag = device.getLocales()[0]?.languageTag || 'en-US';
-  try {
-    const { hourCycle } = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions();
-    return hourCycle === 'h23' || hourCycle === 'h24';
-  } catch {
-    return false;
-  }
+/**
+ * Whether times of day are shown on a 24-hour clock: the device's setting where the platform
+ * tells it, else the interface language's habit.
+ */
+export function clockUses24Hours(): boolean {
+  return uses24HourClock(currentLanguage());
 }
 
-/** A moment's time of day in the device's own format, with two-digit hour and minute. */
-export function formatDeviceTime(timestamp: number): string {
-  const tag = device.getLocales()[0]?.languageTag || 'en-US';
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
-  try {
-    return new Date(timestamp).toLocaleTimeString(tag, options);
-  } catch {
-    // A locale tag the platform rejects.
-    return new Date(timestamp).toLocaleTimeString('en-US', options);
-  }
+/**
+ * A moment's time of day as the interface language writes it (21:30 in German, 下午9:30 in
+ * Chinese), on the clock of `clockUses24Hours`. Every time of day in the drawer is written so.
+ */
+export function formatClockTime(timestamp: number): string {
+  return formatTimeOfDay(timestamp, currentLanguage());
 }
 
 /** The active-hours caption: the start and the time twelve hours later. */
 export function activeHoursCaption(start: unknown, today: Date = new Date()): string {
   const from = militaryTimeToTimestamp(start, today);
-  return `${formatDeviceTime(from)} - ${formatDeviceTime(from + ACTIVE_HOURS_SPAN_MS)}`;
+  return `${formatClockTime(from)} – ${formatClockTime(from + ACTIVE_HOURS_SPAN_MS)}`;
 }

@@ -1,4 +1,4 @@
-import { changeLanguage } from '@/i18n';
+import { changeLanguage, LANGUAGE_CODES } from '@/i18n';
 import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeListing } from '@/test/fakes';
@@ -15,8 +15,6 @@ import {
 } from './format';
 
 const enUS = { languageCode: 'en', languageTag: 'en-US', regionCode: 'US' };
-const deDE = { languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' };
-const frFR = { languageCode: 'fr', languageTag: 'fr-FR', regionCode: 'FR' };
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -25,92 +23,70 @@ afterEach(async () => {
 
 describe('getFormattedPrice', () => {
   const part = (type: string, value: string) => ({ type, value });
+  const LOCALE: Record<string, string> = { zh: 'zh-TW' };
+  const localeOf = (code: string) => LOCALE[code] ?? code;
 
-  it.each([
-    {
-      name: 'US dollars on an English device',
-      locales: [enUS],
-      currency: 'USD',
-      amount: 1234.5 as number | string,
-      parts: [
-        part('currency', '$'),
-        part('integer', '1,234'),
-        part('decimal', '.'),
-        part('fraction', '50'),
-      ],
+  // The platform's own parts, with the integer digits and their separators joined.
+  function intlParts(code: string, currency: string, amount: number) {
+    const parts = new Intl.NumberFormat(localeOf(code), { style: 'currency', currency })
+      .formatToParts(amount)
+      .map((p) => ({ type: p.type === 'group' ? 'integer' : p.type, value: p.value }));
+    return parts.reduce<{ type: string; value: string }[]>((joined, p) => {
+      const last = joined[joined.length - 1];
+      if (p.type === 'integer' && last?.type === 'integer') last.value += p.value;
+      else joined.push({ ...p });
+      return joined;
+    }, []);
+  }
+
+  const cases = LANGUAGE_CODES.flatMap((code) =>
+    [
+      { currency: 'EUR', amount: 1234.5 },
+      { currency: 'USD', amount: 1234567.891 },
+      { currency: 'KRW', amount: 15000 },
+      { currency: 'GBP', amount: 0.5 },
+    ].map((c) => ({ code, ...c })),
+  );
+
+  it.each(cases)(
+    "$code: $amount $currency in the language's own order and separators",
+    async ({ code, currency, amount }) => {
+      await changeLanguage(code);
+      // The device's language plays no part: the card follows the interface language.
+      fakeDevice.set({ locales: [enUS] });
+      expect(getFormattedPrice(currency, amount)).toEqual(intlParts(code, currency, amount));
+      expect(logs.lines()).toEqual([]);
     },
-    {
-      name: 'euros on a German device, in German order',
-      locales: [deDE, enUS],
-      currency: 'EUR',
-      amount: 1234.5,
-      parts: [
-        part('integer', '1.234'),
-        part('decimal', ','),
-        part('fraction', '50'),
-        part('literal', '\u00a0'),
-        part('currency', '€'),
-      ],
-    },
-    {
-      name: 'a decimal text and a lower-case code',
-      locales: [deDE],
-      currency: 'eur',
-      amount: '1234.50',
-      parts: [
-        part('integer', '1.234'),
-        part('decimal', ','),
-        part('fraction', '50'),
-        part('literal', '\u00a0'),
-        part('currency', '€'),
-      ],
-    },
-    {
-      name: 'every group of a large amount in one integer part',
-      locales: [frFR],
-      currency: 'EUR',
-      amount: 1234567.891,
-      parts: [
-        part('integer', '1\u202f234\u202f567'),
-        part('decimal', ','),
-        part('fraction', '89'),
-        part('literal', '\u00a0'),
-        part('currency', '€'),
-      ],
-    },
-    {
-      name: 'English when the device names no language',
-      locales: [],
-      currency: 'USD',
-      amount: 5,
-      parts: [
-        part('currency', '$'),
-        part('integer', '5'),
-        part('decimal', '.'),
-        part('fraction', '00'),
-      ],
-    },
-  ])('$name', ({ locales, currency, amount, parts }) => {
-    fakeDevice.set({ locales });
-    expect(getFormattedPrice(currency, amount)).toEqual(parts);
-    expect(logs.lines()).toEqual([]);
+  );
+
+  it('puts the euro after the amount in German and before it in English', async () => {
+    await changeLanguage('de');
+    const german = getFormattedPrice('EUR', '1234.50') as { type: string }[];
+    expect(german.map((p) => p.type)).toEqual([
+      'integer',
+      'decimal',
+      'fraction',
+      'literal',
+      'currency',
+    ]);
+    await changeLanguage('en');
+    const english = getFormattedPrice('eur', 1234.5) as { type: string }[];
+    expect(english.map((p) => p.type)).toEqual(['currency', 'integer', 'decimal', 'fraction']);
   });
 
-  it('follows the device language, not the interface language', async () => {
-    await changeLanguage('de');
-    fakeDevice.set({ locales: [enUS] });
-    expect(getFormattedPrice('USD', 2)).toEqual([
-      part('currency', '$'),
-      part('integer', '2'),
-      part('decimal', '.'),
-      part('fraction', '00'),
-    ]);
+  it.each(LANGUAGE_CODES)("%s: a negative amount keeps the language's minus sign", async (code) => {
+    await changeLanguage(code);
+    expect(getFormattedPrice('EUR', -3.5)).toEqual(intlParts(code, 'EUR', -3.5));
+  });
+
+  it.each([NaN, Infinity, -Infinity, 'abc', ''])('gives no parts for the amount %p', (amount) => {
+    expect(getFormattedPrice('USD', amount)).toEqual([]);
+    expect(logs.has('Price without a finite amount', 'warn')).toBe(true);
   });
 
   it.each([undefined, null, '', 'US', 'DOLLAR'])(
     'shows a plain amount for the currency code %p',
     (currency) => {
-      fakeDevice.set({ locales: [enUS] });
       expect(getFormattedPrice(currency, '1234.5')).toEqual([
         part('integer', '1,234'),
         part('decimal', '.'),
@@ -121,7 +97,6 @@ describe('getFormattedPrice', () => {
   );
 
   it('gives the whole text when the platform cannot split it', () => {
-    fakeDevice.set({ locales: [enUS] });
     jest.spyOn(Intl.NumberFormat.prototype, 'formatToParts').mockImplementation(() => {
       throw new TypeError('formatToParts is not supported');
     });

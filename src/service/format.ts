@@ -1,5 +1,4 @@
-import { relativeTime, t } from '@/i18n';
-import { device } from '@/platform/device';
+import { currentLanguage, formatLocale, relativeTime, t } from '@/i18n';
 import { log } from '@/platform/logger';
 
 /** One typed piece of a formatted price; the integer digits and their separators are one part. */
@@ -9,15 +8,6 @@ export interface PricePart {
 }
 
 const CURRENCY_CODE = /^[A-Za-z]{3}$/;
-
-function priceFormatter(language: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  try {
-    return new Intl.NumberFormat(language, options);
-  } catch {
-    // A language tag the platform rejects.
-    return new Intl.NumberFormat('en', options);
-  }
-}
 
 function joinIntegerParts(parts: Intl.NumberFormatPart[]): PricePart[] {
   const joined: PricePart[] = [];
@@ -33,17 +23,29 @@ function joinIntegerParts(parts: Intl.NumberFormatPart[]): PricePart[] {
   return joined;
 }
 
+/** A price's amount as a number, or NaN for anything that is not one. */
+export function priceAmount(amount: unknown): number {
+  if (typeof amount === 'number') return amount;
+  if (typeof amount !== 'string' || amount.trim() === '') return NaN;
+  return Number(amount.trim());
+}
+
 /**
- * A price split into typed parts in the device's language (not the interface language), or the
- * whole text when the platform cannot split it. Without a usable currency code the amount is
- * shown as a plain number with two decimals, since the formatter would reject it.
+ * A price split into typed parts, in the interface language's order and signs, so the price and
+ * the shipping line on one card follow one convention; or the whole text when the platform cannot
+ * split it. Without a usable currency code the amount is shown as a plain number with two
+ * decimals, since the formatter would reject it. An amount that is not a finite number gives no
+ * parts: there is no price to show.
  */
 export function getFormattedPrice(
   currencyCode: string | null | undefined,
   amount: number | string,
 ): PricePart[] | string {
-  const language = device.getLocales()[0]?.languageCode || 'en';
-  const value = typeof amount === 'number' ? amount : parseFloat(amount);
+  const value = priceAmount(amount);
+  if (!Number.isFinite(value)) {
+    log.warn('Price without a finite amount:', amount);
+    return [];
+  }
   let options: Intl.NumberFormatOptions;
   if (typeof currencyCode === 'string' && CURRENCY_CODE.test(currencyCode)) {
     options = { style: 'currency', currency: currencyCode.toUpperCase() };
@@ -51,7 +53,7 @@ export function getFormattedPrice(
     log.warn('Price without a valid currency code:', currencyCode);
     options = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
   }
-  const formatter = priceFormatter(language, options);
+  const formatter = new Intl.NumberFormat(formatLocale(currentLanguage()), options);
   try {
     return joinIntegerParts(formatter.formatToParts(value));
   } catch (error) {

@@ -47,8 +47,7 @@ export function ModalPicker<V>({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          {/* The same word in every language. */}
-          <Button onPress={onDismiss}>Back</Button>
+          <Button onPress={onDismiss}>{t('back')}</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -80,7 +80,7 @@ export default {
   title_add_search: 'Suche hinzufügen',
   title_view_results: 'Ergebnisse ansehen',
   title_options: 'Optionen',
-  view_all_results: 'Alle Ergebnisse ansehen',
+  view_all_results: 'Alle Ergebnisse',
 
   // Sort menu
   sort: 'Sortieren',
@@ -101,7 +101,7 @@ export default {
   barcode_scan_cancel: 'Scan abbrechen',
   discard_changes_title: 'Änderungen verwerfen?',
   discard_changes_body: 'Du hast ungespeicherte Änderungen. Verwerfen?',
-  stay: 'Bleiben',
+  stay: 'Weiter bearbeiten',
   discard: 'Verwerfen',
   error: 'Fehler',
   contact_server_error: 'Der Server ist nicht erreichbar. Versuche, die App neu zu starten.',
@@ -176,11 +176,11 @@ export default {
   retry: 'Erneut versuchen',
   backup_exists_text:
     'Es gibt eine Sicherungskopie deiner gespeicherten Suchen. Jetzt wiederherstellen?',
-  restore_backup_button: 'Gespeicherte Suchen aus der Sicherung wiederherstellen',
+  restore_backup_button: 'Sicherung wiederherstellen',
   no_saved_searches_placeholder: 'Du hast keine gespeicherten Suchen.',
   acc_add_search_label: 'Neue Suche erstellen',
   acc_saved_search_card_label:
-    'Gespeicherte Suche: {{search_name}}. Neuestes Ergebnis gefunden {{latest_result_time_ago}}',
+    'Gespeicherte Suche: {{search_name}}. Neuestes Ergebnis {{latest_result_time_ago}} gefunden',
   acc_saved_search_card_hint: 'Doppelt tippen, um die Ergebnisse anzusehen.',
   pause: 'Pausieren',
   resume: 'Fortsetzen',
@@ -202,7 +202,7 @@ export default {
   update_postal_code: 'Postleitzahl aktualisieren',
   update: 'Aktualisieren',
   language_setting: 'Sprache',
-  preferences: 'Einstellungen',
+  preferences: 'Präferenzen',
   active_hours_start_label: 'Beginn der aktiven Zeit',
   acc_set_active_hours_start: 'Beginn der aktiven Zeit festlegen',
   active: 'Aktiv',
@@ -213,13 +213,13 @@ export default {
   compact_search_view: 'Kompakte Suchansicht',
   compact_results_view: 'Kompakte Ergebnisansicht',
   notifications: 'Benachrichtigungen',
-  enable_silent_hours: 'Ruhezeiten aktivieren',
+  enable_silent_hours: 'Ruhezeit aktivieren',
   silent_hours_start_label: 'Beginn der Ruhezeit',
   silent_hours_start_info: 'Benachrichtigungen werden stummgeschaltet um',
   silent_hours_end_label: 'Ende der Ruhezeit',
   silent_hours_end_info: 'Benachrichtigungen sind wieder normal ab',
   silent_hours_active_until: 'Ruhezeit aktiv bis {{time, datetime}}',
-  silent_hours_not_active_until: 'Ruhezeit nicht aktiv bis {{time, datetime}}',
+  silent_hours_not_active_until: 'Ruhezeit beginnt um {{time, datetime}}',
   dark_mode: 'Dunkler Modus',
   use_system_theme: 'Systemdesign verwenden',
   use_dark_mode: 'Dunklen Modus verwenden',
@@ -233,4 +233,15 @@ export default {
   store_refused_title: 'Aktualisierung nötig',
   store_refused_body:
     'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
+
+  // Texts that read in English in every language before
+  info_section: 'Info',
+  fix: 'Beheben',
+  back: 'Zurück',
+  cancel: 'Abbrechen',
+  close: 'Schließen',
+  empty_data: 'Keine Treffer',
+  watched_auctions_section: 'Beobachtete Auktionen',
+  watched_items_section: 'Beobachtete Artikel',
+  ended_items_section: 'Beendete Artikel',
 };

@@ -229,4 +229,15 @@ export default {
   store_refused_title: 'Update needed',
   store_refused_body:
     'Your saved searches and watched items are kept safe, but this version of Quorvel cannot read them. Please update the app to continue.',
+
+  // Texts that read in English in every language before
+  info_section: 'Info',
+  fix: 'Fix',
+  back: 'Back',
+  cancel: 'Cancel',
+  close: 'Close',
+  empty_data: 'Empty data',
+  watched_auctions_section: 'Watched Auctions',
+  watched_items_section: 'Watched Items',
+  ended_items_section: 'Ended Items',
 };

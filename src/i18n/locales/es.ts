@@ -7,7 +7,7 @@ export default {
   quorvel_main_channel_description: 'Canal principal de notificaciones de Quorvel',
   quorvel_silent_channel_name: 'Quorvel (silencioso)',
   quorvel_silent_channel_description: 'Canal de notificaciones silenciosas de Quorvel',
-  quorvel_auction_ending_channel_name: 'Quorvel - Subastas a punto de terminar',
+  quorvel_auction_ending_channel_name: 'Quorvel – Subastas a punto de terminar',
   quorvel_auction_ending_channel_subscription:
     'Canal de notificaciones de Quorvel para subastas a punto de terminar',
   ending_auction_notification_title_zero: 'Precio de salida {{formatted_price}} – sin pujas',
@@ -61,7 +61,7 @@ export default {
   currency_gbp: 'Libra esterlina',
   currency_hkd: 'Dólar de Hong Kong',
   currency_inr: 'Rupia india',
-  currency_myr: 'Ringgit malayo',
+  currency_myr: 'Ringgit malasio',
   currency_php: 'Peso filipino',
   currency_pln: 'Esloti polaco',
   currency_sek: 'Corona sueca',
@@ -105,7 +105,7 @@ export default {
   barcode_scan_cancel: 'Cancelar escaneo',
   discard_changes_title: '¿Descartar los cambios?',
   discard_changes_body: 'Tienes cambios sin guardar. ¿Quieres descartarlos?',
-  stay: 'Quedarse',
+  stay: 'Seguir editando',
   discard: 'Descartar',
   error: 'Error',
   contact_server_error: 'No se pudo contactar con el servidor. Prueba a reiniciar la aplicación.',
@@ -179,7 +179,7 @@ export default {
   retry: 'Reintentar',
   backup_exists_text:
     'Existe una copia de seguridad de tus búsquedas guardadas. ¿Quieres restaurarla ahora?',
-  restore_backup_button: 'Restaurar búsquedas guardadas desde la copia de seguridad',
+  restore_backup_button: 'Restaurar copia de seguridad',
   no_saved_searches_placeholder: 'No tienes búsquedas guardadas.',
   acc_add_search_label: 'Crear una búsqueda nueva',
   acc_saved_search_card_label:
@@ -221,8 +221,8 @@ export default {
   silent_hours_start_info: 'Las notificaciones se silencian a las',
   silent_hours_end_label: 'Fin de las horas de silencio',
   silent_hours_end_info: 'Las notificaciones vuelven a la normalidad a las',
-  silent_hours_active_until: 'Horas de silencio activas hasta las {{time, datetime}}',
-  silent_hours_not_active_until: 'Horas de silencio inactivas hasta las {{time, datetime}}',
+  silent_hours_active_until: 'Horas de silencio activas. Fin: {{time, datetime}}',
+  silent_hours_not_active_until: 'Horas de silencio inactivas. Inicio: {{time, datetime}}',
   dark_mode: 'Modo oscuro',
   use_system_theme: 'Usar el tema del sistema',
   use_dark_mode: 'Usar el modo oscuro',
@@ -236,4 +236,15 @@ export default {
   store_refused_title: 'Actualización necesaria',
   store_refused_body:
     'Tus búsquedas guardadas y artículos en seguimiento se conservan, pero esta versión de Quorvel no puede leerlos. Actualiza la aplicación para continuar.',
+
+  // Texts that read in English in every language before
+  info_section: 'Información',
+  fix: 'Corregir',
+  back: 'Atrás',
+  cancel: 'Cancelar',
+  close: 'Cerrar',
+  empty_data: 'Sin resultados',
+  watched_auctions_section: 'Subastas en seguimiento',
+  watched_items_section: 'Artículos en seguimiento',
+  ended_items_section: 'Artículos finalizados',
 };

@@ -7,7 +7,7 @@ export default {
   quorvel_main_channel_description: 'Canale principale delle notifiche di Quorvel',
   quorvel_silent_channel_name: 'Quorvel (silenzioso)',
   quorvel_silent_channel_description: 'Canale delle notifiche silenziose di Quorvel',
-  quorvel_auction_ending_channel_name: 'Quorvel - Aste in scadenza',
+  quorvel_auction_ending_channel_name: 'Quorvel – Aste in scadenza',
   quorvel_auction_ending_channel_subscription:
     'Canale di notifiche di Quorvel per le aste in scadenza',
   ending_auction_notification_title_zero:
@@ -106,10 +106,10 @@ export default {
   save_search: 'Salva ricerca',
   save_changes: 'Salva modifiche',
   barcode_scan_cancel: 'Annulla scansione',
-  discard_changes_title: 'Annullare le modifiche?',
+  discard_changes_title: 'Scartare le modifiche?',
   discard_changes_body: 'Hai modifiche non salvate. Vuoi annullarle?',
-  stay: 'Resta',
-  discard: 'Annulla modifiche',
+  stay: 'Continua a modificare',
+  discard: 'Scarta modifiche',
   error: 'Errore',
   contact_server_error: "Impossibile contattare il server. Prova a riavviare l'app.",
   dialog_error_submitting: "Si è verificato un errore durante l'invio di questa ricerca. Riprova.",
@@ -158,8 +158,7 @@ export default {
   watched_items_add: 'Aggiunto agli oggetti osservati.',
   watch_list_removed: 'Rimosso dagli oggetti osservati.',
   undo: 'Annulla',
-  watch_list_empty_placeholder:
-    'Quando aggiungi un oggetto agli oggetti osservati, lo troverai qui.',
+  watch_list_empty_placeholder: 'Gli oggetti che aggiungi agli oggetti osservati compariranno qui.',
   add_to_watched: 'Aggiungi agli oggetti osservati',
   remove_from_watched: 'Rimuovi dagli oggetti osservati',
   share: 'Condividi',
@@ -223,8 +222,8 @@ export default {
   silent_hours_start_info: 'Le notifiche vengono silenziate alle',
   silent_hours_end_label: 'Fine delle ore silenziose',
   silent_hours_end_info: 'Le notifiche tornano normali alle',
-  silent_hours_active_until: 'Ore silenziose attive fino alle {{time, datetime}}',
-  silent_hours_not_active_until: 'Ore silenziose non attive fino alle {{time, datetime}}',
+  silent_hours_active_until: 'Ore silenziose attive. Fine: {{time, datetime}}',
+  silent_hours_not_active_until: 'Ore silenziose non attive. Inizio: {{time, datetime}}',
   dark_mode: 'Modalità scura',
   use_system_theme: 'Usa il tema di sistema',
   use_dark_mode: 'Usa la modalità scura',
@@ -238,4 +237,15 @@ export default {
   store_refused_title: 'Aggiornamento necessario',
   store_refused_body:
     "Le tue ricerche salvate e gli oggetti osservati sono al sicuro, ma questa versione di Quorvel non può leggerli. Aggiorna l'app per continuare.",
+
+  // Texts that read in English in every language before
+  info_section: 'Info',
+  fix: 'Correggi',
+  back: 'Indietro',
+  cancel: 'Annulla',
+  close: 'Chiudi',
+  empty_data: 'Nessun risultato',
+  watched_auctions_section: 'Aste osservate',
+  watched_items_section: 'Oggetti osservati',
+  ended_items_section: 'Oggetti terminati',
 };

@@ -7,7 +7,7 @@ export default {
   quorvel_main_channel_description: 'Quorvel 기본 알림 채널',
   quorvel_silent_channel_name: 'Quorvel (무음)',
   quorvel_silent_channel_description: 'Quorvel 무음 알림 채널',
-  quorvel_auction_ending_channel_name: 'Quorvel - 마감 임박 경매',
+  quorvel_auction_ending_channel_name: 'Quorvel – 마감 임박 경매',
   quorvel_auction_ending_channel_subscription: 'Quorvel 마감 임박 경매 알림 채널',
   ending_auction_notification_title_zero: '시작가 {{formatted_price}} – 입찰 없음',
   ending_auction_notification_title_other: '현재 입찰가 {{formatted_price}} – 입찰 {{count}}건',
@@ -33,7 +33,7 @@ export default {
   site_0: 'eBay 미국',
   site_2: 'eBay 캐나다',
   site_3: 'eBay 영국',
-  site_15: 'eBay 오스트레일리아',
+  site_15: 'eBay 호주',
   site_16: 'eBay 오스트리아',
   site_71: 'eBay 프랑스',
   site_77: 'eBay 독일',
@@ -173,7 +173,7 @@ export default {
   no_saved_searches_placeholder: '저장된 검색이 없습니다.',
   acc_add_search_label: '새 검색 만들기',
   acc_saved_search_card_label:
-    '저장된 검색: {{search_name}}. 최근 결과 발견 {{latest_result_time_ago}}',
+    '저장된 검색: {{search_name}}. {{latest_result_time_ago}}에 최근 결과 발견',
   acc_saved_search_card_hint: '두 번 탭하여 결과를 봅니다.',
   pause: '일시 중지',
   resume: '다시 시작',
@@ -212,7 +212,7 @@ export default {
   silent_hours_end_label: '무음 시간 종료',
   silent_hours_end_info: '알림이 다시 정상으로 돌아오는 시각',
   silent_hours_active_until: '{{time, datetime}}까지 무음 시간입니다',
-  silent_hours_not_active_until: '{{time, datetime}}까지는 무음 시간이 아닙니다',
+  silent_hours_not_active_until: '{{time, datetime}}에 무음 시간이 시작됩니다',
   dark_mode: '다크 모드',
   use_system_theme: '시스템 테마 사용',
   use_dark_mode: '다크 모드 사용',
@@ -226,4 +226,15 @@ export default {
   store_refused_title: '업데이트 필요',
   store_refused_body:
     '저장된 검색과 관심 상품은 안전하게 보관되어 있지만 이 버전의 Quorvel에서는 읽을 수 없습니다. 계속하려면 앱을 업데이트하세요.',
+
+  // Texts that read in English in every language before
+  info_section: '정보',
+  fix: '수정',
+  back: '뒤로',
+  cancel: '취소',
+  close: '닫기',
+  empty_data: '일치하는 항목 없음',
+  watched_auctions_section: '관심 경매',
+  watched_items_section: '관심 상품',
+  ended_items_section: '종료된 상품',
 };

@@ -7,7 +7,7 @@ export default {
   quorvel_main_channel_description: 'Основний канал сповіщень Quorvel',
   quorvel_silent_channel_name: 'Quorvel (без звуку)',
   quorvel_silent_channel_description: 'Беззвучний канал сповіщень Quorvel',
-  quorvel_auction_ending_channel_name: 'Quorvel - Аукціони, що завершуються',
+  quorvel_auction_ending_channel_name: 'Quorvel – Аукціони, що завершуються',
   quorvel_auction_ending_channel_subscription:
     'Канал сповіщень Quorvel про аукціони, що завершуються',
   ending_auction_notification_title_zero: 'Стартова ціна {{formatted_price}} – ставок немає',
@@ -106,12 +106,12 @@ export default {
   save_search: 'Зберегти пошук',
   save_changes: 'Зберегти зміни',
   barcode_scan_cancel: 'Скасувати сканування',
-  discard_changes_title: 'Скасувати зміни?',
+  discard_changes_title: 'Відхилити зміни?',
   discard_changes_body: 'У вас є незбережені зміни. Скасувати їх?',
-  stay: 'Залишитися',
-  discard: 'Скасувати зміни',
+  stay: 'Продовжити редагування',
+  discard: 'Відхилити зміни',
   error: 'Помилка',
-  contact_server_error: "Не вдалося зв'язатися із сервером. Спробуйте перезапустити застосунок.",
+  contact_server_error: 'Не вдалося зв’язатися із сервером. Спробуйте перезапустити застосунок.',
   dialog_error_submitting: 'Під час надсилання цього пошуку сталася помилка. Спробуйте ще раз.',
 
   // Search parameters drawer
@@ -223,7 +223,7 @@ export default {
   silent_hours_end_label: 'Кінець тихих годин',
   silent_hours_end_info: 'Сповіщення повертаються до звичайного режиму о',
   silent_hours_active_until: 'Тихі години діють до {{time, datetime}}',
-  silent_hours_not_active_until: 'Тихі години не діють до {{time, datetime}}',
+  silent_hours_not_active_until: 'Початок тихих годин: {{time, datetime}}',
   dark_mode: 'Темний режим',
   use_system_theme: 'Використовувати системну тему',
   use_dark_mode: 'Використовувати темний режим',
@@ -231,10 +231,21 @@ export default {
   legal: 'Правова інформація',
   acc_legal_info: 'Переглянути правову інформацію',
   affiliate_disclaimer:
-    'Коли ви переходите за посиланнями на різних продавців у цьому застосунку та робите покупку, цей застосунок може отримати комісію. Серед партнерських програм і партнерств, зокрема, eBay Partner Network.',
+    'Коли ви переходите за посиланнями на різних продавців у цьому застосунку та робите покупку, цей застосунок може отримати комісію. Партнерські програми та партнерства включають, зокрема, eBay Partner Network, але не обмежуються ним.',
 
   // Store written by a newer version
   store_refused_title: 'Потрібне оновлення',
   store_refused_body:
     'Ваші збережені пошуки та відстежувані товари збережено, але ця версія Quorvel не може їх прочитати. Оновіть застосунок, щоб продовжити.',
+
+  // Texts that read in English in every language before
+  info_section: 'Інформація',
+  fix: 'Виправити',
+  back: 'Назад',
+  cancel: 'Скасувати',
+  close: 'Закрити',
+  empty_data: 'Нічого не знайдено',
+  watched_auctions_section: 'Відстежувані аукціони',
+  watched_items_section: 'Відстежувані товари',
+  ended_items_section: 'Завершені товари',
 };

@@ -7,7 +7,7 @@ export default {
   quorvel_main_channel_description: 'Quorvel 主要通知頻道',
   quorvel_silent_channel_name: 'Quorvel（靜音）',
   quorvel_silent_channel_description: 'Quorvel 靜音通知頻道',
-  quorvel_auction_ending_channel_name: 'Quorvel - 即將結束的拍賣',
+  quorvel_auction_ending_channel_name: 'Quorvel – 即將結束的拍賣',
   quorvel_auction_ending_channel_subscription: 'Quorvel 即將結束拍賣的通知頻道',
   ending_auction_notification_title_zero: '起標價 {{formatted_price}} – 尚無出價',
   ending_auction_notification_title_other: '目前出價 {{formatted_price}} – {{count}} 次出價',
@@ -98,7 +98,7 @@ export default {
   barcode_scan_cancel: '取消掃描',
   discard_changes_title: '要捨棄變更嗎？',
   discard_changes_body: '你有尚未儲存的變更。要捨棄嗎？',
-  stay: '留下',
+  stay: '繼續編輯',
   discard: '捨棄',
   error: '錯誤',
   contact_server_error: '無法連線到伺服器。請嘗試重新啟動應用程式。',
@@ -224,5 +224,16 @@ export default {
   // Store written by a newer version
   store_refused_title: '需要更新',
   store_refused_body:
-    '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
+    '你已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
+
+  // Texts that read in English in every language before
+  info_section: '資訊',
+  fix: '修正',
+  back: '返回',
+  cancel: '取消',
+  close: '關閉',
+  empty_data: '找不到相符項目',
+  watched_auctions_section: '追蹤中的拍賣',
+  watched_items_section: '追蹤中的商品',
+  ended_items_section: '已結束的商品',
 };

@@ -6,6 +6,7 @@ const defaults = () => ({
   locales: [{ languageCode: 'en', languageTag: 'en-US', regionCode: 'US' }] as DeviceLocale[],
   country: 'US' as string | null,
   currencies: ['USD'],
+  clock24: null as boolean | null,
   timeZone: 'America/New_York',
   colorScheme: 'light' as 'light' | 'dark' | null,
   appVersion: '1.0.0',
@@ -30,6 +31,9 @@ class FakeDevice implements DevicePort {
   }
   getCurrencies() {
     return this.state.currencies;
+  }
+  uses24HourClock() {
+    return this.state.clock24;
   }
   getTimeZone() {
     return this.state.timeZone;

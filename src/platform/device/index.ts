@@ -26,6 +26,9 @@ export const device: DevicePort = {
       .map((l) => l.currencyCode)
       .filter((c): c is string => !!c);
   },
+  uses24HourClock() {
+    return Localization.getCalendars()[0]?.uses24hourClock ?? null;
+  },
   getTimeZone() {
     return Localization.getCalendars()[0]?.timeZone ?? 'UTC';
   },

@@ -23,6 +23,10 @@ export const device: DevicePort = {
   getCurrencies() {
     return [];
   },
+  uses24HourClock() {
+    // A browser exposes the language's clock, not the system's setting.
+    return null;
+  },
   getTimeZone() {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   },

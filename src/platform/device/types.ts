@@ -15,6 +15,8 @@ export interface DevicePort {
   getCountry(): string | null;
   /** Currency codes of the device's locales, most preferred first. */
   getCurrencies(): string[];
+  /** Whether the user set a 24-hour clock; null when the platform does not tell. */
+  uses24HourClock(): boolean | null;
   /** IANA time zone name. */
   getTimeZone(): string;
   getColorScheme(): 'light' | 'dark' | null;

@@ -199,7 +199,8 @@ describe('the result card', () => {
     expect(screen.getByText('Ended')).toBeTruthy();
     rerender(
       <InteractiveSearchResultCard
-        result={plain({ listingInfo: { endTime: hoursFromNow(5) } }, { updatedAt: 2 })}
+        // Five and a half hours left are five whole hours: a countdown never rounds up.
+        result={plain({ listingInfo: { endTime: hoursFromNow(5.5) } }, { updatedAt: 2 })}
         showTimeRemaining
       />,
     );

@@ -7,8 +7,15 @@ import { log } from '@/platform/logger';
 import type { PlainResult } from '@/store';
 
 import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
-import { locate, type WatchedSection } from '../watchedSections';
+import { locate, type SectionTitle, type WatchedSection } from '../watchedSections';
 import { useCardOverlays } from './useCardOverlays';
+
+// The sections keep their English names as keys; the headings are looked up.
+const SECTION_KEYS: Record<SectionTitle, string> = {
+  'Watched Auctions': 'watched_auctions_section',
+  'Watched Items': 'watched_items_section',
+  'Ended Items': 'ended_items_section',
+};
 
 export const SCROLL_RETRY_MS = 500;
 
@@ -105,7 +112,7 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
             <Text variant="titleMedium" accessibilityRole="header" style={styles.header}>
-              {section.title}
+              {t(SECTION_KEYS[section.title])}
             </Text>
           )}
           stickySectionHeadersEnabled={false}

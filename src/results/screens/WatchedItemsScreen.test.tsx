@@ -72,7 +72,8 @@ describe('the watched items tab', () => {
   });
 
   it('draws every card with the dark badge, counting down to the end', async () => {
-    await watch(listing('1', 'Auction', 5), listing('2', 'Auction', -2));
+    // Five and a half hours left read as five: a countdown names only whole hours.
+    await watch(listing('1', 'Auction', 5.5), listing('2', 'Auction', -2));
     open();
     await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(2));
     for (const card of screen.getAllByRole('link')) {

@@ -7,10 +7,6 @@ import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
 
 import { countryList, countryName, searchCountries, type Country } from './countries';
 
-// The chooser's own texts, the same in every language.
-const EMPTY_TEXT = 'Empty data';
-const CLOSE_LABEL = 'Close';
-
 export interface CountryChooserProps {
   /** Two-letter code of the chosen country. */
   countryCode: string;
@@ -50,7 +46,7 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
           style={styles.modal}
         >
           <View style={styles.header}>
-            <IconButton icon="close" accessibilityLabel={CLOSE_LABEL} onPress={close} />
+            <IconButton icon="close" accessibilityLabel={t('close')} onPress={close} />
             <Text variant="titleLarge" accessibilityRole="header">
               {t('country')}
             </Text>
@@ -68,7 +64,7 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
             data={shown}
             keyExtractor={(country) => country.code}
             keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+            ListEmptyComponent={<Text style={styles.empty}>{t('empty_data')}</Text>}
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { MenuItem } from '@/editor/components/MenuItem';
 
-import { formatDeviceTime, militaryTimeToTimestamp } from '../time';
+import { formatClockTime, militaryTimeToTimestamp } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { silentHoursStatus } from './silentStatus';
 import { SectionTitle } from './SectionTitle';
@@ -35,13 +35,13 @@ export function NotificationsSection({ userPreferences: prefs, updatePreferences
           <MenuItem
             title={t('silent_hours_start_label')}
             caption={t('silent_hours_start_info')}
-            statusText={formatDeviceTime(militaryTimeToTimestamp(prefs?.silentHoursStart))}
+            statusText={formatClockTime(militaryTimeToTimestamp(prefs?.silentHoursStart))}
             onPress={() => setOpen('start')}
           />
           <MenuItem
             title={t('silent_hours_end_label')}
             caption={t('silent_hours_end_info')}
-            statusText={formatDeviceTime(militaryTimeToTimestamp(prefs?.silentHoursEnd))}
+            statusText={formatClockTime(militaryTimeToTimestamp(prefs?.silentHoursEnd))}
             onPress={() => setOpen('end')}
           />
           <Text style={styles.status}>{silentHoursStatus(prefs)}</Text>

@@ -15,8 +15,7 @@ export function InfoSection({ userInfo, appVersion, openStorePage }: InfoProps) 
   const { t } = useTranslation();
   return (
     <View>
-      {/* Stays English in every language. */}
-      <SectionTitle title="Info" />
+      <SectionTitle title={t('info_section')} />
       <MenuItem
         title={t('app_version')}
         caption={appVersion}

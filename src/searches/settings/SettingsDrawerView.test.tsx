@@ -127,7 +127,7 @@ describe('the settings drawer', () => {
     expect(screen.queryByText(/^Silent hours are/)).toBeNull();
     fireEvent.press(switchNamed('Enable silent hours'));
     expect(
-      screen.getByRole('button', { name: /^Silent Hours End Time\. .* 07:30 AM$/ }),
+      screen.getByRole('button', { name: /^Silent Hours End Time\. .* 7:30 AM$/ }),
     ).toBeTruthy();
   });
 
@@ -167,13 +167,13 @@ describe('the settings drawer', () => {
     expect(harness.stored).toEqual([]);
   });
 
-  it('shows active hours from 2100 as 21:00 to 09:00 in the device format', () => {
-    fakeDevice.set({ locales: [{ languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' }] });
+  it('shows active hours from 2100 as 21:00 to 09:00 on a device set to a 24-hour clock', () => {
+    fakeDevice.set({ clock24: true });
     renderDrawer({
       userInfo: { ...account, active_hours_start: 2100, active_hours_active: false },
     });
     expect(
-      screen.getByRole('button', { name: 'Active Hours Start Time. 21:00 - 09:00 Not Active' }),
+      screen.getByRole('button', { name: 'Active Hours Start Time. 21:00 – 09:00 Not Active' }),
     ).toBeTruthy();
   });
 

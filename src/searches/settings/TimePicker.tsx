@@ -14,9 +14,11 @@ import {
 
 import { useDialogName } from '@/app/a11y';
 
-import { deviceUses24HourClock, militaryTimeToTimestamp } from '../time';
+import { formatLocale } from '@/i18n';
 
-// The picker's own words in each interface language; Chinese as its relative times are written.
+import { clockUses24Hours, militaryTimeToTimestamp } from '../time';
+
+// The picker's own words in each interface language; Chinese in Traditional script, as its table.
 registerTranslation('en', en);
 registerTranslation('de', de);
 registerTranslation('es', es);
@@ -25,6 +27,20 @@ registerTranslation('it', it);
 registerTranslation('ko', ko);
 registerTranslation('uk', ukUA);
 registerTranslation('zh', zhTW);
+
+/**
+ * Whether the language calls the halves of the day "AM" and "PM", the only words the picker's
+ * switch knows. Korean (오전/오후) and Chinese (上午/下午) do not: there the picker shows the
+ * 24-hour dial rather than English words.
+ */
+function writesAmPm(language: string): boolean {
+  // Nine in the morning on the 12-hour clock, as the language writes it.
+  const morning = new Intl.DateTimeFormat(formatLocale(language), {
+    hour: 'numeric',
+    hourCycle: 'h12',
+  }).format(new Date(2026, 0, 1, 9));
+  return /\bAM\b/.test(morning);
+}
 
 export interface TimePickerProps {
   visible: boolean;
@@ -45,10 +61,11 @@ export function TimePicker({ visible, value, label, onConfirm, onDismiss }: Time
     <TimePickerModal
       visible={visible}
       locale={i18n.language}
-      // The clock follows the device's time format, as the times in the drawer do.
-      use24HourClock={deviceUses24HourClock()}
+      // The clock follows the rule of the times in the drawer, where the picker can say it.
+      use24HourClock={clockUses24Hours() || !writesAmPm(i18n.language)}
       label={label}
       confirmLabel={t('ok_button')}
+      cancelLabel={t('cancel')}
       hours={start.getHours()}
       minutes={start.getMinutes()}
       onDismiss={onDismiss}

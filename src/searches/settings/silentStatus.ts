@@ -4,7 +4,8 @@ import { areSilentHoursActive } from '@/messaging/silentHours';
 import { militaryTimeToTimestamp } from '../time';
 import type { DrawerPreferences } from './types';
 
-const HOUR_AND_MINUTE = { hour: 'numeric', minute: 'numeric' } as const;
+// Written on the same clock as the drawer's time rows (the catalogue's datetime format picks it).
+const HOUR_AND_MINUTE = { hour: 'numeric', minute: '2-digit' } as const;
 
 /** Whether silent hours hold now, and until when, in the current language. */
 export function silentHoursStatus(
