@@ -1,4 +1,4 @@
-import '@/i18n';
+import { formatLocale } from '@/i18n';
 
 import { useCallback, useContext, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -117,7 +117,7 @@ export function EditQueryDrawer() {
   )
     .map((entry) => entry.condition)
     .filter((c): c is { conditionId: string; conditionDisplayName: string } => !!c);
-  const locale = i18n.language;
+  const locale = formatLocale(i18n.language);
 
   if (choosingCategory) {
     return (

@@ -307,20 +307,24 @@ describe('the ending-auction reminder', () => {
   });
 
   it.each([
-    ['German', [{ languageCode: 'de', languageTag: 'de-DE' }], 'eur', '1.234,50\u00a0€'],
-    ['English', [{ languageCode: 'en', languageTag: 'en-GB' }], 'gbp', '£1,234.50'],
-    ['no language', [], 'usd', '$1,234.50'],
-  ])('formats the price in the device’s first language: %s', async (_case, locales, cur, price) => {
-    fakeDevice.set({ locales });
-    // The interface language stays English: only the amount follows the device.
+    ['de', 'eur'],
+    ['fr', 'gbp'],
+    ['zh', 'usd'],
+    ['en', 'usd'],
+  ])('formats the price as the interface language writes it: %s', async (language, cur) => {
+    // A device in another language must not mix its own convention into the title.
+    fakeDevice.set({ locales: [{ languageCode: 'ko', languageTag: 'ko-KR' }] });
+    await changeLanguage(language);
     await displayEndingAuctionNotification(
       auctionEndingIn(HOUR, {
         sellingStatus: { convertedCurrentPrice: { _currencyId: cur, value: '1234.50' } },
       }),
     );
-    expect(fakeNotifications.displayed.get('123456789012')?.title).toBe(
-      `Starting price ${price} – no bids`,
-    );
+    const price = new Intl.NumberFormat(language === 'zh' ? 'zh-TW' : language, {
+      style: 'currency',
+      currency: cur.toUpperCase(),
+    }).format(1234.5);
+    expect(fakeNotifications.displayed.get('123456789012')?.title).toContain(price);
   });
 
   it('keeps its subtitle in English in every language', async () => {

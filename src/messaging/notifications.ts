@@ -1,7 +1,6 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { i18n } from '@/i18n';
-import { device } from '@/platform/device';
+import { currentLanguage, formatLocale, i18n } from '@/i18n';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationSpec } from '@/platform/notifications';
 import { getItem, KV } from '@/store';
@@ -137,7 +136,8 @@ export async function displayEndingAuctionNotification(listing: NotifiableListin
     return;
   }
 
-  const language = device.getLocales()[0]?.languageCode || 'en';
+  // The price sits inside a title of the interface language, so it follows that language too.
+  const language = formatLocale(currentLanguage());
   const formattedPrice = formatPrice(listing.sellingStatus?.convertedCurrentPrice, language);
   if (formattedPrice === undefined) throw new Error(`Item ${itemId} has no current price`);
   const bids = Number.parseInt(String(listing.sellingStatus?.bidCount ?? ''), 10);
