@@ -14,6 +14,7 @@ import {
   calculateAndSetBadgeCount,
   createDatabase,
   EXTRA_INDEXES,
+  fetchResultIds,
   getResultsOfQuery,
   prepareResults,
   schema,
@@ -252,6 +253,59 @@ async function readBench(): Promise<{ app: number; raw: number; rows: number }> 
   return { app: median(app), raw: median(rawTimes), rows };
 }
 
+/**
+ * A store of `total` results over searches of 200 each, as written by a phone used for a long
+ * time: every result found at its own time, one item in ten found by two searches.
+ */
+function resultIdsStore(file: string, total: number): void {
+  const perSearch = 200;
+  const start = Date.parse('2025-01-01T00:00:00.000Z');
+  let n = 0;
+  const searches: StoredSearch[] = Array.from({ length: total / perSearch }, (_, s) => ({
+    id: `q${s}`,
+    qid: s + 1,
+    listings: Array.from({ length: perSearch }, (_, i) => {
+      n += 1;
+      const listing = slimListing(i % 10 === 0 ? `shared-${s >> 1}-${i}` : `${s}-${i}`, true);
+      // Spread over the year and interleaved between searches, as pushes arrive.
+      listing.foundTime = new Date(start + ((n * 7919) % total) * 60_000).toISOString();
+      return listing;
+    }),
+  }));
+  writeStoreFile(file, searches);
+}
+
+/**
+ * The ordered id list of "View All Results" (one per item, newest first) over 20,000 and over
+ * 200,000 stored results, each store opened cold once; every round reads both, so the ratio sees
+ * the same load of the shared machine.
+ */
+async function resultIdsBench(): Promise<{ small: number; large: number; counts: number[] }> {
+  const sizes = [20_000, 200_000];
+  const dbs: Database[] = [];
+  for (const size of sizes) {
+    const file = path.join(dir, `ids-${size}.db`);
+    resultIdsStore(file, size);
+    dbs.push(await openAppCold(file));
+  }
+  const times: number[][] = sizes.map(() => []);
+  const counts: number[] = sizes.map(() => 0);
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    for (const [i, db] of dbs.entries()) {
+      let ids: string[] = [];
+      const t = await time(async () => {
+        ids = await fetchResultIds(db, { distinctItems: true });
+      });
+      counts[i] = ids.length;
+      if (run >= WARMUP) times[i].push(t);
+    }
+  }
+  for (const db of dbs) closeTestDatabase(db);
+  if (process.env.BENCH_VERBOSE)
+    print(`result ids runs: 20k ${times[0].map(ms)}; 200k ${times[1].map(ms)}`);
+  return { small: median(times[0]), large: median(times[1]), counts };
+}
+
 test('store benchmark', async () => {
   logger.silence();
   const add = await addResultsBench();
@@ -273,8 +327,14 @@ test('store benchmark', async () => {
     `reading ${read.rows} results of a search with their plain forms: ` +
       `app ${read.app.toFixed(2)} ms, raw all() ${read.raw.toFixed(2)} ms`,
   );
+  const ids = await resultIdsBench();
+  print(
+    `ordered ids of all results, one per item: 20000 stored (${ids.counts[0]} items) ` +
+      `${ids.small.toFixed(2)} ms, 200000 stored (${ids.counts[1]} items) ${ids.large.toFixed(2)} ms`,
+  );
   print(`ratio addResults: ${(add.app / add.raw).toFixed(2)}`);
   print(`ratio badge: ${(badge.app / badge.raw).toFixed(2)}`);
   print(`ratio badge 2000 searches: ${(largeBadge.app / largeBadge.raw).toFixed(2)}`);
   print(`ratio read 50k results: ${(read.app / read.raw).toFixed(2)}`);
+  print(`ratio result ids 200k/20k: ${(ids.large / ids.small).toFixed(2)}`);
 });
