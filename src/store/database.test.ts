@@ -9,6 +9,7 @@ import { closeTestDatabase, openTestDatabase, ready, tempDbName } from '@/test/d
 
 import {
   createDatabase,
+  fetchResultIds,
   getClientSecret,
   getItem,
   queryUnseenOfAllSearches,
@@ -199,10 +200,10 @@ describe('opening the database', () => {
 describe('indexes of the results', () => {
   const indexes = [
     'results__status',
-    'results_found_time',
     'results_itemid',
+    'results_order',
     'results_query_id',
-    'results_query_id_found_time',
+    'results_query_id_order',
     'results_query_id_status',
     'results_unseen',
   ];
@@ -265,9 +266,50 @@ describe('indexes of the results', () => {
     expect(rawPlan(dbName, badgeByIds)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, ofItems)).toMatch(/INDEX results_itemid/);
     // The lists come in index order, with no sort of their rows.
-    expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_found_time/);
-    expect(rawPlan(dbName, allList)).toMatch(/INDEX results_found_time/);
+    expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_order/);
+    expect(rawPlan(dbName, allList)).toMatch(/INDEX results_order/);
     expect(rawPlan(dbName, searchList) + rawPlan(dbName, allList)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('serve the ordered id lists from the index alone', async () => {
+    const db = await openTestDatabase();
+    const dbName = nameOf(db);
+    const sqls: string[] = [];
+    const adapter = (
+      db.adapter as unknown as {
+        underlyingAdapter: { unsafeQueryRaw: (query: unknown, callback: unknown) => void };
+      }
+    ).underlyingAdapter;
+    const spy = jest
+      .spyOn(adapter, 'unsafeQueryRaw')
+      .mockImplementation((query: unknown, callback: unknown) => {
+        sqls.push((query as { description: { sql: { sql: string } } }).description.sql.sql);
+        (callback as (result: { value: unknown[] }) => void)({ value: [] });
+      });
+    await fetchResultIds(db, { queryId: 'q1' });
+    await fetchResultIds(db, { distinctItems: true });
+    spy.mockRestore();
+    closeTestDatabase(db);
+
+    expect(sqls).toHaveLength(2);
+    const [searchIds, allIds] = sqls.map((sql) => sql.replace('?', "'q1'"));
+    expect(rawPlan(dbName, searchIds)).toMatch(/USING COVERING INDEX results_query_id_order/);
+    expect(rawPlan(dbName, allIds)).toMatch(/USING COVERING INDEX results_order/);
+    expect(rawPlan(dbName, searchIds) + rawPlan(dbName, allIds)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('replace the order indexes of earlier builds, which they serve in full', async () => {
+    const dbName = await writeDatabaseAt(3);
+    const raw = new BetterSqlite(`${dbName}.db`);
+    raw.exec(`create index "results_found_time" on "results" ("found_time", "id")`);
+    raw.exec(
+      `create index "results_query_id_found_time" on "results" ("query_id", "found_time", "id")`,
+    );
+    raw.close();
+    const db = createDatabase({ dbName });
+    await ready(db);
+    closeTestDatabase(db);
+    expect(rawIndexes(dbName)).toEqual(indexes);
   });
 
   it('still open the store when they cannot be created, with a log line', async () => {

@@ -1,6 +1,8 @@
 import { Q, type Database, type Query } from '@nozbe/watermelondb';
 import type { Clause } from '@nozbe/watermelondb/QueryDescription';
-import { distinctUntilChanged, filter, from, switchMap, type Observable } from 'rxjs';
+import type { Model } from '@nozbe/watermelondb';
+import type { CollectionChangeSet } from '@nozbe/watermelondb/Collection';
+import { filter, from, Observable, switchMap } from 'rxjs';
 
 import type SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
@@ -74,37 +76,163 @@ export async function getResultsByIds(
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/** One row of an ordered list: what its order and its one-per-item rule need. */
+interface ListRow {
+  id: string;
+  itemid: string;
+  found_time: string;
+}
+
 /**
- * The store ids of a list's results in list order, newest first. Only the id and item id of each
- * row are read (on SQLite, those two columns alone) and no record is built, so a screen can page
- * through 50,000 results and read only the records it draws.
+ * The rows of a list, newest first. On SQLite the statement is answered from the order indexes
+ * alone (`results_order`, `results_query_id_order`): no sort, no lookup of each row.
  */
-export async function fetchResultIds(
-  db: Database,
-  { queryId, distinctItems = false }: ResultListOptions = {},
-): Promise<string[]> {
+async function fetchListRows(db: Database, queryId: string | undefined): Promise<ListRow[]> {
   const results = db.get(TABLES.results);
-  const rows: { id: string; itemid: string }[] = await (
+  return (
     runsSql(db)
       ? results.query(
           Q.unsafeSqlQuery(
-            `select id, itemid from ${TABLES.results} where _status is not 'deleted'` +
+            `select id, itemid, found_time from ${TABLES.results} where _status is not 'deleted'` +
               (queryId === undefined ? '' : ' and query_id = ?') +
               ' order by found_time desc, id desc',
             queryId === undefined ? [] : [queryId],
           ),
         )
       : results.query(...scope(queryId), ...newestFirst)
-  ).unsafeFetchRaw();
-  if (!distinctItems) return rows.map((row) => row.id);
+  ).unsafeFetchRaw() as Promise<ListRow[]>;
+}
+
+/** The ids of the rows, only the first of each item when `distinctItems`. */
+function listIds(rows: OrderedRows, distinctItems: boolean): string[] {
+  if (!distinctItems) return rows.ids.slice();
   const seen = new Set<string>();
   const ids: string[] = [];
-  for (const row of rows) {
-    if (seen.has(row.itemid)) continue;
-    seen.add(row.itemid);
-    ids.push(row.id);
+  for (let i = 0; i < rows.ids.length; i += 1) {
+    if (seen.has(rows.items[i])) continue;
+    seen.add(rows.items[i]);
+    ids.push(rows.ids[i]);
   }
   return ids;
+}
+
+/**
+ * The store ids of a list's results in list order, newest first. Only the id, item id and found
+ * time of each row are read (on SQLite, from an index alone) and no record is built, so a screen
+ * can page through 100,000 results and read only the records it draws.
+ */
+export async function fetchResultIds(
+  db: Database,
+  { queryId, distinctItems = false }: ResultListOptions = {},
+): Promise<string[]> {
+  return listIds(toOrderedRows(await fetchListRows(db, queryId)), distinctItems);
+}
+
+/** A list's rows as parallel columns, in list order. */
+interface OrderedRows {
+  ids: string[];
+  items: string[];
+  times: string[];
+}
+
+function toOrderedRows(rows: ListRow[]): OrderedRows {
+  const out: OrderedRows = { ids: [], items: [], times: [] };
+  for (const row of rows) {
+    out.ids.push(row.id);
+    out.items.push(row.itemid);
+    out.times.push(row.found_time);
+  }
+  return out;
+}
+
+// Newest found first, ties by store id the same way: SQLite's order of the indexes (text compared
+// by code unit, as JavaScript does for these ASCII values).
+function comesBefore(time: string, id: string, otherTime: string, otherId: string): boolean {
+  return time > otherTime || (time === otherTime && id > otherId);
+}
+
+interface RawListRow {
+  _status?: string;
+  query_id?: string;
+  itemid?: string;
+  found_time?: string;
+}
+
+/**
+ * The list after a set of changes, without reading the store: removed rows leave, new rows and
+ * rows whose order changed are merged in at their place. Applying a change the list already holds
+ * changes nothing, so changes that overlap the first read are safe to apply again. Null when the
+ * list stays as it was. Costs one pass over the list plus the changed rows, not a read and sort
+ * of every stored row.
+ */
+export function applyListChanges(
+  rows: OrderedRows,
+  changes: CollectionChangeSet<Model>,
+  queryId: string | undefined,
+): OrderedRows | null {
+  const touched = new Map<string, RawListRow>();
+  const destroyed = new Set<string>();
+  for (const { record, type } of changes) {
+    const raw = record._raw as RawListRow;
+    if (queryId !== undefined && raw.query_id !== queryId) continue;
+    if (type === 'destroyed' || raw._status === 'deleted') {
+      destroyed.add(record.id);
+      touched.delete(record.id);
+    } else {
+      touched.set(record.id, raw);
+      destroyed.delete(record.id);
+    }
+  }
+  if (touched.size === 0 && destroyed.size === 0) return null;
+
+  let changed = false;
+  const kept: OrderedRows = { ids: [], items: [], times: [] };
+  const placed = new Set<string>();
+  for (let i = 0; i < rows.ids.length; i += 1) {
+    const id = rows.ids[i];
+    if (destroyed.has(id)) {
+      changed = true;
+      continue;
+    }
+    const raw = touched.get(id);
+    if (raw) {
+      if (raw.found_time !== rows.times[i] || raw.itemid !== rows.items[i]) {
+        // Moved or changed item: merged in again below.
+        changed = true;
+        continue;
+      }
+      placed.add(id);
+    }
+    kept.ids.push(id);
+    kept.items.push(rows.items[i]);
+    kept.times.push(rows.times[i]);
+  }
+
+  const added = [...touched]
+    .filter(([id]) => !placed.has(id))
+    .map(([id, raw]) => ({ id, itemid: raw.itemid ?? '', time: raw.found_time ?? '' }))
+    .sort((a, b) => (comesBefore(a.time, a.id, b.time, b.id) ? -1 : 1));
+  if (added.length === 0) return changed ? kept : null;
+
+  const merged: OrderedRows = { ids: [], items: [], times: [] };
+  let k = 0;
+  for (const next of added) {
+    while (k < kept.ids.length && comesBefore(kept.times[k], kept.ids[k], next.time, next.id)) {
+      merged.ids.push(kept.ids[k]);
+      merged.items.push(kept.items[k]);
+      merged.times.push(kept.times[k]);
+      k += 1;
+    }
+    merged.ids.push(next.id);
+    merged.items.push(next.itemid);
+    merged.times.push(next.time);
+  }
+  for (; k < kept.ids.length; k += 1) {
+    merged.ids.push(kept.ids[k]);
+    merged.items.push(kept.items[k]);
+    merged.times.push(kept.times[k]);
+  }
+  return merged;
 }
 
 function sameList(a: string[], b: string[]): boolean {
@@ -114,15 +242,51 @@ function sameList(a: string[], b: string[]): boolean {
 /**
  * The ordered store ids of a list (`fetchResultIds`), again whenever a change to the results
  * changes them; a change that leaves the order as it was (a result marked seen) emits nothing.
+ * The store is read once; after that each change is merged into the list held here (ids, item
+ * ids and found times), so a push of 100 results costs the same at 10,000 and at 100,000.
  */
 export function observeResultIds(
   db: Database,
-  options: ResultListOptions = {},
+  { queryId, distinctItems = false }: ResultListOptions = {},
 ): Observable<string[]> {
-  return db.withChangesForTables([TABLES.results]).pipe(
-    switchMap(() => from(fetchResultIds(db, options))),
-    distinctUntilChanged(sameList),
-  );
+  return new Observable<string[]>((subscriber) => {
+    let rows: OrderedRows | null = null;
+    // Changes that come while the first read runs; applied after it, where they change nothing
+    // the read already saw.
+    let early: CollectionChangeSet<Model>[] = [];
+    let last: string[] | null = null;
+    const emit = () => {
+      const ids = listIds(rows!, distinctItems);
+      if (last && sameList(last, ids)) return;
+      last = ids;
+      subscriber.next(ids);
+    };
+    const changes = db.withChangesForTables([TABLES.results]).subscribe({
+      next: (set) => {
+        if (!set) return;
+        if (!rows) {
+          early.push(set);
+          return;
+        }
+        const next = applyListChanges(rows, set, queryId);
+        if (!next) return;
+        rows = next;
+        emit();
+      },
+      error: (error: unknown) => subscriber.error(error),
+    });
+    fetchListRows(db, queryId).then(
+      (read) => {
+        if (subscriber.closed) return;
+        rows = toOrderedRows(read);
+        for (const set of early) rows = applyListChanges(rows, set, queryId) ?? rows;
+        early = [];
+        emit();
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => changes.unsubscribe();
+  });
 }
 
 /** The number of results of one saved search (or of all), counted again on every change. */
