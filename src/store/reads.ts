@@ -1,6 +1,5 @@
-import { Q, type Database, type Query } from '@nozbe/watermelondb';
+import { Q, type Database, type Model, type Query } from '@nozbe/watermelondb';
 import type { Clause } from '@nozbe/watermelondb/QueryDescription';
-import type { Model } from '@nozbe/watermelondb';
 import type { CollectionChangeSet } from '@nozbe/watermelondb/Collection';
 import { filter, from, Observable, switchMap } from 'rxjs';
 
