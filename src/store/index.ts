@@ -31,6 +31,7 @@ export {
   queryResultsNewestFirst,
   type ResultListOptions,
 } from './reads';
+export { markUnseenAsSeen } from './seen';
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';
