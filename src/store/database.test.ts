@@ -271,31 +271,35 @@ describe('indexes of the results', () => {
     expect(rawPlan(dbName, searchList) + rawPlan(dbName, allList)).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('serve the ordered id lists from the index alone', async () => {
+  it('serve the ordered id lists from the indexes alone', async () => {
     const db = await openTestDatabase();
     const dbName = nameOf(db);
-    const sqls: string[] = [];
     const adapter = (
       db.adapter as unknown as {
-        underlyingAdapter: { unsafeQueryRaw: (query: unknown, callback: unknown) => void };
+        underlyingAdapter: Record<'unsafeQueryRaw' | 'queryIds', (...args: any[]) => void>;
       }
     ).underlyingAdapter;
-    const spy = jest
-      .spyOn(adapter, 'unsafeQueryRaw')
-      .mockImplementation((query: unknown, callback: unknown) => {
-        sqls.push((query as { description: { sql: { sql: string } } }).description.sql.sql);
-        (callback as (result: { value: unknown[] }) => void)({ value: [] });
+    const sqls: string[] = [];
+    for (const method of ['unsafeQueryRaw', 'queryIds'] as const) {
+      const original = adapter[method].bind(adapter);
+      jest.spyOn(adapter, method).mockImplementation((query, callback) => {
+        const { sql, values } = (query as { description: { sql: { sql: string; values: [] } } })
+          .description.sql;
+        sqls.push(values.reduce((text: string, value) => text.replace('?', `'${value}'`), sql));
+        original(query, callback);
       });
+    }
     await fetchResultIds(db, { queryId: 'q1' });
     await fetchResultIds(db, { distinctItems: true });
-    spy.mockRestore();
     closeTestDatabase(db);
 
-    expect(sqls).toHaveLength(2);
-    const [searchIds, allIds] = sqls.map((sql) => sql.replace('?', "'q1'"));
-    expect(rawPlan(dbName, searchIds)).toMatch(/USING COVERING INDEX results_query_id_order/);
-    expect(rawPlan(dbName, allIds)).toMatch(/USING COVERING INDEX results_order/);
-    expect(rawPlan(dbName, searchIds) + rawPlan(dbName, allIds)).not.toMatch(/TEMP B-TREE/);
+    // The search's list; every result's list; the items stored more than once.
+    expect(sqls).toHaveLength(3);
+    const plans = sqls.map((sql) => rawPlan(dbName, sql));
+    expect(plans[0]).toMatch(/USING COVERING INDEX results_query_id_order/);
+    expect(plans[1]).toMatch(/USING COVERING INDEX results_order/);
+    expect(plans[2]).toMatch(/USING COVERING INDEX results_itemid/);
+    expect(plans.join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 
   it('replace the order indexes of earlier builds, which they serve in full', async () => {

@@ -30,6 +30,7 @@ export {
   observeResultsByIds,
   queryResultsNewestFirst,
   type ResultListOptions,
+  type ResultOrder,
 } from './reads';
 export { markUnseenAsSeen } from './seen';
 export { runsSql } from './sql';

@@ -143,11 +143,14 @@ describe.each([
   });
 
   it('keep an observed id list as a fresh read gives it, reading the store once', async () => {
-    const rawReads = jest.spyOn(
-      (db.adapter as unknown as { underlyingAdapter: { unsafeQueryRaw: () => void } })
-        .underlyingAdapter,
-      'unsafeQueryRaw',
-    );
+    const adapter = (
+      db.adapter as unknown as { underlyingAdapter: { unsafeQueryRaw(): void; queryIds(): void } }
+    ).underlyingAdapter;
+    const listReads = [jest.spyOn(adapter, 'unsafeQueryRaw'), jest.spyOn(adapter, 'queryIds')];
+    const readsSoFar = () =>
+      listReads
+        .flatMap((spy) => spy.mock.calls as unknown as [{ table: string }][])
+        .filter(([query]) => query.table === TABLES.results).length;
     const lists = [
       { options: {}, values: [] as string[][] },
       { options: { distinctItems: true }, values: [] as string[][] },
@@ -196,7 +199,10 @@ describe.each([
     ];
     for (const [step, change] of steps) {
       const before = lists.map((list) => list.values.length);
+      const reads = readsSoFar();
       await change();
+      // The lists follow the change without reading the store.
+      expect({ step, reads: readsSoFar() - reads }).toEqual({ step, reads: 0 });
       for (const [i, list] of lists.entries()) {
         const fresh = await fetchResultIds(db, list.options);
         // Each write is in the list by the time it returns; an unchanged list emits nothing.
@@ -204,11 +210,8 @@ describe.each([
         if (step === 'results marked seen') expect(list.values).toHaveLength(before[i]);
       }
     }
-    // One read per list when it was subscribed; the fresh reads above are the others.
-    const freshReads = steps.length * lists.length;
-    expect(rawReads).toHaveBeenCalledTimes(lists.length + freshReads);
     subscriptions.forEach((subscription) => subscription.unsubscribe());
-    rawReads.mockRestore();
+    listReads.forEach((spy) => spy.mockRestore());
   });
 
   it('read a page by ids in the order given, leaving out ids that are gone', async () => {
