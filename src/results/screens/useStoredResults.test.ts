@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { shownResults, type SortOrder } from '@/editor/editQuery';
+import { logs } from '@/platform/logger/fake';
 import {
   fetchResultIds,
   getResultsByIds,
@@ -103,5 +104,29 @@ describe.each([
     subscription.unsubscribe();
     expect(values).toHaveLength(2);
     expect((await getResultsByIds(db, values[1].slice(0, 1)))[0].itemId).toBe(costly.itemId);
+  });
+});
+
+describe('stored results sorted on a SQLite without its JSON functions', () => {
+  it('are sorted in JavaScript the same way, with a log line', async () => {
+    const db = await openTestDatabase();
+    const search = await createFakeQuery(db);
+    await search.addResults(awkwardListings());
+    const order = storedOrder('low-price', NOW);
+    const expected = await fetchResultIds(db, { queryId: search.id, order });
+    const adapter = (
+      db.adapter as unknown as {
+        underlyingAdapter: { unsafeQueryRaw(q: unknown, cb: (r: unknown) => void): void };
+      }
+    ).underlyingAdapter;
+    const refused = jest
+      .spyOn(adapter, 'unsafeQueryRaw')
+      .mockImplementation((_query, callback) =>
+        callback({ error: new Error('no such function: json_valid') }),
+      );
+    const ids = await fetchResultIds(db, { queryId: search.id, order });
+    refused.mockRestore();
+    expect(ids).toEqual(expected);
+    expect(logs.has('Sorting results without the store:', 'warn')).toBe(true);
   });
 });
