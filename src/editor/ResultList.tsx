@@ -69,11 +69,13 @@ export function ResultList(props: ResultListProps) {
     // Given in both modes: FlatList refuses to gain or lose it while mounted.
     onViewableItemsChanged,
     ListHeaderComponent: <ResultsListHeader disclosure={props.anyResults} />,
-    ListEmptyComponent: props.showEmptyText ? (
-      <Text variant="bodyLarge" style={styles.empty}>
-        {t('no_results')}
-      </Text>
-    ) : null,
+    // Stored results still being read are not "No results." yet.
+    ListEmptyComponent:
+      props.showEmptyText && !(paged && paged.ids === null) ? (
+        <Text variant="bodyLarge" style={styles.empty}>
+          {t('no_results')}
+        </Text>
+      ) : null,
   };
   if (paged) {
     return (
