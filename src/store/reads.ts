@@ -7,6 +7,7 @@ import { log } from '@/platform/logger';
 
 import type SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
+import { comesBefore, HeldList } from './heldList';
 import { TABLES } from './schema';
 import { runsSql } from './sql';
 
@@ -218,7 +219,7 @@ async function fetchListRows(
 }
 
 /** The ids of the rows, only the first of each item when `distinctItems`. */
-function listIds(rows: Pick<OrderedRows, 'ids' | 'items'>, distinctItems: boolean): string[] {
+function listIds(rows: { ids: string[]; items: string[] }, distinctItems: boolean): string[] {
   if (!distinctItems) return rows.ids.slice();
   const seen = new Set<string>();
   const ids: string[] = [];
@@ -281,115 +282,8 @@ export async function fetchResultIds(
   return ids.filter((id) => !older.has(id));
 }
 
-function toColumns(rows: ListRow[]): Pick<OrderedRows, 'ids' | 'items'> {
+function toColumns(rows: ListRow[]): { ids: string[]; items: string[] } {
   return { ids: rows.map((row) => row.id), items: rows.map((row) => row.itemid) };
-}
-
-/** A list's rows as parallel columns, in list order. */
-interface OrderedRows {
-  ids: string[];
-  items: string[];
-  times: string[];
-}
-
-function toOrderedRows(rows: ListRow[]): OrderedRows {
-  const out: OrderedRows = { ids: [], items: [], times: [] };
-  for (const row of rows) {
-    out.ids.push(row.id);
-    out.items.push(row.itemid);
-    out.times.push(row.found_time ?? '');
-  }
-  return out;
-}
-
-// Newest found first, ties by store id the same way: SQLite's order of the indexes (text compared
-// by code unit, as JavaScript does for these ASCII values).
-function comesBefore(time: string, id: string, otherTime: string, otherId: string): boolean {
-  return time > otherTime || (time === otherTime && id > otherId);
-}
-
-interface RawListRow {
-  _status?: string;
-  query_id?: string;
-  itemid?: string;
-  found_time?: string;
-}
-
-/**
- * The list after a set of changes, without reading the store: removed rows leave, new rows and
- * rows whose order changed are merged in at their place. Applying a change the list already holds
- * changes nothing, so changes that overlap the first read are safe to apply again. Null when the
- * list stays as it was. Costs one pass over the list plus the changed rows, not a read and sort
- * of every stored row.
- */
-export function applyListChanges(
-  rows: OrderedRows,
-  changes: CollectionChangeSet<Model>,
-  queryId: string | undefined,
-): OrderedRows | null {
-  const touched = new Map<string, RawListRow>();
-  const destroyed = new Set<string>();
-  for (const { record, type } of changes) {
-    const raw = record._raw as RawListRow;
-    if (queryId !== undefined && raw.query_id !== queryId) continue;
-    if (type === 'destroyed' || raw._status === 'deleted') {
-      destroyed.add(record.id);
-      touched.delete(record.id);
-    } else {
-      touched.set(record.id, raw);
-      destroyed.delete(record.id);
-    }
-  }
-  if (touched.size === 0 && destroyed.size === 0) return null;
-
-  let changed = false;
-  const kept: OrderedRows = { ids: [], items: [], times: [] };
-  const placed = new Set<string>();
-  for (let i = 0; i < rows.ids.length; i += 1) {
-    const id = rows.ids[i];
-    if (destroyed.has(id)) {
-      changed = true;
-      continue;
-    }
-    const raw = touched.get(id);
-    if (raw) {
-      if (raw.found_time !== rows.times[i] || raw.itemid !== rows.items[i]) {
-        // Moved or changed item: merged in again below.
-        changed = true;
-        continue;
-      }
-      placed.add(id);
-    }
-    kept.ids.push(id);
-    kept.items.push(rows.items[i]);
-    kept.times.push(rows.times[i]);
-  }
-
-  const added = [...touched]
-    .filter(([id]) => !placed.has(id))
-    .map(([id, raw]) => ({ id, itemid: raw.itemid ?? '', time: raw.found_time ?? '' }))
-    .sort((a, b) => (comesBefore(a.time, a.id, b.time, b.id) ? -1 : 1));
-  if (added.length === 0) return changed ? kept : null;
-
-  const merged: OrderedRows = { ids: [], items: [], times: [] };
-  let k = 0;
-  for (const next of added) {
-    while (k < kept.ids.length && comesBefore(kept.times[k], kept.ids[k], next.time, next.id)) {
-      merged.ids.push(kept.ids[k]);
-      merged.items.push(kept.items[k]);
-      merged.times.push(kept.times[k]);
-      k += 1;
-    }
-    merged.ids.push(next.id);
-    merged.items.push(next.itemid);
-    merged.times.push(next.time);
-  }
-  for (; k < kept.ids.length; k += 1) {
-    merged.ids.push(kept.ids[k]);
-    merged.items.push(kept.items[k]);
-    merged.times.push(kept.times[k]);
-  }
-  return merged;
 }
 
 function sameList(a: string[], b: string[]): boolean {
@@ -415,20 +309,23 @@ export function observeResultIds(
         (changes) =>
           !changes ||
           queryId === undefined ||
-          changes.some((change) => (change.record._raw as RawListRow).query_id === queryId),
+          changes.some(
+            (change) => (change.record._raw as { query_id?: string }).query_id === queryId,
+          ),
       ),
       switchMap(() => from(fetchResultIds(db, options))),
       distinctUntilChanged(sameList),
     );
   }
   return new Observable<string[]>((subscriber) => {
-    let rows: OrderedRows | null = null;
+    let held: HeldList | null = null;
     // Changes that come while the first read runs; applied after it, where they change nothing
     // the read already saw.
     let early: CollectionChangeSet<Model>[] = [];
     let last: string[] | null = null;
     const emit = () => {
-      const ids = listIds(rows!, distinctItems);
+      const ids = held!.list(distinctItems);
+      // A list may stay the same when a row changed (an older copy of an item came or went).
       if (last && sameList(last, ids)) return;
       last = ids;
       subscriber.next(ids);
@@ -436,22 +333,16 @@ export function observeResultIds(
     const changes = db.withChangesForTables([TABLES.results]).subscribe({
       next: (set) => {
         if (!set) return;
-        if (!rows) {
-          early.push(set);
-          return;
-        }
-        const next = applyListChanges(rows, set, queryId);
-        if (!next) return;
-        rows = next;
-        emit();
+        if (!held) early.push(set);
+        else if (held.apply(set)) emit();
       },
       error: (error: unknown) => subscriber.error(error),
     });
     fetchListRows(db, queryId, true).then(
       (read) => {
         if (subscriber.closed) return;
-        rows = toOrderedRows(read);
-        for (const set of early) rows = applyListChanges(rows, set, queryId) ?? rows;
+        held = new HeldList(read, queryId);
+        for (const set of early) held.apply(set, true);
         early = [];
         emit();
       },
