@@ -14,6 +14,8 @@ import {
   calculateAndSetBadgeCount,
   createDatabase,
   EXTRA_INDEXES,
+  fetchResultIds,
+  observeResultIds,
   getResultsOfQuery,
   prepareResults,
   schema,
@@ -252,6 +254,122 @@ async function readBench(): Promise<{ app: number; raw: number; rows: number }> 
   return { app: median(app), raw: median(rawTimes), rows };
 }
 
+/**
+ * A store of `total` results over searches of 200 each, as written by a phone used for a long
+ * time: every result found at its own time, one item in ten found by two searches.
+ */
+function resultIdsStore(file: string, total: number): void {
+  const perSearch = 200;
+  const start = Date.parse('2025-01-01T00:00:00.000Z');
+  let n = 0;
+  const searches: StoredSearch[] = Array.from({ length: total / perSearch }, (_, s) => ({
+    id: `q${s}`,
+    qid: s + 1,
+    listings: Array.from({ length: perSearch }, (_, i) => {
+      n += 1;
+      const listing = slimListing(i % 10 === 0 ? `shared-${s >> 1}-${i}` : `${s}-${i}`, true);
+      // Spread over the year and interleaved between searches, as pushes arrive.
+      listing.foundTime = new Date(start + ((n * 7919) % total) * 60_000).toISOString();
+      return listing;
+    }),
+  }));
+  writeStoreFile(file, searches);
+}
+
+/**
+ * The ordered id list of "View All Results" (one per item, newest first) over 20,000 and over
+ * 200,000 stored results, each store opened cold once; every round reads both, so the ratio sees
+ * the same load of the shared machine.
+ */
+async function resultIdsBench(): Promise<{ small: number; large: number; counts: number[] }> {
+  const sizes = [20_000, 200_000];
+  const dbs: Database[] = [];
+  for (const size of sizes) {
+    const file = path.join(dir, `ids-${size}.db`);
+    resultIdsStore(file, size);
+    dbs.push(await openAppCold(file));
+  }
+  const times: number[][] = sizes.map(() => []);
+  const counts: number[] = sizes.map(() => 0);
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    for (const [i, db] of dbs.entries()) {
+      let ids: string[] = [];
+      const t = await time(async () => {
+        ids = await fetchResultIds(db, { distinctItems: true });
+      });
+      counts[i] = ids.length;
+      if (run >= WARMUP) times[i].push(t);
+    }
+  }
+  for (const db of dbs) closeTestDatabase(db);
+  if (process.env.BENCH_VERBOSE)
+    print(`result ids runs: 20k ${times[0].map(ms)}; 200k ${times[1].map(ms)}`);
+  return { small: median(times[0]), large: median(times[1]), counts };
+}
+
+/** An observed list's latest value, and a wait for one that meets a check. */
+function follow(list$: ReturnType<typeof observeResultIds>) {
+  let latest: string[] | null = null;
+  let waiting: { check: (ids: string[]) => boolean; resolve: () => void } | null = null;
+  const subscription = list$.subscribe((ids) => {
+    latest = ids;
+    if (waiting?.check(ids)) {
+      waiting.resolve();
+      waiting = null;
+    }
+  });
+  return {
+    length: () => latest?.length ?? -1,
+    until(check: (ids: string[]) => boolean): Promise<void> {
+      if (latest && check(latest)) return Promise.resolve();
+      return new Promise((resolve) => (waiting = { check, resolve }));
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+/**
+ * A push of 100 results into a search while "View All Results" observes its id list, until the
+ * list holds them, over 10,000 and 100,000 stored results (stores as in the id-list benchmark,
+ * opened cold once). The added rows are removed again after each round, outside the timing.
+ */
+async function pushWithListBench(): Promise<{ small: number; large: number }> {
+  const sizes = [10_000, 100_000];
+  const sides: { db: Database; list: ReturnType<typeof follow>; query: QuorvelQuery }[] = [];
+  for (const size of sizes) {
+    const file = path.join(dir, `push-${size}.db`);
+    resultIdsStore(file, size);
+    const db = await openAppCold(file);
+    const list = follow(observeResultIds(db, { distinctItems: true }));
+    await list.until(() => true);
+    sides.push({ db, list, query: await db.get<QuorvelQuery>('queries').find('q0') });
+  }
+  const times: number[][] = sizes.map(() => []);
+  for (let run = 0; run < WARMUP + RUNS; run += 1) {
+    for (const [i, { db, list, query }] of sides.entries()) {
+      const before = Date.now();
+      const held = list.length();
+      const batch = listings(100, { foundTime: new Date().toISOString() });
+      const t = await time(async () => {
+        await query.addResults(batch);
+        await list.until((ids) => ids.length === held + 100);
+      });
+      const added = await query.results.extend(Q.where('updated_at', Q.gte(before))).fetch();
+      await db.write(() => db.batch(added.map((result) => result.prepareDestroyPermanently())));
+      await list.until((ids) => ids.length === held);
+      logs.reset();
+      if (run >= WARMUP) times[i].push(t);
+    }
+  }
+  for (const { db, list } of sides) {
+    list.stop();
+    closeTestDatabase(db);
+  }
+  if (process.env.BENCH_VERBOSE)
+    print(`push with list runs: 10k ${times[0].map(ms)}; 100k ${times[1].map(ms)}`);
+  return { small: median(times[0]), large: median(times[1]) };
+}
+
 test('store benchmark', async () => {
   logger.silence();
   const add = await addResultsBench();
@@ -273,8 +391,20 @@ test('store benchmark', async () => {
     `reading ${read.rows} results of a search with their plain forms: ` +
       `app ${read.app.toFixed(2)} ms, raw all() ${read.raw.toFixed(2)} ms`,
   );
+  const ids = await resultIdsBench();
+  print(
+    `ordered ids of all results, one per item: 20000 stored (${ids.counts[0]} items) ` +
+      `${ids.small.toFixed(2)} ms, 200000 stored (${ids.counts[1]} items) ${ids.large.toFixed(2)} ms`,
+  );
+  const push = await pushWithListBench();
+  print(
+    `push of 100 results with all results' ids observed: 10000 stored ` +
+      `${push.small.toFixed(2)} ms, 100000 stored ${push.large.toFixed(2)} ms`,
+  );
   print(`ratio addResults: ${(add.app / add.raw).toFixed(2)}`);
   print(`ratio badge: ${(badge.app / badge.raw).toFixed(2)}`);
   print(`ratio badge 2000 searches: ${(largeBadge.app / largeBadge.raw).toFixed(2)}`);
   print(`ratio read 50k results: ${(read.app / read.raw).toFixed(2)}`);
+  print(`ratio result ids 200k/20k: ${(ids.large / ids.small).toFixed(2)}`);
+  print(`ratio push with list 100k/10k: ${(push.large / push.small).toFixed(2)}`);
 });

@@ -1,9 +1,8 @@
 import '@/i18n';
 
-import { Q } from '@nozbe/watermelondb';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
@@ -14,8 +13,8 @@ import { alertPort } from '@/platform/alert';
 import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
-import { TABLES, type PlainResult, type SearchResult } from '@/store';
-import { useObservable } from '@/store/useObservable';
+import { useStoredResults } from '@/results';
+import type { PlainResult } from '@/store';
 
 import { useEditQuery } from './EditQueryContext';
 import { shownResults } from './editQuery';
@@ -34,26 +33,6 @@ export interface InteractiveSearchProps {
   navigation: NavigationProp<ParamListBase>;
 }
 
-/** Stored results of a search, newest found first, redrawn when any of them changes. */
-function useStoredResults(queryId: string | null): PlainResult[] {
-  const db = useDatabase();
-  const records = useObservable<SearchResult[]>(
-    () =>
-      queryId
-        ? db
-            .get<SearchResult>(TABLES.results)
-            .query(Q.where('query_id', queryId), Q.sortBy('found_time', Q.desc))
-            .observeWithColumns(['updated_at', 'is_seen'])
-        : { subscribe: () => ({ unsubscribe() {} }) },
-    [db, queryId],
-    [],
-  );
-  return useMemo(
-    () => (records.length === 0 ? NO_RESULTS : records.map((record) => record.asJson())),
-    [records],
-  );
-}
-
 /** The search screen: keywords or a barcode, live results, saving. */
 export function InteractiveSearch({ route, navigation }: InteractiveSearchProps) {
   const { t } = useTranslation();
@@ -64,7 +43,6 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const params = route.params ?? {};
   const existing = readServiceId(params.qid) !== undefined;
   const queryId = typeof params.query_id === 'string' && params.query_id ? params.query_id : null;
-  const stored = useStoredResults(queryId);
 
   const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string }>({
     visible: false,
@@ -79,6 +57,8 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const [scanning, setScanning] = useState(false);
   const [focused, setFocused] = useState(false);
   const scroll = useScrollRule();
+  // Sorted by the store and read a page at a time, so a keystroke redraws without touching them.
+  const stored = useStoredResults(db, queryId, context.sortOrder);
 
   const showSnackbar = useCallback(
     (message: string) => setSnackbar({ visible: true, message }),
@@ -171,11 +151,13 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     [editor.onScanned],
   );
 
+  // An unchanged saved search lists its stored results; any other state lists the preview.
+  const showStored = existing && !editor.changed && !editor.saving;
   const results = shownResults({
     existing,
     changed: editor.changed,
     saving: editor.saving,
-    stored,
+    stored: NO_RESULTS,
     preview: editor.preview,
     order: context.sortOrder,
     // The list is worked out anew on every redraw, and "now" means the time of that redraw.
@@ -210,7 +192,8 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     main = (
       <ResultList
         results={results}
-        anyResults={stored.length > 0 || (editor.preview?.length ?? 0) > 0}
+        paged={showStored ? stored : undefined}
+        anyResults={stored.count > 0 || (editor.preview?.length ?? 0) > 0}
         showEmptyText={existing || editor.preview !== undefined}
         compact={!!userPreferences?.displayResultsCompact}
         showTimeRemaining={context.sortOrder === 'ending-soonest'}

@@ -1,19 +1,24 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
   StyleSheet,
+  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewToken,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { InteractiveSearchResultCard, ResultsListHeader } from '@/results';
+import { InteractiveSearchResultCard, ResultsListHeader, type PagedResults } from '@/results';
 import type { ListingRecord } from '@/store';
 
 import { SEARCH_BAR_SPACE } from './SearchBarArea';
 
 export interface ResultListProps {
   results: ListingRecord[];
+  /** Stored results read a page at a time; shown instead of `results` when given. */
+  paged?: PagedResults;
   /** Whether the stored results or the preview hold anything, for the disclosure line. */
   anyResults: boolean;
   /** Whether an empty list says "No results." */
@@ -29,36 +34,73 @@ export interface ResultListProps {
 
 export function ResultList(props: ResultListProps) {
   const { t } = useTranslation();
+  const { paged } = props;
+  // The list takes its viewability callback once: it reaches the latest pager through a ref.
+  const showRows = useRef(paged?.showRows);
+  useEffect(() => {
+    showRows.current = paged?.showRows;
+  });
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const indexes = viewableItems.map((item) => item.index ?? 0);
+      if (indexes.length > 0) showRows.current?.(Math.min(...indexes), Math.max(...indexes));
+    },
+    [],
+  );
+  const card = (item: ListingRecord) => (
+    <InteractiveSearchResultCard
+      result={item}
+      compact={props.compact}
+      showTimeRemaining={props.showTimeRemaining}
+      showWatchOption
+      showWatchedToast={props.showWatchedToast}
+      addExcludedSeller={props.addExcludedSeller}
+      setItemImages={props.setItemImages}
+      setShowImageViewer={props.setShowImageViewer}
+    />
+  );
+  const common = {
+    initialNumToRender: 5,
+    removeClippedSubviews: true,
+    onScroll: props.onScroll,
+    scrollEventThrottle: 16,
+    keyboardShouldPersistTaps: 'handled' as const,
+    contentContainerStyle: styles.content,
+    // Given in both modes: FlatList refuses to gain or lose it while mounted.
+    onViewableItemsChanged,
+    ListHeaderComponent: <ResultsListHeader disclosure={props.anyResults} />,
+    // Stored results still being read are not "No results." yet.
+    ListEmptyComponent:
+      props.showEmptyText && !(paged && paged.ids === null) ? (
+        <Text variant="bodyLarge" style={styles.empty}>
+          {t('no_results')}
+        </Text>
+      ) : null,
+  };
+  if (paged) {
+    return (
+      <FlatList
+        {...common}
+        data={paged.ids ?? []}
+        keyExtractor={(id) => id}
+        extraData={paged.results}
+        renderItem={({ item }) => {
+          const result = paged.results.get(item);
+          return result ? (
+            card(result)
+          ) : (
+            <View style={props.compact ? styles.pendingCompact : styles.pending} />
+          );
+        }}
+      />
+    );
+  }
   return (
     <FlatList
+      {...common}
       data={props.results}
       keyExtractor={(result) => result.itemId}
-      initialNumToRender={5}
-      removeClippedSubviews
-      onScroll={props.onScroll}
-      scrollEventThrottle={16}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={<ResultsListHeader disclosure={props.anyResults} />}
-      ListEmptyComponent={
-        props.showEmptyText ? (
-          <Text variant="bodyLarge" style={styles.empty}>
-            {t('no_results')}
-          </Text>
-        ) : null
-      }
-      renderItem={({ item }) => (
-        <InteractiveSearchResultCard
-          result={item}
-          compact={props.compact}
-          showTimeRemaining={props.showTimeRemaining}
-          showWatchOption
-          showWatchedToast={props.showWatchedToast}
-          addExcludedSeller={props.addExcludedSeller}
-          setItemImages={props.setItemImages}
-          setShowImageViewer={props.setShowImageViewer}
-        />
-      )}
+      renderItem={({ item }) => card(item)}
     />
   );
 }
@@ -66,4 +108,6 @@ export function ResultList(props: ResultListProps) {
 const styles = StyleSheet.create({
   content: { paddingTop: SEARCH_BAR_SPACE, paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 32 },
+  pending: { height: 330 },
+  pendingCompact: { height: 260 },
 });

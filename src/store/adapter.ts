@@ -175,6 +175,33 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
   }
 
   /**
+   * The base class's id read; in Node, run once through the driver's own connection with the ids
+   * plucked, not one object per row (at 200,000 ids the objects cost more than the read).
+   */
+  queryIds(query: SerializedQuery, callback: Callback) {
+    const self = this as unknown as AdapterInternals;
+    const driver = this.schema.tables[query.table] ? connectedNodeDriver(self._tag) : null;
+    if (driver) {
+      try {
+        const [sql, args] = encodeQuery(query);
+        const statement = driver.database.instance.prepare(sql);
+        const columns = statement.columns().map((column) => column.name);
+        const at = columns.indexOf('id');
+        if (statement.reader && at >= 0) {
+          const ids =
+            columns.length === 1
+              ? (statement.pluck(true).all(bindable(args)) as unknown[])
+              : (statement.raw(true).all(bindable(args)) as unknown[][]).map((row) => row[at]);
+          return callback({ value: ids.map((id) => `${id}`) });
+        }
+      } catch (error) {
+        return callback({ error });
+      }
+    }
+    return super.queryIds(query, callback);
+  }
+
+  /**
    * Rebuilding every index costs time in proportion to the whole store, and the results table
    * only grows: each intake of 1000 listings would re-sort every row. Encoded in pieces below the
    * encoder's threshold, the batch keeps the indexes and is still one call and one transaction.

@@ -9,6 +9,7 @@ import { closeTestDatabase, openTestDatabase, ready, tempDbName } from '@/test/d
 
 import {
   createDatabase,
+  fetchResultIds,
   getClientSecret,
   getItem,
   queryUnseenOfAllSearches,
@@ -199,10 +200,10 @@ describe('opening the database', () => {
 describe('indexes of the results', () => {
   const indexes = [
     'results__status',
-    'results_found_time',
     'results_itemid',
+    'results_order',
     'results_query_id',
-    'results_query_id_found_time',
+    'results_query_id_order',
     'results_query_id_status',
     'results_unseen',
   ];
@@ -265,9 +266,54 @@ describe('indexes of the results', () => {
     expect(rawPlan(dbName, badgeByIds)).toMatch(/COVERING INDEX results_unseen/);
     expect(rawPlan(dbName, ofItems)).toMatch(/INDEX results_itemid/);
     // The lists come in index order, with no sort of their rows.
-    expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_found_time/);
-    expect(rawPlan(dbName, allList)).toMatch(/INDEX results_found_time/);
+    expect(rawPlan(dbName, searchList)).toMatch(/INDEX results_query_id_order/);
+    expect(rawPlan(dbName, allList)).toMatch(/INDEX results_order/);
     expect(rawPlan(dbName, searchList) + rawPlan(dbName, allList)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('serve the ordered id lists from the indexes alone', async () => {
+    const db = await openTestDatabase();
+    const dbName = nameOf(db);
+    const adapter = (
+      db.adapter as unknown as {
+        underlyingAdapter: Record<'unsafeQueryRaw' | 'queryIds', (...args: any[]) => void>;
+      }
+    ).underlyingAdapter;
+    const sqls: string[] = [];
+    for (const method of ['unsafeQueryRaw', 'queryIds'] as const) {
+      const original = adapter[method].bind(adapter);
+      jest.spyOn(adapter, method).mockImplementation((query, callback) => {
+        const { sql, values } = (query as { description: { sql: { sql: string; values: [] } } })
+          .description.sql;
+        sqls.push(values.reduce((text: string, value) => text.replace('?', `'${value}'`), sql));
+        original(query, callback);
+      });
+    }
+    await fetchResultIds(db, { queryId: 'q1' });
+    await fetchResultIds(db, { distinctItems: true });
+    closeTestDatabase(db);
+
+    // The search's list; every result's list; the items stored more than once.
+    expect(sqls).toHaveLength(3);
+    const plans = sqls.map((sql) => rawPlan(dbName, sql));
+    expect(plans[0]).toMatch(/USING COVERING INDEX results_query_id_order/);
+    expect(plans[1]).toMatch(/USING COVERING INDEX results_order/);
+    expect(plans[2]).toMatch(/USING COVERING INDEX results_itemid/);
+    expect(plans.join('; ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('replace the order indexes of earlier builds, which they serve in full', async () => {
+    const dbName = await writeDatabaseAt(3);
+    const raw = new BetterSqlite(`${dbName}.db`);
+    raw.exec(`create index "results_found_time" on "results" ("found_time", "id")`);
+    raw.exec(
+      `create index "results_query_id_found_time" on "results" ("query_id", "found_time", "id")`,
+    );
+    raw.close();
+    const db = createDatabase({ dbName });
+    await ready(db);
+    closeTestDatabase(db);
+    expect(rawIndexes(dbName)).toEqual(indexes);
   });
 
   it('still open the store when they cannot be created, with a log line', async () => {

@@ -30,7 +30,9 @@ export {
   observeResultsByIds,
   queryResultsNewestFirst,
   type ResultListOptions,
+  type ResultOrder,
 } from './reads';
+export { markUnseenAsSeen } from './seen';
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';

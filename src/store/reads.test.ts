@@ -142,6 +142,78 @@ describe.each([
     expect(keys(await getResultsByIds(db, ids))).toEqual(expected);
   });
 
+  it('keep an observed id list as a fresh read gives it, reading the store once', async () => {
+    const adapter = (
+      db.adapter as unknown as { underlyingAdapter: { unsafeQueryRaw(): void; queryIds(): void } }
+    ).underlyingAdapter;
+    const listReads = [jest.spyOn(adapter, 'unsafeQueryRaw'), jest.spyOn(adapter, 'queryIds')];
+    const readsSoFar = () =>
+      listReads
+        .flatMap((spy) => spy.mock.calls as unknown as [{ table: string }][])
+        .filter(([query]) => query.table === TABLES.results).length;
+    const lists = [
+      { options: {}, values: [] as string[][] },
+      { options: { distinctItems: true }, values: [] as string[][] },
+      { options: { queryId: first.id }, values: [] as string[][] },
+    ];
+    const subscriptions = lists.map((list) =>
+      observeResultIds(db, list.options).subscribe((ids) => list.values.push(ids)),
+    );
+    await Promise.all(lists.map((list) => watchUntil(list.values, (v) => v.length > 0)));
+    const byItem = async (itemId: string) =>
+      (await getAllResults(db)).filter((r) => r.itemId === itemId);
+
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'a result found later than all',
+        () => first.addResults([fakeListing({ foundTime: at(9) })]),
+      ],
+      [
+        'one in the middle, another search',
+        () => second.addResults([fakeListing({ foundTime: at(2) })]),
+      ],
+      [
+        'a newer copy of an item',
+        () => second.addResults([fakeListing({ itemId: 'b', foundTime: at(5) })]),
+      ],
+      [
+        'several at one found time',
+        () => first.addResults(Array.from({ length: 5 }, () => fakeListing({ foundTime: at(3) }))),
+      ],
+      [
+        'a refresh that moves a result',
+        async () => {
+          const [a] = await byItem('a');
+          await db.write(() => a.update((r) => (r.foundTime = at(8))));
+        },
+      ],
+      [
+        'the newest copy of an item gone',
+        async () => {
+          const [copy] = (await byItem('b')).filter((r) => r.query.id === second.id);
+          await db.write(() => copy.destroyPermanently());
+        },
+      ],
+      ['results marked seen', () => first.markResultsAsSeen()],
+      ['a search deleted with its results', () => db.write(() => first.destroyPermanently())],
+    ];
+    for (const [step, change] of steps) {
+      const before = lists.map((list) => list.values.length);
+      const reads = readsSoFar();
+      await change();
+      // The lists follow the change without reading the store.
+      expect({ step, reads: readsSoFar() - reads }).toEqual({ step, reads: 0 });
+      for (const [i, list] of lists.entries()) {
+        const fresh = await fetchResultIds(db, list.options);
+        // Each write is in the list by the time it returns; an unchanged list emits nothing.
+        expect({ step, i, ids: list.values.at(-1) }).toEqual({ step, i, ids: fresh });
+        if (step === 'results marked seen') expect(list.values).toHaveLength(before[i]);
+      }
+    }
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    listReads.forEach((spy) => spy.mockRestore());
+  });
+
   it('read a page by ids in the order given, leaving out ids that are gone', async () => {
     const all = await getAllResults(db);
     const page = await getResultsByIds(db, [all[2].id, 'gone', all[0].id]);
@@ -151,6 +223,11 @@ describe.each([
     expect(await getResultsByIds(db, [])).toEqual([]);
   });
 });
+
+/** Resolves once the list of values gets one that meets the check. */
+async function watchUntil<T>(values: T[], check: (v: T) => boolean): Promise<void> {
+  while (!values.some(check)) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** Collects what an observable gives; `next` resolves once a value meets the check. */
 function watch<T>(observable: Observable<T>) {

@@ -64,16 +64,23 @@ export const schema = appSchema({
  * so a file keeps schema version 3 and stays readable by every version-3 build; files set up
  * before they existed get them on their next open). They let the counts that run for every
  * message read an index instead of the rows: the results of a search, and its unseen ones (the
- * second holds only unseen rows, so the badge costs what is unseen, not what is stored). The
- * last two hold the lists' order (newest first), so reading a list in order needs no sort of its
- * rows, which for 50,000 results would take tens of megabytes of the phone's memory.
- * `results_itemid`, from the schema above, serves the duplicate check and the watch list.
+ * second holds only unseen rows, so the badge and marking results seen cost what is unseen, not
+ * what is stored). The last two hold the lists' order (newest first) and, after it, the item id
+ * and status, so the ordered id list of a screen is read from the index alone: no sort of the
+ * rows and no lookup of each row in the table, which at 200,000 results cost more than the
+ * reading itself. `results_itemid`, from the schema above, serves the duplicate check and the
+ * watch list.
  */
 export const EXTRA_INDEXES: readonly string[] = [
   `create index if not exists "results_itemid" on "results" ("itemid")`,
   `create index if not exists "results_query_id_status" on "results" ("query_id", "_status")`,
   `create index if not exists "results_unseen" on "results" ("query_id", "is_seen", "_status") ` +
     `where "is_seen" is not 1`,
-  `create index if not exists "results_query_id_found_time" on "results" ("query_id", "found_time", "id")`,
-  `create index if not exists "results_found_time" on "results" ("found_time", "id")`,
+  `create index if not exists "results_query_id_order" on "results" ` +
+    `("query_id", "found_time", "id", "itemid", "_status")`,
+  `create index if not exists "results_order" on "results" ("found_time", "id", "itemid", "_status")`,
+  // Earlier builds' order indexes, which the two above serve in full: kept, every insert would
+  // write them for nothing.
+  `drop index if exists "results_query_id_found_time"`,
+  `drop index if exists "results_found_time"`,
 ];

@@ -18,12 +18,10 @@ export interface PagedResults {
 }
 
 /**
- * Every stored result, one per eBay item, newest first, read a page at a time: the store is
- * observed for the ordered id list only, and records are read (and observed) for the pages
- * around the visible rows. 50,000 stored results never become 50,000 records at once.
+ * The records of an ordered id list, a page at a time: records are read (and observed) only for
+ * the pages around the visible rows, so 50,000 listed results never become 50,000 records.
  */
-export function usePagedResults(db: Database): PagedResults {
-  const ids = useObservable(() => observeResultIds(db, { distinctItems: true }), [db], null);
+export function usePagedRecords(db: Database, ids: string[] | null): PagedResults {
   const [pages, setPages] = useState({ first: 0, last: PAGES_AROUND });
 
   const showRows = useCallback((first: number, last: number) => {
@@ -52,4 +50,13 @@ export function usePagedResults(db: Database): PagedResults {
     [records],
   );
   return { ids, results, showRows };
+}
+
+/**
+ * Every stored result, one per eBay item, newest first, read a page at a time: the store is
+ * observed for the ordered id list only (`usePagedRecords` reads the records).
+ */
+export function usePagedResults(db: Database): PagedResults {
+  const ids = useObservable(() => observeResultIds(db, { distinctItems: true }), [db], null);
+  return usePagedRecords(db, ids);
 }

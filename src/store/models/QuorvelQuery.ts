@@ -6,6 +6,7 @@ import { log } from '@/platform/logger';
 
 import { calculateAndSetBadgeCount } from '../badge';
 import { prepareResults, prepareResultUpdate, unseen } from '../queries';
+import { markUnseenAsSeen } from '../seen';
 import { TABLES } from '../schema';
 import type {
   AspectFilter,
@@ -188,15 +189,7 @@ export default class QuorvelQuery extends Model {
   /** Marks every result of this search as seen and sets the badge count. */
   @writer
   async markResultsAsSeen(): Promise<void> {
-    const toMark = await this.results.extend(unseen).fetch();
-    log.info('Marking results as seen...');
-    await this.db.batch(
-      toMark.map((result) =>
-        result.prepareUpdate((r) => {
-          r.seen = true;
-        }),
-      ),
-    );
+    await markUnseenAsSeen(this.db, this.id);
     await calculateAndSetBadgeCount(this.db);
   }
 
