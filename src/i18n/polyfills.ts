@@ -4,7 +4,8 @@ declare const HermesInternal: unknown;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 if (typeof HermesInternal !== 'undefined') {
-  const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'ko', 'uk', 'zh'];
+  // Chinese is written and formatted as Taiwan does (zh-TW), whose data is Traditional's.
+  const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'ko', 'uk', 'zh', 'zh-TW'];
 
   if (require('@formatjs/intl-getcanonicallocales/should-polyfill.js').shouldPolyfill()) {
     require('@formatjs/intl-getcanonicallocales/polyfill-force.js');
@@ -38,5 +39,6 @@ if (typeof HermesInternal !== 'undefined') {
     require('@formatjs/intl-numberformat/locale-data/ko.js');
     require('@formatjs/intl-numberformat/locale-data/uk.js');
     require('@formatjs/intl-numberformat/locale-data/zh.js');
+    require('@formatjs/intl-numberformat/locale-data/zh-Hant.js');
   }
 }
