@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { logs } from '@/platform/logger/fake';
+import { fakeDateOnly } from '@/test/clock';
 
 import type { AdminClient } from './adminClient';
 import { RunningService } from './index';
@@ -8,29 +9,6 @@ import { TestClient, TestInstallation, startLocalService } from './testClient';
 
 const ADMIN = 'admin-token-limit-tests';
 const WINDOW_MS = 60_000;
-
-/** Only the date moves by hand; sockets and HTTP keep their real timers. */
-function fakeDateOnly(now: number): void {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 describe('limits per address', () => {
   let running: RunningService<AdminClient>;

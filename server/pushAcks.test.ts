@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { logs } from '@/platform/logger/fake';
+import { fakeDateOnly } from '@/test/clock';
 
 import type { AdminClient } from './adminClient';
 import type { PushRecord, RunningService } from './index';
@@ -164,26 +165,7 @@ describe('push messages past the time they are kept', () => {
   it('drops them and sends only the younger ones on connect', async () => {
     const client = new TestClient(running.url);
     const inst = await client.signIn();
-    // Only the date moves by hand; sockets and HTTP keep their real timers.
-    jest.useFakeTimers({
-      now: Date.now(),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeDateOnly(Date.now());
     const old = await running.admin.sendDataMessage(inst.uid, { intent: 'note', n: '1' });
     jest.setSystemTime(Date.now() + 60_001);
     const young = await running.admin.sendDataMessage(inst.uid, { intent: 'note', n: '2' });

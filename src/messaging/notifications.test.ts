@@ -9,6 +9,7 @@ import {
   type PlainQuery,
   type SearchResult,
 } from '@/store';
+import { fakeDateOnly } from '@/test/clock';
 import { openTestDatabase } from '@/test/db';
 
 import {
@@ -21,29 +22,6 @@ import {
   showUpdateNotification,
   type SilentHoursPreferences,
 } from '.';
-
-// Only the clock is fake: the database's driver keeps its real timers.
-function fakeClock(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 const NOON = new Date(2026, 5, 1, 12, 0);
 const MINUTE = 60_000;
@@ -91,7 +69,7 @@ const savedSearch: PlainQuery = {
 };
 
 beforeEach(async () => {
-  fakeClock(NOON);
+  fakeDateOnly(NOON);
   await changeLanguage('en');
 });
 
