@@ -9,7 +9,7 @@ import { startService } from './index';
 
 const ROOT = resolve(__dirname, '..');
 /** What the browser build is made from. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'scripts/webBuild.ts'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -38,6 +38,13 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   if (result.status !== 0) {
     throw new Error(`The browser build failed${result.error ? `: ${result.error.message}` : ''}`);
   }
+  // Cut fonts, icons, manifest, offline worker and compressed copies (scripts/webBuild.ts).
+  const finish = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(root, 'scripts', 'webBuild.ts'), join(root, outDir)],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (finish.status !== 0) throw new Error('Finishing the browser build failed');
 }
 
 async function main(): Promise<void> {
