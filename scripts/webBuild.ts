@@ -213,7 +213,8 @@ async function writeServiceWorker(outDir: string): Promise<{ count: number; size
     globIgnores: ['sw.js', 'metadata.json', '**/*.map', 'seed.*'],
     swDest: join(outDir, 'sw.js'),
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [SERVICE_PATHS],
+    // The app's own addresses never name a file; a path that does is left to the network.
+    navigateFallbackDenylist: [SERVICE_PATHS, /\/[^/?]+\.[^/]+$/],
     dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     importScripts: ['/notification-worker.js'],

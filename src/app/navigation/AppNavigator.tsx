@@ -2,18 +2,37 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- The screens of the other subsystems. ----
-import { DrawerNavigator } from '@/editor';
-import { ViewAllResults, WatchedItemsScreen } from '@/results';
+// The first screen's comes with the app; the others load when they are first shown.
 import { SettingsDrawerNavigator } from '@/searches';
 // ---- End of the screens block. ----
 
+import { Loading, SearchFromAddress } from './SearchFromAddress';
 import type { MainTabParamList, RootStackParamList } from './types';
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function OnDemand(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const ViewAllResults = onDemand(() =>
+  import('@/results/screens/ViewAllResults').then((m) => m.ViewAllResults),
+);
+const WatchedItemsScreen = onDemand(() =>
+  import('@/results/screens/WatchedItemsScreen').then((m) => m.WatchedItemsScreen),
+);
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -72,7 +91,7 @@ export function AppNavigator() {
       />
       <Stack.Screen
         name="Submit Search Navigator"
-        component={DrawerNavigator}
+        component={SearchFromAddress}
         options={{ headerShown: true, title: t('title_add_search') }}
       />
       <Stack.Screen

@@ -233,4 +233,9 @@ export default {
   store_refused_title: 'Aktualisierung nötig',
   store_refused_body:
     'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Eine neue Version von Quorvel ist bereit.',
+  web_update_reload: 'Neu laden',
+  web_tab_title: '{{screen}} – Quorvel',
 };

@@ -229,4 +229,9 @@ export default {
   store_refused_title: 'Update needed',
   store_refused_body:
     'Your saved searches and watched items are kept safe, but this version of Quorvel cannot read them. Please update the app to continue.',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'A new version of Quorvel is ready.',
+  web_update_reload: 'Reload',
+  web_tab_title: '{{screen}} – Quorvel',
 };

@@ -236,4 +236,9 @@ export default {
   store_refused_title: 'Actualización necesaria',
   store_refused_body:
     'Tus búsquedas guardadas y artículos en seguimiento se conservan, pero esta versión de Quorvel no puede leerlos. Actualiza la aplicación para continuar.',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Hay una nueva versión de Quorvel lista.',
+  web_update_reload: 'Recargar',
+  web_tab_title: '{{screen}} – Quorvel',
 };

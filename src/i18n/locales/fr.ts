@@ -240,4 +240,9 @@ export default {
   store_refused_title: 'Mise à jour nécessaire',
   store_refused_body:
     "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Une nouvelle version de Quorvel est prête.',
+  web_update_reload: 'Recharger',
+  web_tab_title: '{{screen}} – Quorvel',
 };

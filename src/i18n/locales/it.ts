@@ -238,4 +238,9 @@ export default {
   store_refused_title: 'Aggiornamento necessario',
   store_refused_body:
     "Le tue ricerche salvate e gli oggetti osservati sono al sicuro, ma questa versione di Quorvel non può leggerli. Aggiorna l'app per continuare.",
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'È pronta una nuova versione di Quorvel.',
+  web_update_reload: 'Ricarica',
+  web_tab_title: '{{screen}} – Quorvel',
 };

@@ -226,4 +226,9 @@ export default {
   store_refused_title: '업데이트 필요',
   store_refused_body:
     '저장된 검색과 관심 상품은 안전하게 보관되어 있지만 이 버전의 Quorvel에서는 읽을 수 없습니다. 계속하려면 앱을 업데이트하세요.',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Quorvel의 새 버전이 준비되었습니다.',
+  web_update_reload: '새로고침',
+  web_tab_title: '{{screen}} – Quorvel',
 };

@@ -237,4 +237,9 @@ export default {
   store_refused_title: 'Потрібне оновлення',
   store_refused_body:
     'Ваші збережені пошуки та відстежувані товари збережено, але ця версія Quorvel не може їх прочитати. Оновіть застосунок, щоб продовжити.',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Нова версія Quorvel готова.',
+  web_update_reload: 'Перезавантажити',
+  web_tab_title: '{{screen}} – Quorvel',
 };

@@ -225,4 +225,9 @@ export default {
   store_refused_title: '需要更新',
   store_refused_body:
     '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
+
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Quorvel 新版本已就绪。',
+  web_update_reload: '重新加载',
+  web_tab_title: '{{screen}} – Quorvel',
 };

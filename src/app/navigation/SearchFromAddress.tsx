@@ -1,0 +1,83 @@
+import { Q } from '@nozbe/watermelondb';
+import { useDatabase } from '@nozbe/watermelondb/react';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/platform/logger';
+import { TABLES } from '@/store';
+
+import { ROUTES, type SubmitSearchParams } from './types';
+
+// The editor, its drawer, pickers, picture viewer and scanner load when a search is opened.
+const DrawerNavigator = lazy(() =>
+  import('@/editor/DrawerNavigator').then((m) => ({ default: m.DrawerNavigator })),
+);
+
+export function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+type Props = ComponentProps<typeof DrawerNavigator> & {
+  route: { params?: SubmitSearchParams };
+  navigation: NavigationProp<ParamListBase>;
+};
+
+/**
+ * The search editor's route. Opened from an address, it first finds the saved search whose qid
+ * the address names and opens that record's results; an address no saved search answers to
+ * leads to the saved searches.
+ */
+export function SearchFromAddress(props: Props) {
+  const { route, navigation } = props;
+  const db = useDatabase();
+  const params = route.params ?? {};
+  const pending = params.fromAddress === true;
+  const qid = params.qid;
+
+  useEffect(() => {
+    if (!pending) return;
+    let cancelled = false;
+    const number = Number.parseInt(String(qid ?? ''), 10);
+    const lookup = Number.isNaN(number)
+      ? Promise.resolve<string[]>([])
+      : db.get(TABLES.queries).query(Q.where('qid', number), Q.take(1)).fetchIds();
+    lookup
+      .then(([queryId]) => {
+        if (cancelled) return;
+        if (!queryId) {
+          log.info(`No saved search has qid ${String(qid)}; showing the saved searches.`);
+          navigation.reset({ index: 0, routes: [{ name: ROUTES.savedSearchesNavigator }] });
+          return;
+        }
+        const ids = { qid: String(number), query_id: queryId };
+        navigation.dispatch(
+          StackActions.replace(ROUTES.submitSearchNavigator, {
+            ...ids,
+            screen: ROUTES.viewResults,
+            params: ids,
+          }),
+        );
+      })
+      .catch((error: unknown) => log.error('Could not open the address of a search.', error));
+    return () => {
+      cancelled = true;
+    };
+  }, [pending, qid, db, navigation]);
+
+  if (pending) return <Loading />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <DrawerNavigator {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
