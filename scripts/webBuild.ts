@@ -20,13 +20,7 @@ import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
 import { encodePng, type Rgb } from '../server/png';
-
-/** The app's colours as `src/app/theme.ts` has them (a test holds the two together). */
-export const WEB_APP_COLOURS = {
-  theme: '#437700',
-  background: '#fffbfe',
-  darkBackground: '#1c1b1f',
-} as const;
+import { WEB_APP_COLOURS } from './webColours';
 
 /** Addresses the service answers; the worker must never answer them with the app's page. */
 export const SERVICE_PATHS = /^\/(api|auth|viewed-results|static|push|admin)(\/|$)/;

@@ -43,7 +43,7 @@ const config = {
  * address someone may keep or share.
  */
 export function addressOf(state: State, options?: Options): string {
-  const full = pathFromState(state, options ?? { screens: config.screens });
+  const full = pathFromState(state, options ?? config);
   const [path, query = ''] = full.split('?');
   const clean = path === `/search/${NEW_SEARCH}/results` ? `/search/${NEW_SEARCH}` : path;
   const itemId = new URLSearchParams(query).get('itemId');
@@ -69,7 +69,7 @@ function markSearchAddress(state: Parsed): Parsed {
  * in this browser's store is looked up when the screen opens (`SearchFromAddress`).
  */
 export function stateForAddress(path: string, options?: Options): Parsed | undefined {
-  const state = stateFromPath(path, options ?? { screens: config.screens });
+  const state = stateFromPath(path, options ?? config);
   return state ? markSearchAddress(state) : undefined;
 }
 
