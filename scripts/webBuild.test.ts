@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressAll, glyphsNamed, iconPng, subsetIconFonts } from './webBuild';
+import { compressAll, cutGlyphTable, glyphsNamed, iconPng, subsetIconFonts } from './webBuild';
 
 let dir: string;
 beforeEach(() => {
@@ -28,6 +28,17 @@ test('finds the glyphs the scripts name, not the keys of a glyph table', () => {
     'icon(\'magnify\');x={name:"close"};y=`binoculars`;z="arrow-left" ;w=\'constructor\'',
   ];
   expect([...glyphsNamed(scripts, glyphs)].sort()).toEqual(['arrow-left', 'close', 'magnify']);
+});
+
+test('cuts the glyph table in the scripts to the glyphs drawn', () => {
+  const glyphs = { '10k': 1, 'ab-testing': 2, abacus: 3, magnify: 4000, close: 5 };
+  const used = new Set(['magnify', 'ab-testing']);
+  const text = 'a=1;b={"10k":1,"ab-testing":2,abacus:3,magnify:4e3,close:5};c={abacus:3,x:1}';
+  expect(cutGlyphTable(text, glyphs, used)).toBe(
+    'a=1;b={"ab-testing":2,"magnify":4000};c={abacus:3,x:1}',
+  );
+  // A table too small to be the family's is left alone.
+  expect(cutGlyphTable('c={abacus:3,x:1}', glyphs, used)).toBe('c={abacus:3,x:1}');
 });
 
 test("cuts an icon font to the glyphs drawn and points the scripts at the cut font's own name", async () => {

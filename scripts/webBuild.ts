@@ -89,6 +89,34 @@ const VECTOR_ICONS = join(
   'react-native-vector-icons',
 );
 
+/**
+ * The scripts' copy of a family's glyph table, cut to `used`: the table is an object literal of
+ * names and numbers only, found by the first of its entries. Gives the text unchanged when the
+ * table is not in it.
+ */
+export function cutGlyphTable(
+  text: string,
+  glyphs: Record<string, number>,
+  used: Set<string>,
+): string {
+  const [first, code] =
+    Object.entries(glyphs).find(([name]) => /^[a-z_$][\w$]*$/i.test(name)) ?? [];
+  if (!first) return text;
+  const at = text.search(new RegExp(`[{,]"?${first}"?:${code}[,}]`));
+  if (at < 0) return text;
+  const start = text.lastIndexOf('{', at + 1);
+  const end = text.indexOf('}', at + 1);
+  const literal = text.slice(start, end + 1);
+  // A minifier may write 985000 as 985e3.
+  if (!/^\{("?[\w$-]+"?:\d+(e\d+)?,?)+\}$/.test(literal)) return text;
+  const table = new Function(`return ${literal}`)() as Record<string, number>;
+  const names = Object.keys(table);
+  // Another table that happens to hold the same first entry is not this family's.
+  if (names.length < Object.keys(glyphs).length * 0.9) return text;
+  const kept = Object.fromEntries(names.filter((n) => used.has(n)).map((n) => [n, table[n]]));
+  return text.slice(0, start) + JSON.stringify(kept) + text.slice(end + 1);
+}
+
 export interface SubsetReport {
   family: string;
   glyphs: number;
@@ -119,13 +147,12 @@ export async function subsetIconFonts(outDir: string): Promise<SubsetReport[]> {
     const cut = await subsetFont(original, keep || ' ', { targetFormat: 'truetype' });
     const newHash = md5(cut);
     writeFileSync(join(dirname(font), `${family}.${newHash}.ttf`), cut);
-    if (newHash !== oldHash) {
-      for (let i = 0; i < scripts.length; i += 1) {
-        if (!texts[i].includes(oldHash)) continue;
-        texts[i] = texts[i].split(oldHash).join(newHash);
-        writeFileSync(scripts[i], texts[i]);
-      }
-      rmSync(font);
+    if (newHash !== oldHash) rmSync(font);
+    for (let i = 0; i < scripts.length; i += 1) {
+      const next = cutGlyphTable(texts[i], glyphs, used).split(oldHash).join(newHash);
+      if (next === texts[i]) continue;
+      texts[i] = next;
+      writeFileSync(scripts[i], next);
     }
     reports.push({ family, glyphs: used.size, before: original.length, after: cut.length });
   }

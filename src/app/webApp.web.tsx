@@ -87,9 +87,10 @@ export function UpdatePrompt() {
       listeners.delete(setCurrent);
     };
   }, []);
+  if (!current) return null;
   return (
     <Snackbar
-      visible={current !== null}
+      visible
       onDismiss={() => setOffer(null)}
       duration={Number.POSITIVE_INFINITY}
       // Above the tab bar, which it would otherwise cover.

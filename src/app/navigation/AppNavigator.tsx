@@ -50,7 +50,13 @@ export function MainTabNavigator() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   return (
-    <Tab.Navigator screenOptions={{ ...headerColours(theme) }}>
+    <Tab.Navigator
+      screenOptions={{
+        ...headerColours(theme),
+        // The default grey of the inactive tab reads at 3.6:1 against the bar; this at 4.5:1 or more.
+        tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+      }}
+    >
       <Tab.Screen
         name="Main Screen"
         component={SettingsDrawerNavigator}

@@ -2,6 +2,7 @@ import { Q } from '@nozbe/watermelondb';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,10 +16,12 @@ const DrawerNavigator = lazy(() =>
   import('@/editor/DrawerNavigator').then((m) => ({ default: m.DrawerNavigator })),
 );
 
+/** What a screen shows while its script loads. */
 export function Loading() {
+  const { t } = useTranslation();
   return (
     <View style={styles.loading}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={t('screen_loading')} />
     </View>
   );
 }

@@ -238,4 +238,5 @@ export default {
   web_update_ready: 'Eine neue Version von Quorvel ist bereit.',
   web_update_reload: 'Neu laden',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Wird geladen…',
 };

@@ -234,4 +234,5 @@ export default {
   web_update_ready: 'A new version of Quorvel is ready.',
   web_update_reload: 'Reload',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Loading…',
 };

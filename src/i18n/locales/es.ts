@@ -241,4 +241,5 @@ export default {
   web_update_ready: 'Hay una nueva versión de Quorvel lista.',
   web_update_reload: 'Recargar',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Cargando…',
 };

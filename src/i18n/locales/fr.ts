@@ -245,4 +245,5 @@ export default {
   web_update_ready: 'Une nouvelle version de Quorvel est prête.',
   web_update_reload: 'Recharger',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Chargement…',
 };

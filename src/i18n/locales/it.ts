@@ -243,4 +243,5 @@ export default {
   web_update_ready: 'È pronta una nuova versione di Quorvel.',
   web_update_reload: 'Ricarica',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Caricamento…',
 };

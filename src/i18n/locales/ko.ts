@@ -231,4 +231,5 @@ export default {
   web_update_ready: 'Quorvel의 새 버전이 준비되었습니다.',
   web_update_reload: '새로고침',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: '불러오는 중…',
 };

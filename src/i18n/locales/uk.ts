@@ -242,4 +242,5 @@ export default {
   web_update_ready: 'Нова версія Quorvel готова.',
   web_update_reload: 'Перезавантажити',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Завантаження…',
 };

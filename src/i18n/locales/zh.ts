@@ -230,4 +230,5 @@ export default {
   web_update_ready: 'Quorvel 新版本已就绪。',
   web_update_reload: '重新加载',
   web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: '正在加载…',
 };

@@ -102,13 +102,9 @@ export const notifications: NotificationsPort = {
     await closeShown(id);
   },
   async setBadgeCount(count) {
-    // The Badging API (installed web apps in Chromium): no number clears the badge.
-    const nav = navigator as Navigator & {
-      setAppBadge?: (n: number) => Promise<void>;
-      clearAppBadge?: () => Promise<void>;
-    };
-    if (count <= 0 && nav.clearAppBadge) await nav.clearAppBadge().catch(() => undefined);
-    else if (nav.setAppBadge) await nav.setAppBadge(count).catch(() => undefined);
+    // The Badging API (installed web apps in Chromium); 0 clears the badge.
+    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
+    if (nav.setAppBadge) await nav.setAppBadge(Math.max(0, count)).catch(() => undefined);
   },
   onForegroundEvent(handler) {
     handlers.add(handler);
