@@ -93,6 +93,26 @@ describe('the browser version as a web app', () => {
     }
   });
 
+  it('loads the editor and the settings only when they are first opened', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.reload();
+    await page.getByRole('button', { name: 'Create a new search' }).waitFor();
+    const scripts = () => fetched.filter((p) => p.endsWith('.js')).map((p) => p.split('/').pop());
+    expect(scripts().filter((name) => /^(DrawerNavigator|SettingsDrawer)-/.test(name!))).toEqual(
+      [],
+    );
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    await page.getByRole('heading', { name: 'Preferences' }).waitFor();
+    expect(scripts().some((name) => name!.startsWith('SettingsDrawer-'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await page.getByPlaceholder('What are you looking for?').waitFor();
+    expect(scripts().some((name) => name!.startsWith('DrawerNavigator-'))).toBe(true);
+  });
+
   it('is installable: its manifest and worker are in place and Chromium has no objection', async () => {
     // Chromium always objects in an incognito profile: this one is kept on disk.
     const profile = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));

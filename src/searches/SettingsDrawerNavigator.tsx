@@ -1,11 +1,7 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
-import {
-  createDrawerNavigator,
-  useDrawerStatus,
-  type DrawerNavigationProp,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { lazy, Suspense, useContext, useLayoutEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
@@ -18,23 +14,7 @@ import { openAllResults } from './navigation';
 import { PostalCodeWarning } from './PostalCodeWarning';
 import { QueriesList } from './QueriesList';
 import { OverflowButton, OverflowMenu, SettingsMenuButton } from './SavedSearchesHeader';
-
-// The settings, with their pickers and country list, load when the drawer first opens.
-const SettingsDrawer = lazy(() =>
-  import('./SettingsDrawer').then((m) => ({ default: m.SettingsDrawer })),
-);
-
-function SettingsOnceOpened() {
-  const open = useDrawerStatus() === 'open';
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <SettingsDrawer />
-    </Suspense>
-  );
-}
+import { SettingsDrawerContent } from './SettingsDrawerContent';
 
 const Drawer = createDrawerNavigator();
 
@@ -80,7 +60,7 @@ export function SettingsDrawerNavigator() {
     <Drawer.Navigator
       drawerContent={() => (
         <DrawerLayer>
-          <SettingsOnceOpened />
+          <SettingsDrawerContent />
         </DrawerLayer>
       )}
       screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}

@@ -2,37 +2,20 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { lazy, Suspense, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from 'react-native-paper';
 
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- The screens of the other subsystems. ----
-// The first screen's comes with the app; the others load when they are first shown.
+// The first screen's comes with the app; in the browser the others load when first shown
+// (./onDemand).
 import { SettingsDrawerNavigator } from '@/searches';
 // ---- End of the screens block. ----
 
-import { Loading, SearchFromAddress } from './SearchFromAddress';
+import { ViewAllResults, WatchedItemsScreen } from './onDemand';
+import { SearchFromAddress } from './SearchFromAddress';
 import type { MainTabParamList, RootStackParamList } from './types';
-
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function OnDemand(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const ViewAllResults = onDemand(() =>
-  import('@/results/screens/ViewAllResults').then((m) => m.ViewAllResults),
-);
-const WatchedItemsScreen = onDemand(() =>
-  import('@/results/screens/WatchedItemsScreen').then((m) => m.WatchedItemsScreen),
-);
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();

@@ -1,30 +1,14 @@
 import { Q } from '@nozbe/watermelondb';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
-import { useTranslation } from 'react-i18next';
-import { ActivityIndicator } from 'react-native-paper';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ComponentProps } from 'react';
 
 import { log } from '@/platform/logger';
 import { TABLES } from '@/store';
 
+import { Loading } from './Loading';
+import { DrawerNavigator } from './onDemand';
 import { ROUTES, type SubmitSearchParams } from './types';
-
-// The editor, its drawer, pickers, picture viewer and scanner load when a search is opened.
-const DrawerNavigator = lazy(() =>
-  import('@/editor/DrawerNavigator').then((m) => ({ default: m.DrawerNavigator })),
-);
-
-/** What a screen shows while its script loads. */
-export function Loading() {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel={t('screen_loading')} />
-    </View>
-  );
-}
 
 type Props = ComponentProps<typeof DrawerNavigator> & {
   route: { params?: SubmitSearchParams };
@@ -74,13 +58,5 @@ export function SearchFromAddress(props: Props) {
   }, [pending, qid, db, navigation]);
 
   if (pending) return <Loading />;
-  return (
-    <Suspense fallback={<Loading />}>
-      <DrawerNavigator {...props} />
-    </Suspense>
-  );
+  return <DrawerNavigator {...props} />;
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
