@@ -63,6 +63,29 @@ async function saveSearch(app: AppPage, keywords: string): Promise<number> {
 const card = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
 
+/**
+ * Waits until the browser store holds the text on disk, so that a reload finds it: the store
+ * keeps changes in memory and writes them to IndexedDB a moment later.
+ */
+async function untilStored(page: Page, text: string) {
+  // Page-side code as text: the page has none of the helpers this file is compiled with.
+  const read = `new Promise((done) => {
+    const open = indexedDB.open('quorvel');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('LokiIncrementalData')) { db.close(); return done(false); }
+      const all = db.transaction('LokiIncrementalData').objectStore('LokiIncrementalData').getAll();
+      all.onerror = () => { db.close(); done(false); };
+      all.onsuccess = () => { db.close(); done(JSON.stringify(all.result).includes(${JSON.stringify(text)})); };
+    };
+  })`;
+  await eventually(
+    () => page.evaluate(read) as Promise<boolean>,
+    (stored) => stored,
+  );
+}
+
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).first();
 
@@ -169,8 +192,7 @@ describe('the browser version as a web app', () => {
     const { page } = app;
     await untilControlled(page);
     await saveSearch(app, 'lego');
-    // The store writes to IndexedDB twice a second: let it keep the new search.
-    await page.waitForTimeout(1200);
+    await untilStored(page, 'lego');
     await app.context.setOffline(true);
     try {
       await page.reload();
@@ -182,7 +204,6 @@ describe('the browser version as a web app', () => {
         .first()
         .waitFor();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-results.png` });
-      app.errors.length = 0;
     } finally {
       await app.context.setOffline(false);
     }
@@ -192,7 +213,7 @@ describe('the browser version as a web app', () => {
     const app = await suite.open();
     const { page } = app;
     const qid = await saveSearch(app, 'kindle');
-    await page.waitForTimeout(1200);
+    await untilStored(page, 'kindle');
     const results = `/search/${qid}/results`;
 
     const screens: [string, () => Promise<unknown>, string, string][] = [
@@ -272,7 +293,7 @@ describe('the browser version as a web app', () => {
     const app = await suite.open({ locale: 'de-DE' });
     const { page } = app;
     await app.waitForLogLine('Got user info');
-    await page.waitForTimeout(1200);
+    await untilStored(page, 'silentHoursStart');
     // The first start keeps English; the language chosen from the device applies from the next.
     await page.reload();
     await page.getByRole('tab', { name: /Beobachtete Artikel/ }).waitFor();
@@ -358,9 +379,21 @@ describe('the browser version as a web app', () => {
     await page.getByRole('button', { name: 'Open settings drawer' }).click();
     const drawer = page.getByRole('heading', { name: 'Preferences' });
     await drawer.waitFor();
-    await page.waitForTimeout(400);
-    const field = await page.getByRole('textbox').first().boundingBox();
-    expect(field!.width).toBeLessThan(column * 0.8);
+    const field = page.getByRole('textbox').first();
+    // Slid in once it stands still between two frames.
+    const settled = await eventually(
+      async () => {
+        const before = await field.boundingBox();
+        await page.evaluate(
+          'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+        );
+        const after = await field.boundingBox();
+        return before && after && before.x === after.x ? after : null;
+      },
+      (box) => box !== null,
+    );
+    expect(settled!.width).toBeLessThan(column * 0.8);
+    expect(settled!.x).toBeGreaterThanOrEqual(root!.x);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wide-${width}.png` });
   });
 });
