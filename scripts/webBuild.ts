@@ -231,7 +231,7 @@ async function writeServiceWorker(outDir: string): Promise<{ count: number; size
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,webmanifest,wasm,json,ico,svg}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map', 'seed.*'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
     swDest: join(outDir, 'sw.js'),
     navigateFallback: '/index.html',
     // The app's own addresses never name a file; a path that does is left to the network.

@@ -9,7 +9,15 @@ import { startService } from './index';
 
 const ROOT = resolve(__dirname, '..');
 /** What the browser build is made from. */
-const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'scripts/webBuild.ts'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'scripts/webBuild.ts',
+  'scripts/webColours.ts',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
