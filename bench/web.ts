@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildSeedRoot, SEED_PAGE } from '../e2e/seedRoot';
 import { startLocalService } from '../server/testClient';
+import { firstLoadKB } from './webFirstLoad';
 import { coldStartBench } from './webStart';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
@@ -100,6 +101,7 @@ async function main() {
     print(`  1000 results: ${long.toFixed(1)} ms`);
     print(`ratio all results 1000/10: ${(long / short).toFixed(2)}`);
     await coldStartBench(browser, service, webRoot, ROUNDS);
+    print(`first load KB: ${(await firstLoadKB(browser, service.url)).toFixed(0)}`);
   } finally {
     await browser.close();
     await service.close();

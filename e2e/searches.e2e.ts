@@ -37,6 +37,12 @@ const RECORD_NOTIFICATIONS = `(() => {
     }
   }
   window.Notification = Recording;
+  // Under the offline worker the page shows them through it.
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    window.__shown.push({ title, body: options && options.body, tag: options && options.tag });
+    return show.call(this, title, options);
+  };
 })()`;
 
 /** Saves a search for the keywords through the search editor, as a user would. */

@@ -9,7 +9,15 @@ import { startService } from './index';
 
 const ROOT = resolve(__dirname, '..');
 /** What the browser build is made from. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'scripts/webBuild.ts',
+  'scripts/webColours.ts',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -28,16 +36,27 @@ export function buildIsStale(root: string, outDir = 'dist'): boolean {
   return SOURCES.some((source) => newestChange(join(root, source)) > built);
 }
 
+/** Leaves out what no module uses (rxjs operators, unused controls): a smaller first load. */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 export function buildWeb(root: string, outDir = 'dist'): void {
   log.info('Building the browser version...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...TREE_SHAKING },
   });
   if (result.status !== 0) {
     throw new Error(`The browser build failed${result.error ? `: ${result.error.message}` : ''}`);
   }
+  // Cut fonts, icons, manifest, offline worker and compressed copies (scripts/webBuild.ts).
+  const finish = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(root, 'scripts', 'webBuild.ts'), join(root, outDir)],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (finish.status !== 0) throw new Error('Finishing the browser build failed');
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -22,7 +22,29 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+/** Files named by their content (the build's scripts, fonts and pictures): kept for good. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** The copies the build writes beside a file, best first, with the encoding each is sent in. */
+const ENCODINGS = [
+  { suffix: '.br', encoding: 'br' },
+  { suffix: '.gz', encoding: 'gzip' },
+] as const;
+
+/** The encodings an Accept-Encoding header takes (a zero weight refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const taken = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
+  }
+  return taken;
+}
 
 function realPath(path: string): string | null {
   try {
@@ -59,11 +81,23 @@ export function fileFor(root: string, urlPath: string): string | null {
   return statSync(file).isFile() ? file : null;
 }
 
-function send(reply: FastifyReply, file: string): FastifyReply {
+export function cacheControl(file: string): string {
+  // The page, the manifest and the workers are checked for a new build at every load; what they
+  // name carries its content hash, so it never changes under its name.
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  // The page must be fetched anew after each build; the bundles it names carry content hashes.
-  const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-  return reply.type(type).header('cache-control', cache).send(createReadStream(file));
+  reply.type(type).header('cache-control', cacheControl(file));
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  const copies = ENCODINGS.filter(({ suffix }) => existsSync(file + suffix));
+  if (copies.length) reply.header('vary', 'accept-encoding');
+  const copy = copies.find(({ encoding }) => accepted.has(encoding));
+  const sent = copy ? file + copy.suffix : file;
+  if (copy) reply.header('content-encoding', copy.encoding);
+  reply.header('content-length', statSync(sent).size);
+  return reply.send(createReadStream(sent));
 }
 
 /**
@@ -71,18 +105,18 @@ function send(reply: FastifyReply, file: string): FastifyReply {
  * that the app's own routes survive a reload; the service's paths are left to their routes.
  */
 export function serveWebRoot(app: FastifyInstance, root: string, servicePaths: RegExp): void {
-  const handler = async (request: { url: string }, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (servicePaths.test(path)) {
       return reply.status(404).send({ status: 'error', error: 'Not found' });
     }
     const file = fileFor(root, path);
-    if (file) return send(reply, file);
+    if (file) return send(request, reply, file);
     const index = fileFor(root, '/');
     if (!index) {
       return reply.status(404).send({ status: 'error', error: 'The browser build is missing' });
     }
-    return send(reply, index);
+    return send(request, reply, index);
   };
   app.get('/', handler);
   app.get('/*', handler);

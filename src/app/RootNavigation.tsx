@@ -1,6 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { displayEndingAuctionNotification } from '@/messaging';
 import { analytics } from '@/platform/analytics';
@@ -11,9 +13,11 @@ import type { UserInfo } from '@/service/types';
 import { useAuth } from './auth';
 import { restoreFromBackup } from './backup';
 import { AppNavigator, navigationRef, ROUTES } from './navigation';
+import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
 import { type AppTheme, navigationTheme } from './theme';
 import { UiContext, type UiContextValue } from './UiContext';
+import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
 
 const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);
 
@@ -43,7 +47,11 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     latest.current = { userInfo: ui.userInfo, authState };
   });
 
+  const { t } = useTranslation();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const title = useMemo(() => documentTitle(t), [t]);
+  useEffect(() => startWebApp(), []);
+  useEffect(() => rememberShell({ dark: theme.dark }), [theme.dark]);
   const value = useMemo<UiContextValue>(
     () => ({ ...ui, restoreFromBackup: () => restoreFromBackup(db, authState) }),
     [ui, db, authState],
@@ -78,6 +86,9 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
       <NavigationContainer
         ref={navigationRef}
         theme={navTheme}
+        // Addresses and the browser's history; a phone has neither.
+        linking={Platform.OS === 'web' ? appLinking : undefined}
+        documentTitle={title}
         onReady={() => {
           routeName.current = navigationRef.getCurrentRoute()?.name;
         }}
@@ -85,6 +96,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
       >
         <AppNavigator />
       </NavigationContainer>
+      <UpdatePrompt />
     </UiContext.Provider>
   );
 }

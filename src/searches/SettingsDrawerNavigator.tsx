@@ -14,7 +14,7 @@ import { openAllResults } from './navigation';
 import { PostalCodeWarning } from './PostalCodeWarning';
 import { QueriesList } from './QueriesList';
 import { OverflowButton, OverflowMenu, SettingsMenuButton } from './SavedSearchesHeader';
-import { SettingsDrawer } from './SettingsDrawer';
+import { SettingsDrawerContent } from './SettingsDrawerContent';
 
 const Drawer = createDrawerNavigator();
 
@@ -60,7 +60,7 @@ export function SettingsDrawerNavigator() {
     <Drawer.Navigator
       drawerContent={() => (
         <DrawerLayer>
-          <SettingsDrawer />
+          <SettingsDrawerContent />
         </DrawerLayer>
       )}
       screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}

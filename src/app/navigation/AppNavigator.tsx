@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useTranslation } from 'react-i18next';
@@ -7,11 +8,13 @@ import { useTheme } from 'react-native-paper';
 import { HEADER_TINT, type AppTheme } from '@/app/theme';
 
 // ---- The screens of the other subsystems. ----
-import { DrawerNavigator } from '@/editor';
-import { ViewAllResults, WatchedItemsScreen } from '@/results';
+// The first screen's comes with the app; in the browser the others load when first shown
+// (./onDemand).
 import { SettingsDrawerNavigator } from '@/searches';
 // ---- End of the screens block. ----
 
+import { ViewAllResults, WatchedItemsScreen } from './onDemand';
+import { SearchFromAddress } from './SearchFromAddress';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -30,7 +33,13 @@ export function MainTabNavigator() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   return (
-    <Tab.Navigator screenOptions={{ ...headerColours(theme) }}>
+    <Tab.Navigator
+      screenOptions={{
+        ...headerColours(theme),
+        // The default grey of the inactive tab reads at 3.6:1 against the bar; this at 4.5:1 or more.
+        tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+      }}
+    >
       <Tab.Screen
         name="Main Screen"
         component={SettingsDrawerNavigator}
@@ -71,7 +80,7 @@ export function AppNavigator() {
       />
       <Stack.Screen
         name="Submit Search Navigator"
-        component={DrawerNavigator}
+        component={SearchFromAddress}
         options={{ headerShown: true, title: t('title_add_search') }}
       />
       <Stack.Screen

@@ -28,6 +28,8 @@ export interface SubmitSearchParams extends SearchRouteParams {
   params?: SearchRouteParams;
   /** Merge these parameters into a route that already exists. */
   merge?: boolean;
+  /** Opened from an address in the browser: the qid's record is still to be looked up. */
+  fromAddress?: boolean;
 }
 
 export interface WatchedItemsParams {

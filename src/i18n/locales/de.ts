@@ -244,4 +244,9 @@ export default {
   watched_auctions_section: 'Beobachtete Auktionen',
   watched_items_section: 'Beobachtete Artikel',
   ended_items_section: 'Beendete Artikel',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Eine neue Version von Quorvel ist bereit.',
+  web_update_reload: 'Neu laden',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Wird geladen…',
 };

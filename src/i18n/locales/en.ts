@@ -240,4 +240,9 @@ export default {
   watched_auctions_section: 'Watched Auctions',
   watched_items_section: 'Watched Items',
   ended_items_section: 'Ended Items',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'A new version of Quorvel is ready.',
+  web_update_reload: 'Reload',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Loading…',
 };

@@ -247,4 +247,9 @@ export default {
   watched_auctions_section: 'Subastas en seguimiento',
   watched_items_section: 'Artículos en seguimiento',
   ended_items_section: 'Artículos finalizados',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Hay una nueva versión de Quorvel lista.',
+  web_update_reload: 'Recargar',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Cargando…',
 };

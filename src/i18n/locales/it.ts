@@ -248,4 +248,9 @@ export default {
   watched_auctions_section: 'Aste osservate',
   watched_items_section: 'Oggetti osservati',
   ended_items_section: 'Oggetti terminati',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'È pronta una nuova versione di Quorvel.',
+  web_update_reload: 'Ricarica',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Caricamento…',
 };

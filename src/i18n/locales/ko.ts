@@ -237,4 +237,9 @@ export default {
   watched_auctions_section: '관심 경매',
   watched_items_section: '관심 상품',
   ended_items_section: '종료된 상품',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Quorvel의 새 버전이 준비되었습니다.',
+  web_update_reload: '새로고침',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: '불러오는 중…',
 };

@@ -248,4 +248,9 @@ export default {
   watched_auctions_section: 'Відстежувані аукціони',
   watched_items_section: 'Відстежувані товари',
   ended_items_section: 'Завершені товари',
+  // Browser version: a new build ready to load, and the browser tab's title
+  web_update_ready: 'Нова версія Quorvel готова.',
+  web_update_reload: 'Перезавантажити',
+  web_tab_title: '{{screen}} – Quorvel',
+  screen_loading: 'Завантаження…',
 };

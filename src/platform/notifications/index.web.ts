@@ -12,17 +12,53 @@ function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
 }
 
-function show(n: NotificationSpec) {
+const PRESS_MESSAGE = 'quorvel-notification-press';
+
+function press(n: NotificationSpec) {
+  for (const h of handlers) void h({ type: 'press', detail: { notification: n } });
+}
+
+// A press on a notification the offline worker showed reaches the page as a message from it
+// (public/notification-worker.js), after the worker focused this tab.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; notification?: NotificationSpec } | null;
+    if (data?.type === PRESS_MESSAGE && data.notification?.id) press(data.notification);
+  });
+}
+
+/** The offline worker, when it runs this page: its notifications outlive the tab. */
+async function activeWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active ? registration : null;
+}
+
+async function closeShown(id: string) {
+  shown.get(id)?.close();
+  shown.delete(id);
+  const registration = await activeWorker();
+  if (!registration) return;
+  for (const note of await registration.getNotifications({ tag: id })) note.close();
+}
+
+async function show(n: NotificationSpec) {
   if (!supported() || Notification.permission !== 'granted') return;
-  shown.get(n.id)?.close();
-  const note = new Notification(n.title ?? '', {
+  const options = {
     body: [n.subtitle, n.body].filter(Boolean).join('\n'),
     tag: n.id,
-    data: n.data,
-  });
+    data: { ...n.data, quorvel: n },
+  };
+  const registration = await activeWorker().catch(() => null);
+  if (registration) {
+    await registration.showNotification(n.title ?? '', options);
+    return;
+  }
+  shown.get(n.id)?.close();
+  const note = new Notification(n.title ?? '', options);
   note.onclick = () => {
     window.focus();
-    for (const h of handlers) void h({ type: 'press', detail: { notification: n } });
+    press(n);
   };
   note.onclose = () => shown.delete(n.id);
   shown.set(n.id, note);
@@ -49,27 +85,26 @@ export const notifications: NotificationsPort = {
   async createChannels() {},
   async display(n) {
     clearTimer(n.id);
-    show(n);
+    await show(n);
     return n.id;
   },
   async schedule(n, timestamp) {
     clearTimer(n.id);
-    shown.get(n.id)?.close();
-    shown.delete(n.id);
+    await closeShown(n.id);
     timers.set(
       n.id,
-      setTimeout(() => show(n), Math.max(0, timestamp - Date.now())),
+      setTimeout(() => void show(n), Math.max(0, timestamp - Date.now())),
     );
     return n.id;
   },
   async cancel(id) {
     clearTimer(id);
-    shown.get(id)?.close();
-    shown.delete(id);
+    await closeShown(id);
   },
   async setBadgeCount(count) {
+    // The Badging API (installed web apps in Chromium); 0 clears the badge.
     const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
-    if (nav.setAppBadge) await nav.setAppBadge(count).catch(() => undefined);
+    if (nav.setAppBadge) await nav.setAppBadge(Math.max(0, count)).catch(() => undefined);
   },
   onForegroundEvent(handler) {
     handlers.add(handler);

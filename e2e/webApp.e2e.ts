@@ -1,0 +1,398 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { ensureWebBuild, chromiumPath } from './browser';
+import { eventually, setUpAppSuite, type AppPage } from './appPage';
+
+jest.setTimeout(240_000);
+
+const SHOTS = process.env.QUORVEL_SHOTS_DIR;
+
+/** A copy of the build, which a test may change as a new deploy would. */
+function copyOfBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-webapp-'));
+  cpSync(ensureWebBuild(), dir, { recursive: true });
+  return dir;
+}
+
+let webRoot = '';
+const suite = setUpAppSuite({
+  webRoot: () => (webRoot = copyOfBuild()),
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+/** Waits until the offline worker runs the page. */
+async function untilControlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
+}
+
+/** Saves a search for the keywords through the search editor, as a user would; gives its qid. */
+async function saveSearch(app: AppPage, keywords: string): Promise<number> {
+  const { page } = app;
+  await app.waitForLogLine('Got user info');
+  await page.getByRole('button', { name: 'Create a new search' }).click();
+  const box = page.getByPlaceholder('What are you looking for?');
+  const results = page.getByText('This page contains affiliate links.');
+  // The editor ignores changes in its first 200 ms; a search sent then is sent again.
+  for (let attempt = 0; ; attempt += 1) {
+    await box.fill(keywords);
+    await box.press('Enter');
+    try {
+      await results.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await box.fill('');
+    }
+  }
+  await page.getByRole('button', { name: 'Save Search' }).click();
+  await card(page, keywords).waitFor();
+  const saved = (await suite.service.admin.requests('submitQuery'))
+    .filter((r) => r.request.preview === false)
+    .at(-1)!;
+  const stored = await suite.service.admin.installation(saved.uid);
+  return stored!.queries.find((q) => q.query.keywords === keywords)!.qid;
+}
+
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
+
+/**
+ * Waits until the browser store holds the text on disk, so that a reload finds it: the store
+ * keeps changes in memory and writes them to IndexedDB a moment later.
+ */
+async function untilStored(page: Page, text: string) {
+  // Page-side code as text: the page has none of the helpers this file is compiled with.
+  const read = `new Promise((done) => {
+    const open = indexedDB.open('quorvel');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('LokiIncrementalData')) { db.close(); return done(false); }
+      const all = db.transaction('LokiIncrementalData').objectStore('LokiIncrementalData').getAll();
+      all.onerror = () => { db.close(); done(false); };
+      all.onsuccess = () => { db.close(); done(JSON.stringify(all.result).includes(${JSON.stringify(text)})); };
+    };
+  })`;
+  await eventually(
+    () => page.evaluate(read) as Promise<boolean>,
+    (stored) => stored,
+  );
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).first();
+
+describe('the browser version as a web app', () => {
+  it('sends its page and scripts compressed, and the scripts for good', async () => {
+    const app = await suite.open();
+    const scripts: { url: string; encoding?: string; cache?: string }[] = [];
+    app.page.on('response', (response) => {
+      if (!response.url().endsWith('.js') || response.url().endsWith('/sw.js')) return;
+      const headers = response.headers();
+      scripts.push({
+        url: response.url(),
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+      });
+    });
+    const page = await app.page.reload();
+    expect(page?.headers()['content-encoding']).toBe('br');
+    expect(page?.headers()['cache-control']).toBe('no-cache');
+    await heading(app.page, 'Saved Searches').waitFor();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts.filter((s) => s.url.includes('/_expo/'))) {
+      expect(script).toEqual({
+        url: script.url,
+        encoding: 'br',
+        cache: 'public, max-age=31536000, immutable',
+      });
+    }
+  });
+
+  it('loads the editor and the settings only when they are first opened', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.reload();
+    await page.getByRole('button', { name: 'Create a new search' }).waitFor();
+    const scripts = () => fetched.filter((p) => p.endsWith('.js')).map((p) => p.split('/').pop());
+    expect(scripts().filter((name) => /^(DrawerNavigator|SettingsDrawer)-/.test(name!))).toEqual(
+      [],
+    );
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    await page.getByRole('heading', { name: 'Preferences' }).waitFor();
+    expect(scripts().some((name) => name!.startsWith('SettingsDrawer-'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await page.getByPlaceholder('What are you looking for?').waitFor();
+    expect(scripts().some((name) => name!.startsWith('DrawerNavigator-'))).toBe(true);
+  });
+
+  it('is installable: its manifest and worker are in place and Chromium has no objection', async () => {
+    // Chromium always objects in an incognito profile: this one is kept on disk.
+    const profile = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 412, height: 860 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(suite.service.url);
+      await heading(page, 'Saved Searches').waitFor();
+      await untilControlled(page);
+      const worker = await page.evaluate(
+        'navigator.serviceWorker.ready.then((r) => r.active && r.active.scriptURL)',
+      );
+      expect(worker).toBe(`${suite.service.url}/sw.js`);
+      const manifest = (await (
+        await page.request.get(`${suite.service.url}/manifest.webmanifest`)
+      ).json()) as Record<string, unknown>;
+      expect(manifest).toMatchObject({
+        name: 'Quorvel',
+        short_name: 'Quorvel',
+        display: 'standalone',
+        start_url: '/',
+        theme_color: '#437700',
+        background_color: '#fffbfe',
+      });
+      const icons = manifest.icons as { sizes: string; purpose: string; src: string }[];
+      expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      for (const icon of icons) {
+        const answer = await page.request.get(suite.service.url + icon.src);
+        expect(answer.headers()['content-type']).toBe('image/png');
+      }
+      const cdp = await context.newCDPSession(page);
+      const verdict = await eventually(
+        () => cdp.send('Page.getInstallabilityErrors'),
+        (v) => v.installabilityErrors.length === 0,
+      );
+      expect(verdict.installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('starts offline and shows the stored searches and their results', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    await saveSearch(app, 'lego');
+    await untilStored(page, 'lego');
+    await app.context.setOffline(true);
+    try {
+      await page.reload();
+      await card(page, 'lego').waitFor();
+      await card(page, 'lego').click();
+      await page.getByText('This page contains affiliate links.').waitFor();
+      await page
+        .getByRole('link', { name: /^Item: / })
+        .first()
+        .waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-results.png` });
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+
+  it('gives every screen an address that Back, Forward and reload keep', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const qid = await saveSearch(app, 'kindle');
+    await untilStored(page, 'kindle');
+    const results = `/search/${qid}/results`;
+
+    const screens: [string, () => Promise<unknown>, string, string][] = [
+      [
+        '/watched',
+        () => page.getByRole('tab', { name: /Watched Items/ }).click(),
+        'Watched Items',
+        'Watched Items – Quorvel',
+      ],
+      [
+        '/results',
+        async () => {
+          await page.getByRole('button', { name: 'Open additional actions menu' }).click();
+          await page.getByRole('menuitem', { name: 'View All Results' }).click();
+        },
+        'View All Results',
+        'View All Results – Quorvel',
+      ],
+      [
+        '/search/new',
+        () => page.getByRole('button', { name: 'Create a new search' }).click(),
+        'Add Search',
+        'Add Search – Quorvel',
+      ],
+      [results, () => card(page, 'kindle').click(), 'Results', 'Results – Quorvel'],
+    ];
+    for (const [path, go, name, title] of screens) {
+      await heading(page, 'Saved Searches').waitFor();
+      expect(pathOf(page)).toBe('/');
+      await go();
+      await heading(page, name).waitFor();
+      await eventually(
+        () => [pathOf(page), page.title()],
+        ([p]) => p === path,
+      );
+      expect(await page.title()).toBe(title);
+      await page.reload();
+      await heading(page, name).waitFor();
+      expect(pathOf(page)).toBe(path);
+      await page.goBack();
+      await heading(page, 'Saved Searches').waitFor();
+      await eventually(
+        () => pathOf(page),
+        (p) => p === '/',
+      );
+      expect(await page.title()).toBe('Saved Searches – Quorvel');
+      await page.goForward();
+      await heading(page, name).waitFor();
+      expect(pathOf(page)).toBe(path);
+      await page.goBack();
+    }
+
+    // The header's back control goes where the browser's Back would.
+    await card(page, 'kindle').click();
+    await heading(page, 'Results').waitFor();
+    await page.getByLabel(/back/i).first().click();
+    await heading(page, 'Saved Searches').waitFor();
+    await page.goForward();
+    await heading(page, 'Results').waitFor();
+    expect(pathOf(page)).toBe(results);
+
+    // An address opens its search directly; one no saved search has leads to the list.
+    await page.goto(suite.service.url + results);
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    await page.goto(`${suite.service.url}/search/99999/results`);
+    await heading(page, 'Saved Searches').waitFor();
+    await eventually(
+      () => pathOf(page),
+      (p) => p === '/',
+    );
+  });
+
+  it('names the page in the interface language', async () => {
+    const app = await suite.open({ locale: 'de-DE' });
+    const { page } = app;
+    // A German browser gets German from the first start, page and tab title included.
+    await page.getByRole('tab', { name: /Beobachtete Artikel/ }).waitFor();
+    await eventually(
+      () => page.evaluate(() => [document.documentElement.lang, document.title]),
+      ([lang, title]) => lang === 'de' && title === 'Gespeicherte Suchen – Quorvel',
+    );
+  });
+
+  it('opens the search a pressed notification is about', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    const qid = await saveSearch(app, 'star wars');
+    const uid = (await suite.service.admin.requests('submitQuery')).at(-1)!.uid;
+    await eventually(
+      async () => (await suite.service.admin.installation(uid))!.connected,
+      (connected) => connected,
+    );
+    await suite.service.admin.pushNewResults(qid, { count: 2 });
+    const worker =
+      app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
+    // Page-side code as text: the worker has none of the helpers this file is compiled with.
+    await eventually(
+      () =>
+        worker.evaluate(
+          `self.registration.getNotifications({ tag: '${qid}' }).then((n) => n.length)`,
+        ) as Promise<number>,
+      (count) => count === 1,
+    );
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    await heading(page, 'Watched Items').waitFor();
+    // The press as the browser delivers it to the worker.
+    await worker.evaluate(`self.registration.getNotifications({ tag: '${qid}' }).then(([notification]) => {
+      self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    })`);
+    await heading(page, 'Results').waitFor();
+    await eventually(
+      () => pathOf(page),
+      (p) => p === `/search/${qid}/results`,
+    );
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+  });
+
+  it('offers to reload when a new version is deployed, and loads it', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    await heading(page, 'Saved Searches').waitFor();
+    // A new deploy: a worker that differs from the running one.
+    const sw = join(webRoot, 'sw.js');
+    const original = readFileSync(sw, 'utf8');
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(webRoot, copy), { force: true });
+    writeFileSync(sw, `${original}\n// next build\n`);
+    try {
+      await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => r.update())');
+      await page.getByText('A new version of Quorvel is ready.').waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/update-offer.png` });
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: 'Reload' }).click(),
+      ]);
+      await heading(page, 'Saved Searches').waitFor();
+      expect(await page.getByText('A new version of Quorvel is ready.').count()).toBe(0);
+    } finally {
+      writeFileSync(sw, original);
+    }
+  });
+
+  it.each([
+    [412, 412],
+    [1280, 600],
+  ])('at %i px wide draws the app %i px wide', async (width, column) => {
+    const app = await suite.open({ viewport: { width, height: 860 } });
+    const { page } = app;
+    await heading(page, 'Saved Searches').waitFor();
+    const list = await page.getByRole('button', { name: 'Create a new search' }).boundingBox();
+    const root = await page.locator('#root').boundingBox();
+    expect(root?.width).toBe(column);
+    expect(root!.x).toBeCloseTo((width - column) / 2, 0);
+    expect(list!.x + list!.width).toBeLessThanOrEqual(root!.x + column);
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    const drawer = page.getByRole('heading', { name: 'Preferences' });
+    await drawer.waitFor();
+    const field = page.getByRole('textbox').first();
+    // Slid in once it stands still between two frames.
+    const settled = await eventually(
+      async () => {
+        const before = await field.boundingBox();
+        await page.evaluate(
+          'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+        );
+        const after = await field.boundingBox();
+        return before && after && before.x === after.x ? after : null;
+      },
+      (box) => box !== null,
+    );
+    expect(settled!.width).toBeLessThan(column * 0.8);
+    expect(settled!.x).toBeGreaterThanOrEqual(root!.x);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wide-${width}.png` });
+  });
+});
