@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Snackbar } from 'react-native-paper';
 import { Workbox } from 'workbox-window';
 
-import { i18n } from '@/i18n';
+import { formatLocale, i18n } from '@/i18n';
 import { log } from '@/platform/logger';
 
 const SHELL_KEY = 'quorvel-shell';
@@ -52,7 +52,7 @@ let dark = false;
 function writeShell() {
   try {
     const shell = {
-      lang: i18n.language,
+      lang: formatLocale(i18n.language),
       dark,
       titles: { searches: i18n.t('title_saved_searches'), watched: i18n.t('title_watched_items') },
     };
