@@ -189,6 +189,29 @@ describe('a new search: replies', () => {
     expect(screen.getByRole('button', { name: 'Save Search' })).toBeTruthy();
   });
 
+  it('draws the listings of a preview whatever the service put in one of them', async () => {
+    const hostile = [
+      { ...fakeListing(), title: { text: 'an object' } },
+      { ...fakeListing({ title: 'No selling status' }), sellingStatus: null },
+      { ...fakeListing({ title: 'Odd price' }), sellingStatus: { convertedCurrentPrice: {} } },
+      { title: 'no item id' },
+      fakeListing({ title: 'Plain listing' }),
+    ];
+    stubApi((request) =>
+      request.requestType === 'submitQuery'
+        ? { status: 'ok', preview: { results: hostile } }
+        : undefined,
+    );
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    expect(await screen.findByText('Plain listing')).toBeTruthy();
+    expect(screen.getByText('No selling status')).toBeTruthy();
+    expect(screen.getByText('Odd price')).toBeTruthy();
+    expect(screen.getAllByRole('link', { name: /^Item: / })).toHaveLength(4);
+    expect(logs.has('Left out a listing without an item ID', 'warn')).toBe(true);
+  });
+
   it('shows "No results." after an empty first preview and saves a search without results', async () => {
     const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     expect(screen.queryByText('No results.')).toBeNull();
@@ -219,6 +242,25 @@ describe('a new search: replies', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(currentRoute(rendered)).toBe('View Results');
     expect(await storedQueries()).toHaveLength(0);
+  });
+
+  it('shows the error dialog and stays when the store refuses the saved search', async () => {
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    const save = await screen.findByRole('button', { name: 'Save Search' });
+    jest
+      .spyOn(harness.db.get(TABLES.queries), 'create')
+      .mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(save);
+    expect(
+      await screen.findByText('There was an error submitting this query. Please try again.'),
+    ).toBeTruthy();
+    expect(logs.has('Exception adding query: disk full', 'error')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(currentRoute(rendered)).toBe('View Results');
+    expect(await storedQueries()).toHaveLength(0);
+    expect(screen.getAllByDisplayValue('lego')).toContain(searchBar());
   });
 
   it('says so when a live search gets no answer, and shows the emptied preview', async () => {

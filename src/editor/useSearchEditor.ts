@@ -14,7 +14,7 @@ import {
   submitSearch,
   type AuthState,
 } from '@/service';
-import type { ListingRecord } from '@/store';
+import { cleanListings, type ListingRecord } from '@/store';
 
 import type { EditQueryContextValue } from './EditQueryContext';
 import {
@@ -234,7 +234,9 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           const answer = reply.data.preview;
           if (answer.error !== undefined) latestInputs.current.showSnackbar(String(answer.error));
           if (answer.results !== undefined) {
-            setPreview(removeDuplicateResults(markResultsAsSeen(asList(answer.results))));
+            setPreview(
+              removeDuplicateResults(markResultsAsSeen(cleanListings(asList(answer.results)))),
+            );
             const categories = answer.categoryHistogramContainer;
             if (categories !== undefined) {
               if (categories && 'categoryHistogram' in categories) {
@@ -299,7 +301,9 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
         } else if (body?.query_status === 'ok') {
           sent.qid = body.id;
-          sent.results = removeDuplicateResults(markResultsAsSeen(asList(body.results)));
+          sent.results = removeDuplicateResults(
+            markResultsAsSeen(cleanListings(asList(body.results))),
+          );
           try {
             if (update) await modifyLocalQuery(sent, db);
             else await addQuery(sent, db);
@@ -307,7 +311,9 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
             setSaved(true);
             later(BACK_AFTER_SAVE_MS, () => latestInputs.current.goBack());
           } catch (error) {
+            // The service took it but the store did not: saying nothing would look like success.
             log.error('Error submitting search: ', error);
+            latestInputs.current.showError(latestInputs.current.errorSubmittingText);
           }
         } else if (body?.status === 'error-dialog') {
           log.warn('Error dialog:', body.error_type);

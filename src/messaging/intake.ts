@@ -5,6 +5,7 @@ import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service
 import {
   calculateAndSetBadgeCount,
   chunks,
+  cleanListing,
   getItem,
   KV,
   persistNow,
@@ -47,12 +48,11 @@ export function readResults(entry: NewResultsEntry): ListingRecord[] {
   const raw = entry.results !== undefined ? entry.results : entry.new_results;
   const results = typeof raw === 'string' ? JSON.parse(raw) : raw;
   if (!Array.isArray(results)) throw new Error('New results are not a list of listings');
-  for (const result of results) {
-    if (!result || typeof result !== 'object' || typeof result.itemId !== 'string') {
-      throw new Error('New results hold a listing without an item ID');
-    }
-  }
-  return results;
+  return results.map((result) => {
+    const listing = cleanListing(result);
+    if (!listing) throw new Error('New results hold a listing without an item ID');
+    return listing;
+  });
 }
 
 async function acquire(lock: MessageLock | null | undefined): Promise<(() => void) | null> {

@@ -178,10 +178,11 @@ describe('writing saved searches into the store', () => {
     expect(logs.has('Selected category:')).toBe(true);
   });
 
-  it('logs a failure to add and gives nothing', async () => {
+  it('logs a failure to add and lets it reach the caller, as a failed rewrite does', async () => {
     jest.spyOn(db, 'write').mockRejectedValueOnce(new Error('disk full'));
-    expect(await addQuery(plainQuery(), db)).toBeUndefined();
+    await expect(addQuery(plainQuery(), db)).rejects.toThrow('disk full');
     expect(logs.has('Exception adding query: disk full', 'error')).toBe(true);
+    expect(await db.get('queries').query().fetchCount()).toBe(0);
   });
 
   it('rewrites a search under a new qid and replaces its results only when a list is given', async () => {

@@ -3,6 +3,7 @@ import { Q, type Database } from '@nozbe/watermelondb';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import {
+  cleanListings,
   getItem,
   KV,
   QuorvelQuery,
@@ -84,11 +85,8 @@ export async function submitSearch(
   }
 }
 
-/** Stores a new saved search with its `results`. Gives the record, or nothing on failure. */
-export async function addQuery(
-  plain: PlainQueryInput,
-  db: Database,
-): Promise<QuorvelQuery | undefined> {
+/** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
+export async function addQuery(plain: PlainQueryInput, db: Database): Promise<QuorvelQuery> {
   try {
     log.info('Selected category:', plain.metadata?.selectedCategory);
     return await db.write(async (writer) => {
@@ -102,7 +100,9 @@ export async function addQuery(
     });
   } catch (error) {
     log.error('Exception adding query:', error);
-    return undefined;
+    // Like a failed rewrite, the failure reaches the caller: a save the store refused must not
+    // look like success.
+    throw error;
   }
 }
 
@@ -239,7 +239,7 @@ export async function syncQueries(
       }
       log.info('Updating local query...');
       const results = answer.results?.[String(newQid)];
-      if (Array.isArray(results)) plain.results = results;
+      if (Array.isArray(results)) plain.results = cleanListings(results);
       await modifyLocalQuery(plain, db, toQid(oldQid));
     }
 

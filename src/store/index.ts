@@ -31,6 +31,7 @@ export {
   queryResultsNewestFirst,
   type ResultListOptions,
 } from './reads';
+export { cleanListing, cleanListings } from './sanitize';
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';

@@ -233,4 +233,16 @@ export default {
   store_refused_title: 'Aktualisierung nötig',
   store_refused_body:
     'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Beim Anzeigen dieser Seite ist etwas schiefgelaufen.',
+  acc_scan_barcode: 'Barcode scannen',
+  view_item_on_ebay: 'Artikel auf eBay ansehen',
+  view_images: 'Bilder ansehen',
+  error_keywords_too_long: 'Die Suchbegriffe sind zu lang: höchstens 350 Zeichen.',
+  error_request_refused:
+    'Der Quorvel-Server hat diese Suche nicht angenommen. Ändere sie und versuche es erneut.',
+  save_search_empty: 'Gib ein, wonach du suchst, bevor du die Suche speicherst.',
+  save_search_unsubmitted: 'Suche erst nach dem Eingegebenen, bevor du es speicherst.',
+  price_min_above_max: 'Der Mindestpreis liegt über dem Höchstpreis.',
 };

@@ -229,4 +229,15 @@ export default {
   store_refused_title: 'Update needed',
   store_refused_body:
     'Your saved searches and watched items are kept safe, but this version of Quorvel cannot read them. Please update the app to continue.',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Something went wrong while showing this screen.',
+  acc_scan_barcode: 'Scan barcode',
+  view_item_on_ebay: 'View item on eBay',
+  view_images: 'View Images',
+  error_keywords_too_long: 'The search words are too long: use at most 350 characters.',
+  error_request_refused: "Quorvel's server did not accept this search. Change it and try again.",
+  save_search_empty: 'Type what you are looking for before saving the search.',
+  save_search_unsubmitted: 'Search for what you typed before saving it.',
+  price_min_above_max: 'The minimum price is above the maximum price.',
 };

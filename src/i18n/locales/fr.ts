@@ -240,4 +240,16 @@ export default {
   store_refused_title: 'Mise à jour nécessaire',
   store_refused_body:
     "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: "Un problème est survenu lors de l'affichage de cet écran.",
+  acc_scan_barcode: 'Scanner un code-barres',
+  view_item_on_ebay: "Voir l'objet sur eBay",
+  view_images: 'Voir les images',
+  error_keywords_too_long: 'Les mots de recherche sont trop longs : 350 caractères au maximum.',
+  error_request_refused:
+    "Le serveur de Quorvel n'a pas accepté cette recherche. Modifiez-la et réessayez.",
+  save_search_empty: 'Saisissez ce que vous cherchez avant d’enregistrer la recherche.',
+  save_search_unsubmitted: 'Lancez la recherche de ce que vous avez saisi avant de l’enregistrer.',
+  price_min_above_max: 'Le prix minimum est supérieur au prix maximum.',
 };

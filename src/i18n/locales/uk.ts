@@ -237,4 +237,15 @@ export default {
   store_refused_title: 'Потрібне оновлення',
   store_refused_body:
     'Ваші збережені пошуки та відстежувані товари збережено, але ця версія Quorvel не може їх прочитати. Оновіть застосунок, щоб продовжити.',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Під час показу цього екрана сталася помилка.',
+  acc_scan_barcode: 'Сканувати штрихкод',
+  view_item_on_ebay: 'Переглянути товар на eBay',
+  view_images: 'Переглянути зображення',
+  error_keywords_too_long: 'Пошукові слова задовгі: не більше 350 символів.',
+  error_request_refused: 'Сервер Quorvel не прийняв цей пошук. Змініть його та спробуйте ще раз.',
+  save_search_empty: 'Введіть, що ви шукаєте, перш ніж зберегти пошук.',
+  save_search_unsubmitted: 'Спершу виконайте пошук за введеним текстом, а потім збережіть його.',
+  price_min_above_max: 'Мінімальна ціна більша за максимальну.',
 };

@@ -225,4 +225,15 @@ export default {
   store_refused_title: '需要更新',
   store_refused_body:
     '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: '顯示此畫面時發生問題。',
+  acc_scan_barcode: '掃描條碼',
+  view_item_on_ebay: '在 eBay 上查看商品',
+  view_images: '查看圖片',
+  error_keywords_too_long: '搜尋字詞太長：最多 350 個字元。',
+  error_request_refused: 'Quorvel 伺服器未接受此搜尋。請修改後再試一次。',
+  save_search_empty: '儲存搜尋前，請先輸入您要找的商品。',
+  save_search_unsubmitted: '儲存前，請先搜尋您輸入的內容。',
+  price_min_above_max: '最低價格高於最高價格。',
 };
