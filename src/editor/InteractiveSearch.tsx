@@ -20,6 +20,7 @@ import { useObservable } from '@/store/useObservable';
 import { useEditQuery } from './EditQueryContext';
 import { shownResults } from './editQuery';
 import { FloatingButtons } from './FloatingButtons';
+import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
@@ -79,6 +80,9 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const [scanning, setScanning] = useState(false);
   const [focused, setFocused] = useState(false);
   const scroll = useScrollRule();
+  const searchBarRef = useRef<View>(null);
+  const suggestionsRef = useRef<View>(null);
+  const focusStaysNear = (event: unknown) => focusMovesInto(event, suggestionsRef, searchBarRef);
 
   const showSnackbar = useCallback(
     (message: string) => setSnackbar({ visible: true, message }),
@@ -197,6 +201,11 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   } else if (suggestionsShown) {
     main = (
       <SuggestionList
+        containerRef={suggestionsRef}
+        // Leaving the list for anything but the bar hides it, as leaving the bar does.
+        onBlur={(event) => {
+          if (!focusStaysNear(event)) setFocused(false);
+        }}
         suggestions={editor.suggestions}
         onChoose={(suggestion) => {
           editor.chooseSuggestion(suggestion);
@@ -242,7 +251,14 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
             editor.submitText();
             Keyboard.dismiss();
           }}
-          onFocusChange={(isFocused) => {
+          containerRef={searchBarRef}
+          onAreaBlur={(event) => {
+            if (!focusStaysNear(event)) setFocused(false);
+          }}
+          onFocusChange={(isFocused, event) => {
+            // A press on a suggestion takes the focus from the bar before the press lands: the
+            // list must stay until then. Tab to the bar's buttons or into the list keeps it too.
+            if (!isFocused && focusStaysNear(event)) return;
             setFocused(isFocused);
             if (isFocused) editor.setShowSuggestions(true);
           }}

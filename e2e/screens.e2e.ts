@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+
+import { type AppPage, setUpAppSuite } from './appPage';
+
+jest.setTimeout(240_000);
+
+const SHOTS = process.env.QUORVEL_SHOTS_DIR;
+
+const suite = setUpAppSuite();
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The live searches the service answered, newest last. */
+async function previews(): Promise<any[]> {
+  const logged = await suite.service.admin!.requests('submitQuery');
+  return logged.map((entry) => entry.request as any).filter((request) => request.preview);
+}
+
+async function newSearch(opened: AppPage) {
+  const { page } = opened;
+  // The account summary first: a new search without one signs in again.
+  await opened.waitForLogLine('Got user info:');
+  await page.getByRole('button', { name: 'Create a new search', exact: true }).click();
+  await page.getByRole('search').waitFor();
+}
+
+describe('choosing a suggested keyword', () => {
+  it.each([
+    ['the mouse', false],
+    ['the keyboard', false],
+    ['touch', true],
+  ] as const)('takes it as the keyword text and searches, by %s', async (way, hasTouch) => {
+    const app = await suite.open(hasTouch ? { hasTouch } : {});
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('iph');
+    const suggestion = page.getByRole('menuitem', {
+      name: 'Suggested keyword: iphone 13',
+      exact: true,
+    });
+    await suggestion.waitFor();
+    if (way === 'the mouse') {
+      await suggestion.click();
+    } else if (way === 'the keyboard') {
+      // From the bar, Tab passes its clear and scan buttons before the list.
+      for (
+        let i = 0;
+        i < 8 && !(await suggestion.evaluate((e) => e === document.activeElement));
+        i++
+      ) {
+        await page.keyboard.press('Tab');
+      }
+      await page.keyboard.press('Enter');
+    } else {
+      await suggestion.tap();
+    }
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    expect(await bar.inputValue()).toBe('iphone 13');
+    expect((await previews()).at(-1).query.keywords).toBe('iphone 13');
+    await shot(page, `suggestion-${hasTouch ? 'touch' : way.split(' ')[1]}`);
+  });
+});
