@@ -66,3 +66,64 @@ describe('choosing a suggested keyword', () => {
     await shot(page, `suggestion-${hasTouch ? 'touch' : way.split(' ')[1]}`);
   });
 });
+
+/** Saves a search for the keywords through the search editor, as a user would. */
+async function saveSearch(app: AppPage, keywords: string) {
+  const { page } = app;
+  await newSearch(app);
+  const bar = page.getByRole('search');
+  await bar.fill(keywords);
+  await bar.press('Enter');
+  await page.getByRole('button', { name: 'Save Search', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Saved search: ${keywords}\\.`) }).waitFor();
+}
+
+/** Lets the page draw a few frames: what a mount sets off after it has landed by then. */
+const settle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let frames = 0;
+        const next = () => (++frames >= 10 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
+
+/** The scroll offsets of every element the page scrolls. */
+const scrollOffsets = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .filter(
+        (e) =>
+          e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+      )
+      .map((e) => e.scrollTop),
+  );
+
+describe('the saved searches at start', () => {
+  it('are scrolled to the top with no control focused', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    for (const keywords of ['iphone', 'lego', 'kindle']) await saveSearch(app, keywords);
+    await page.reload();
+    await page.getByRole('button', { name: /^Saved search: iphone\./ }).waitFor();
+    await settle(page);
+    await shot(page, 'saved-searches-start');
+    const offsets = await scrollOffsets(page);
+    expect(offsets.length).toBeGreaterThan(0);
+    expect(offsets).toEqual(offsets.map(() => 0));
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement;
+      return !active || active === document.body ? 'nothing' : (active.textContent ?? '');
+    });
+    expect(focused).toBe('nothing');
+    // The confirmation menu still opens and closes by a touch outside it.
+    const deletes = page.getByRole('button', { name: 'Delete', exact: true });
+    await deletes.first().click();
+    await page.getByRole('menuitem', { name: 'Confirm Delete', exact: true }).waitFor();
+    await page.mouse.click(5, 5);
+    await page.getByRole('menuitem', { name: 'Confirm Delete', exact: true }).waitFor({
+      state: 'detached',
+    });
+  });
+});
