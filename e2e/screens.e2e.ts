@@ -127,3 +127,66 @@ describe('the saved searches at start', () => {
     });
   });
 });
+
+/** The uid and qid of the one search the running test saved. */
+async function savedSearchIds(): Promise<{ uid: string; qid: number }> {
+  const [saved] = await suite.service.admin!.requests('submitQuery');
+  const installation = await suite.service.admin!.installation(saved.uid);
+  return { uid: saved.uid, qid: installation!.queries[0].qid };
+}
+
+describe('hostile listings', () => {
+  it('are drawn, and an address that is no web page is neither opened nor shared', async () => {
+    const app = await suite.open();
+    const { page, context } = app;
+    await saveSearch(app, 'lego');
+    const { uid, qid } = await savedSearchIds();
+    const template = (await suite.service.admin!.pushNewResults(qid, { count: 1 })).results[0];
+    await app.waitForLogLine('Processed results');
+    const origin = new URL(suite.service.url);
+    const hostile = [
+      {
+        ...template,
+        itemId: '510000000001',
+        title: 'Hostile address',
+        viewItemURL: `//${origin.host}/admin/requests`,
+        imageURL: 'javascript:alert(1)',
+        additionalImages: ['file:///etc/passwd'],
+      },
+      { ...template, itemId: '510000000002', title: { text: 'an object' }, sellingStatus: null },
+    ];
+    app.consoleLines.length = 0;
+    await suite.service.admin!.sendDataMessage(uid, {
+      intent: 'notify-new-results',
+      qid: String(qid),
+      results: JSON.stringify(hostile),
+    });
+    await app.waitForLogLine('Processed results');
+    await page.getByRole('button', { name: /^Saved search: lego\./ }).click();
+    const link = page.getByRole('link', { name: /^Item: Hostile address\./ });
+    await link.waitFor();
+    await shot(page, 'hostile-listings');
+
+    const opened: string[] = [];
+    const adminCalls: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    context.on('request', (request) => {
+      if (request.url().includes('/admin/')) adminCalls.push(request.url());
+    });
+    await link.click();
+    await app.waitForLogLine('Refused to open an address that is not a web page');
+    const card = link.locator('xpath=../..');
+    await card.getByRole('button', { name: 'Open additional actions menu' }).click();
+    await page.getByRole('menuitem', { name: 'Share', exact: true }).click();
+    await app.waitForLogLine('Refused to share an address that is not a web page');
+    await card.getByRole('button', { name: 'Open additional actions menu' }).click();
+    await page.getByRole('menuitem', { name: 'View Images', exact: true }).click();
+    // The viewer shows the service's logo in place of pictures that are no web addresses.
+    const shown = await page.evaluate(() =>
+      Array.from(document.images).map((image) => image.getAttribute('src') ?? ''),
+    );
+    expect(shown.filter((src) => /^(javascript|file):/.test(src))).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(adminCalls).toEqual([]);
+  });
+});

@@ -14,6 +14,7 @@ import { useAuth } from '@/app/auth';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
+import { webAddress } from '@/platform/linking/webAddress';
 import { log } from '@/platform/logger';
 import { sharePort } from '@/platform/share';
 import { getServiceEndpoint } from '@/service/config';
@@ -187,7 +188,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
     <>
       <View style={[styles.picture, { height: pictureHeight }]} {...hiddenOnDevice}>
         <Image
-          source={{ uri: result.imageURL || logo }}
+          source={{ uri: webAddress(result.imageURL) ?? logo }}
           style={StyleSheet.absoluteFill}
           resizeMode="contain"
           accessibilityRole="image"

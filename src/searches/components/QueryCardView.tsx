@@ -17,6 +17,7 @@ import { PictureText } from '@/platform/pictureText';
 import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
+import { webAddress } from '@/platform/linking/webAddress';
 
 import type { ChipSpec } from '../chips';
 import { CardButtons } from './CardButtons';
@@ -63,7 +64,7 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
   const { t } = useTranslation();
   const barcode = isUPC(keywords);
   const title = customName || (barcode ? formatBarcode(keywords) : keywords);
-  const picture = newest ? newest.imageURL || logoUrl() : null;
+  const picture = newest ? (webAddress(newest.imageURL) ?? logoUrl()) : null;
   return (
     <View style={styles.fullImage}>
       {picture ? (
@@ -94,15 +95,12 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
 }
 
 function CompactBody({ keywords, customName, newest, chips }: QueryCardViewProps) {
+  const picture = webAddress(newest?.imageURL);
   return (
     <View style={styles.compactRow}>
       <View style={styles.compactImage}>
-        {newest?.imageURL ? (
-          <Image
-            source={{ uri: newest.imageURL }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-          />
+        {picture ? (
+          <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : null}
         {newest?.listingInfo?.startTime ? (
           <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
