@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppPage, setUpAppSuite } from './appPage';
+import { type AppPage, eventually, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -117,6 +117,28 @@ describe('the saved searches at start', () => {
       return !active || active === document.body ? 'nothing' : (active.textContent ?? '');
     });
     expect(focused).toBe('nothing');
+    // At the end of the list, "+" brought back by a move up leaves the last card's buttons free.
+    const add = page.getByRole('button', { name: 'Create a new search', exact: true });
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 200);
+    await eventually(
+      () => add.isEnabled(),
+      (enabled) => !enabled,
+    );
+    await page.mouse.wheel(0, -5);
+    await eventually(
+      () => add.isEnabled(),
+      (enabled) => enabled,
+    );
+    const duplicate = await page.getByRole('button', { name: 'Duplicate', exact: true }).last();
+    const [a, b] = [await add.boundingBox(), await duplicate.boundingBox()];
+    const overlaps =
+      a!.x < b!.x + b!.width &&
+      b!.x < a!.x + a!.width &&
+      a!.y < b!.y + b!.height &&
+      b!.y < a!.y + a!.height;
+    expect(overlaps).toBe(false);
+
     // The confirmation menu still opens and closes by a touch outside it.
     const deletes = page.getByRole('button', { name: 'Delete', exact: true });
     await deletes.first().click();
