@@ -212,3 +212,32 @@ describe('hostile listings', () => {
     expect(adminCalls).toEqual([]);
   });
 });
+
+describe('the error snackbar', () => {
+  afterEach(() => suite.service.admin!.clearFaults());
+
+  it('shows again for a second failed search, with "Save Search" raised above it', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    const save = page.getByRole('button', { name: 'Save Search', exact: true });
+    await save.waitFor();
+    await suite.service.admin!.injectFault('submitQuery', 'fail', { fields: { preview: true } });
+    const alert = page.getByRole('alert', {
+      name: "Could not connect to Quorvel's server. Try again?",
+    });
+    for (let round = 0; round < 3; round++) {
+      await bar.press('Enter');
+      await bar.press('Enter');
+      await alert.waitFor();
+      await settle(page);
+      await expect(alert.isVisible()).resolves.toBe(true);
+      const [button, snackbar] = [await save.boundingBox(), await alert.boundingBox()];
+      expect(button!.y + button!.height).toBeLessThanOrEqual(snackbar!.y);
+    }
+    await shot(page, 'snackbar-raised');
+  });
+});

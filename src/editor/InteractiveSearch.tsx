@@ -67,9 +67,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const queryId = typeof params.query_id === 'string' && params.query_id ? params.query_id : null;
   const stored = useStoredResults(queryId);
 
-  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string }>({
+  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string; shown: number }>({
     visible: false,
     message: '',
+    shown: 0,
   });
   const [errorDialog, setErrorDialog] = useState<{ visible: boolean; message: string }>({
     visible: false,
@@ -84,8 +85,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const suggestionsRef = useRef<View>(null);
   const focusStaysNear = (event: unknown) => focusMovesInto(event, suggestionsRef, searchBarRef);
 
+  // Each message gets a snackbar of its own: shown while the last one was still fading out,
+  // Paper's snackbar ended that fade after the show and vanished with "Save Search" left raised.
   const showSnackbar = useCallback(
-    (message: string) => setSnackbar({ visible: true, message }),
+    (message: string) => setSnackbar((s) => ({ visible: true, message, shown: s.shown + 1 })),
     [],
   );
   const hideSnackbar = useCallback(() => setSnackbar((s) => ({ ...s, visible: false })), []);
@@ -302,6 +305,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onRequestClose={() => setShowImageViewer(false)}
       />
       <Snackbar
+        key={snackbar.shown}
         visible={snackbar.visible}
         onDismiss={hideSnackbar}
         duration={SNACKBAR_MS}
