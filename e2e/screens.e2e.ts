@@ -241,3 +241,14 @@ describe('the error snackbar', () => {
     await shot(page, 'snackbar-raised');
   });
 });
+
+describe('the search bar', () => {
+  it('takes at most 350 characters', async () => {
+    const app = await suite.open();
+    await newSearch(app);
+    const bar = app.page.getByRole('search');
+    await bar.click();
+    await app.page.keyboard.insertText('lego '.repeat(80));
+    expect((await bar.inputValue()).length).toBe(350);
+  });
+});

@@ -49,6 +49,8 @@ export function SearchBarArea({ containerRef, ...props }: SearchBarAreaProps) {
           style={styles.search}
           placeholder={t('search_box_placeholder')}
           value={props.keywordText}
+          // The service takes at most this many; more would only come back refused.
+          maxLength={MAX_KEYWORDS_LENGTH}
           onChangeText={props.onChangeText}
           onSubmitEditing={props.onSubmit}
           onIconPress={props.onSubmit}
@@ -114,6 +116,7 @@ export function SuggestionList({
 }
 
 export const SEARCH_BAR_SPACE = 72;
+export const MAX_KEYWORDS_LENGTH = 350;
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 8, zIndex: 10 },

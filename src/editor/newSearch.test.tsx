@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeListing } from '@/test/fakes';
 import { alertButton, currentRoute, openEditor } from './testHarness';
 
+import { changeLanguage } from '@/i18n';
 import { logs } from '@/platform/logger/fake';
 import { fakeScanner } from '@/platform/scanner/fake';
 import { setServiceEndpoint } from '@/service/config';
@@ -426,5 +427,65 @@ describe('refining a new search', () => {
     expect(sent.at(-1).query.itemFilter).toEqual([
       { name: 'ExcludeSeller', value: ['carol', 'bob'] },
     ]);
+  });
+});
+
+describe('what the service refused, and what cannot be saved', () => {
+  afterEach(() => changeLanguage('en'));
+
+  it.each([
+    ['English', 'en', 'The search words are too long: use at most 350 characters.'],
+    ['German', 'de', 'Die Suchbegriffe sind zu lang: höchstens 350 Zeichen.'],
+  ])('says in %s that the keywords are too long', async (_name, language, message) => {
+    await changeLanguage(language);
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego '.repeat(80));
+    submit();
+    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
+    expect(logs.has('The service refused the search: query.keywords is too long', 'warn')).toBe(
+      true,
+    );
+  });
+
+  it('gives a refusal it has no words for a general message, for a preview and a save', async () => {
+    let refuseSave = false;
+    setServiceEndpoint(stub.url);
+    stub.answer(async (incoming) => {
+      const request = JSON.parse(incoming.field('request') ?? '{}');
+      if (request.requestType !== 'submitQuery') return { body: { status: 'ok' } };
+      if (request.preview && !refuseSave) {
+        return { body: { status: 'ok', preview: { results: [] } } };
+      }
+      return { status: 400, body: { status: 'error', error: 'query.itemFilter must be a list' } };
+    });
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    const general = "Quorvel's server did not accept this search. Change it and try again.";
+    expect(await screen.findByRole('alert', { name: general })).toBeTruthy();
+    expect(await storedQueries()).toHaveLength(0);
+    refuseSave = true;
+    submit();
+    await waitFor(() => expect(logs.has('The service refused the search:', 'warn')).toBe(true));
+    expect(screen.getByRole('alert', { name: general })).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty bar', '', 'Type what you are looking for before saving the search.'],
+    ['text not searched for yet', 'lego technic', 'Search for what you typed before saving it.'],
+  ])('says what is wrong when "Save Search" is pressed on %s', async (_case, typed, message) => {
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    const save = await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.changeText(searchBar(), typed);
+    fireEvent.press(save);
+    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
+    const saves = (
+      await requestsOf(harness.service.admin!, harness.installation.uid, 'submitQuery')
+    ).filter((r) => (r.request as any).preview === false);
+    expect(saves).toHaveLength(0);
+    expect(await storedQueries()).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import {
@@ -27,6 +28,7 @@ import {
   withoutEmptyFilters,
   type EditingQuery,
 } from './editQuery';
+import { refusalMessage } from './refusals';
 
 const SAVING_CLEAR_MS = 400;
 const BACK_AFTER_SAVE_MS = 200;
@@ -226,7 +228,11 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
     try {
       const reply = await submitSearch(copy, db, true, authState, false, postalCode);
       try {
-        if (!reply) {
+        const refused = refusalMessage(reply);
+        if (refused) {
+          log.warn('The service refused the search:', reply?.data?.error);
+          latestInputs.current.showSnackbar(refused);
+        } else if (!reply) {
           log.warn('Null response to search request.');
           // "No results." alone would read as an answer; the typed search stays to try again.
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
@@ -284,6 +290,21 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
 
   const saveSearch = useCallback(
     async (update: boolean): Promise<boolean> => {
+      // Said before anything is sent: the service's answer to these would only be a generic error.
+      if (!update && !barcode) {
+        const typed = keywordText.trim();
+        const problem =
+          typed === ''
+            ? 'save_search_empty'
+            : typed !== latest.current.query.keywords.trim()
+              ? 'save_search_unsubmitted'
+              : undefined;
+        if (problem) {
+          log.info('Not saving: the search bar is empty or was not searched for');
+          latestInputs.current.showSnackbar(t(problem));
+          return false;
+        }
+      }
       setSaving(true);
       const copy = deepCopy(latest.current);
       copy.query.keywords = keywordText;
@@ -294,7 +315,11 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       try {
         const reply = await submitSearch(sent, db, false, authState, update, postalCode);
         const body = reply?.data;
-        if (!reply) {
+        const refused = refusalMessage(reply);
+        if (refused) {
+          log.warn('Error submitting query:', body?.error);
+          latestInputs.current.showSnackbar(refused);
+        } else if (!reply) {
           setSaving(false);
           log.warn('No response to submit query request.');
           // Without a word the button would seem to do nothing; the typed search stays to retry.
@@ -332,7 +357,7 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       }
       return ok;
     },
-    [keywordText, initialQueryState, db, authState, postalCode, publish, later],
+    [keywordText, barcode, initialQueryState, db, authState, postalCode, publish, later],
   );
 
   const onChangeText = useCallback(

@@ -115,6 +115,15 @@ describe('submitSearch', () => {
     );
   });
 
+  it('gives the answer of a search refused as malformed, with its reason', async () => {
+    stub.answer({ status: 400, body: { status: 'error', error: 'query.keywords is too long' } });
+    const reply = await submitSearch(plainQuery(), db);
+    expect(reply?.status).toBe(400);
+    expect(reply?.data).toEqual({ status: 'error', error: 'query.keywords is too long' });
+    stub.answer({ status: 400, body: 'not json' });
+    expect(await submitSearch(plainQuery(), db)).toBeUndefined();
+  });
+
   it('gives nothing for an answer the service refuses', async () => {
     stub.answer({ status: 403, body: { error: 'bad signature' } });
     expect(await submitSearch(plainQuery(), db)).toBeUndefined();

@@ -51,7 +51,8 @@ function applyPlainQuery(record: QuorvelQuery, plain: PlainQueryInput): void {
 
 /**
  * Sends a search to the service: a live preview, a new saved search, or (with `update`) changes
- * to a saved one. Gives the service's response, or nothing.
+ * to a saved one. Gives the service's response, or nothing; a refusal that says why (a 4xx status
+ * with an `error` text) is given as a response too.
  */
 export async function submitSearch(
   plain: PlainQueryInput,
@@ -81,8 +82,29 @@ export async function submitSearch(
     return await postAuthorized(data);
   } catch (error) {
     log.error('Exception submitting search:', error);
+    return refusal(error);
+  }
+}
+
+/**
+ * The answer of a search the service refused as malformed (400 or 422) with an error text, which
+ * says what was wrong with it; nothing for any other failure (a refused signature included).
+ * Told apart so the screen can say what to change instead of that the server could not be reached.
+ */
+function refusal(error: unknown): ServiceResponse | undefined {
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  const status = response?.status;
+  if (status !== 400 && status !== 422) return undefined;
+  const text = typeof response?.data === 'string' ? response.data : '';
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
     return undefined;
   }
+  const reason = (body as { error?: unknown } | null)?.error;
+  if (typeof reason !== 'string' || reason.trim() === '') return undefined;
+  return { status, data: body, text };
 }
 
 /** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
