@@ -204,6 +204,8 @@ export function currentCategoryName(record: EditingQuery): string | undefined {
   if (!categoryId) return undefined;
   const top = record.metadata.categoryHistogram?.find((c) => c.categoryId === categoryId);
   if (top) return top.categoryName;
+  const { selectedCategory } = record.metadata;
+  if (selectedCategory?.categoryId === categoryId) return selectedCategory.categoryName;
   const child = childCategories(record.metadata.selectedCategory).find(
     (c) => c.categoryId === categoryId,
   );

@@ -402,6 +402,72 @@ describe('refining a new search', () => {
     expect(last.query.itemFilter).toEqual([{ name: 'Condition', value: [expect.any(String)] }]);
   });
 
+  it('names a chosen sub-category in the row, ticks it, and saves it with its path', async () => {
+    const phones = { categoryId: '9355', categoryName: 'Cell Phones & Smartphones', count: '40' };
+    const parent = {
+      categoryId: '15032',
+      categoryName: 'Cell Phones & Accessories',
+      count: '90',
+      childCategoryHistogram: [phones, { categoryId: '9394', categoryName: 'Cases', count: '50' }],
+    };
+    const histogramFor: Record<string, unknown> = {
+      none: { categoryHistogram: [parent, { categoryId: '625', categoryName: 'Cameras' }] },
+      '15032': { categoryHistogram: [parent] },
+      '9355': { categoryHistogram: [phones] },
+    };
+    stubApi((request) => {
+      if (request.requestType !== 'submitQuery') return undefined;
+      if (!request.preview) return { query_status: 'ok', id: 4242, results: [] };
+      return {
+        status: 'ok',
+        preview: {
+          results: [fakeListing()],
+          categoryHistogramContainer: histogramFor[request.query.categoryId ?? 'none'],
+        },
+      };
+    });
+    const sentCategories = () =>
+      stubRequests()
+        .filter((r) => r.requestType === 'submitQuery' && r.preview)
+        .map((r) => r.query.categoryId);
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'iphone');
+    submit();
+    await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.press(screen.getByRole('button', { name: 'Refine' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Category\..*All Categories$/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Category: Cell Phones & Accessories' }));
+    await waitFor(() => expect(sentCategories()).toEqual([undefined, '15032']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    fireEvent.press(
+      await screen.findByRole('radio', { name: 'Child Category: Cell Phones & Smartphones' }),
+    );
+    await waitFor(() => expect(sentCategories()).toEqual([undefined, '15032', '9355']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(
+      await screen.findByRole('radio', {
+        name: 'Selected category: Cell Phones & Smartphones',
+        checked: true,
+      }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done Selecting' }));
+    expect(
+      screen.getByRole('button', { name: /^Category\..*Cell Phones & Smartphones$/ }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refine' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    await waitFor(async () => expect(await storedQueries()).toHaveLength(1));
+    const [record] = await storedQueries();
+    expect(record.categoryId).toBe('9355');
+    expect(record.selectedCategory).toEqual(
+      expect.objectContaining({
+        categoryName: 'Cell Phones & Smartphones',
+        categoryPath: ['Cell Phones & Accessories', 'Cell Phones & Smartphones'],
+      }),
+    );
+  });
+
   it('excludes a seller once, at the end of the list, however often it is asked', async () => {
     const listings = [
       fakeListing({ title: 'From bob', seller: 'bob' }),

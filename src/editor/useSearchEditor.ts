@@ -21,7 +21,7 @@ import type { EditQueryContextValue } from './EditQueryContext';
 import {
   detectChange,
   dropEmptyFilterEntries,
-  findCategory,
+  chosenCategory,
   INIT_RENDER_MS,
   withCategoryReset,
   withExcludedSeller,
@@ -251,10 +251,8 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
               } else {
                 copy.metadata.categoryHistogram = asList(categories);
               }
-              const selected = findCategory(
-                before.metadata.categoryHistogram,
-                copy.query.categoryId,
-              );
+              // A sub-category is found among the children of the one selected before.
+              const selected = chosenCategory(before.metadata, copy.query.categoryId);
               if (selected) copy.metadata.selectedCategory = deepCopy(selected);
               else delete copy.metadata.selectedCategory;
             }
