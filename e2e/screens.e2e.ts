@@ -252,3 +252,14 @@ describe('the search bar', () => {
     expect((await bar.inputValue()).length).toBe(350);
   });
 });
+
+describe('a German browser', () => {
+  it('gets euros for its price filters', async () => {
+    const app = await suite.open({ locale: 'de-DE' });
+    const { page } = app;
+    await newSearch(app);
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    // The euro, in whichever language the app speaks to this browser.
+    await page.getByRole('button', { name: /^(Currency|Währung)\..*Euro$/ }).waitFor();
+  });
+});
