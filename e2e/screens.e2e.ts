@@ -263,3 +263,62 @@ describe('a German browser', () => {
     await page.getByRole('button', { name: /^(Currency|Währung)\..*Euro$/ }).waitFor();
   });
 });
+
+/** The accessible description an element gets from what `aria-describedby` names. */
+const descriptionOf = (locator: ReturnType<Page['getByRole']>) =>
+  locator.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+
+describe('the editor to a screen reader', () => {
+  it('announces choices, hints, the back control and a dialog that keeps the focus', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    const firstResult = page.getByRole('link', { name: /^Item: / }).first();
+    await firstResult.waitFor();
+    expect(await descriptionOf(firstResult)).toBe('Double tap to visit item on eBay.');
+
+    await page.getByRole('button', { name: 'Sort', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Newly listed', checked: true }).waitFor();
+    await page.getByRole('menuitemradio', { name: 'Ending soonest', checked: false }).click();
+    await page.getByRole('button', { name: 'Sort', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Ending soonest', checked: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 400);
+
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Listing Types' }).click();
+    await page.getByRole('menuitemradio', { name: 'All Items', checked: true }).waitFor();
+    await page.getByRole('menuitemradio', { name: 'Auctions', checked: false }).waitFor();
+    await page.mouse.click(5, 400);
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+
+    // The header's back control speaks the title of the screen it goes back to.
+    await page.getByLabel('Saved Searches, back', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Discard changes?' });
+    await dialog.waitFor();
+    await shot(page, 'discard-dialog');
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await dialog.getByRole('button', { name: 'Stay', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // With the dialog gone, the page takes the focus again.
+    await bar.focus();
+    expect(await bar.evaluate((input) => input === document.activeElement)).toBe(true);
+
+    await page.getByRole('button', { name: 'Save Search', exact: true }).click();
+    const card = page.getByRole('button', { name: /^Saved search: lego\./ });
+    await card.waitFor();
+    expect(await descriptionOf(card)).toBe('Double tap to view results.');
+  });
+});

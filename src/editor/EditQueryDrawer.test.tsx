@@ -266,8 +266,13 @@ describe('the other rows', () => {
     expect(combobox()).toHaveAccessibilityValue({ text: 'All Items' });
     expect(combobox()).not.toBeExpanded();
     fireEvent.press(combobox());
-    const auctions = await screen.findByRole('menuitem', { name: 'Auctions' });
+    const auctions = await screen.findByRole('menuitemradio', { name: 'Auctions' });
     expect(combobox()).toBeExpanded();
+    const checked = screen
+      .getAllByRole('menuitemradio')
+      .filter((item) => item.props.accessibilityState?.checked === true)
+      .map((item) => item.props.accessibilityLabel);
+    expect(checked).toEqual(['All Items']);
     fireEvent.press(auctions);
     expect(published.query.listingType).toBe(1);
   });

@@ -11,6 +11,7 @@ import {
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/app/auth';
+import { useAccessibilityHint } from '@/app/hint';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
@@ -155,12 +156,13 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
   // A browser exposes no custom accessibility actions: the menu carries all of them there.
   const menuEntries: OverflowMenuEntry[] = IS_WEB
     ? [
-        { key: 'view', title: ACTION_LABELS.view, onPress: run.view },
+        { key: 'view', title: t('view_item_on_ebay'), onPress: run.view },
         ...menu,
-        { key: 'view images', title: ACTION_LABELS['view images'], onPress: run['view images'] },
+        { key: 'view images', title: t('view_images'), onPress: run['view images'] },
       ]
     : menu;
 
+  const { hintProps, hintElement } = useAccessibilityHint('Double tap to visit item on eBay.');
   const pictureHeight = compact ? 150 : 220;
   // On devices the card's actions stand in for the buttons; a browser needs them reachable.
   const hiddenOnDevice = IS_WEB
@@ -174,7 +176,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
 
   const link = {
     accessibilityRole: 'link',
-    accessibilityHint: 'Double tap to visit item on eBay.',
+    ...hintProps,
     accessibilityLabel: cardAccessibilityLabel(result),
     accessibilityActions: offered.map((name) => ({ name, label: ACTION_LABELS[name] })),
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
@@ -245,6 +247,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
           <View>
             <View aria-hidden>{body}</View>
             <Pressable {...link} style={StyleSheet.absoluteFill} />
+            {hintElement}
           </View>
         ) : (
           <Pressable {...link}>{body}</Pressable>

@@ -17,6 +17,7 @@ import { PictureText } from '@/platform/pictureText';
 import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
+import { useAccessibilityHint } from '@/app/hint';
 import { webAddress } from '@/platform/linking/webAddress';
 
 import type { ChipSpec } from '../chips';
@@ -126,7 +127,7 @@ export function QueryCardView(props: QueryCardViewProps) {
     search_name: name,
     latest_result_time_ago: startTime ? relativeTime(startTime) : '',
   });
-  const hint = t('acc_saved_search_card_hint');
+  const { hintProps, hintElement } = useAccessibilityHint(t('acc_saved_search_card_hint'));
   const actions = [
     { name: 'view', label: t('title_view_results') },
     { name: 'pauseResume', label: recordActive ? t('pause') : t('resume') },
@@ -166,7 +167,7 @@ export function QueryCardView(props: QueryCardViewProps) {
           accessible
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityHint={hint}
+          {...hintProps}
           accessibilityActions={actions}
           onAccessibilityAction={onAction}
           style={styles.inner}
@@ -192,9 +193,10 @@ export function QueryCardView(props: QueryCardViewProps) {
             onPress={props.onView}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityHint={hint}
+            {...hintProps}
             style={StyleSheet.absoluteFill}
           />
+          {hintElement}
         </View>
         {buttons}
         {badge}
