@@ -322,3 +322,33 @@ describe('the editor to a screen reader', () => {
     expect(await descriptionOf(card)).toBe('Double tap to view results.');
   });
 });
+
+/** The computed style of the element's own drawing, and of what it holds. */
+const colourOf = (locator: ReturnType<Page['getByRole']>) =>
+  locator.evaluate((element) => getComputedStyle(element).color);
+
+describe('the small things', () => {
+  it('draw "Paused" in the app\'s typeface and "Fix" in its green', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await saveSearch(app, 'lego');
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const paused = page.getByText('Paused', { exact: true });
+    await paused.waitFor();
+    const font = await paused.evaluate((element) => getComputedStyle(element).fontFamily);
+    expect(font).not.toMatch(/^(serif|"?Times)/i);
+    expect(font).toMatch(/sans-serif|Roboto|system-ui/i);
+    // The postal-code warning shows once the account has a search and no postal code.
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    const fix = page.getByRole('button', { name: 'Fix', exact: true });
+    await fix.waitFor();
+    await shot(page, 'postal-warning');
+    const colour = await colourOf(fix.getByText('Fix', { exact: true }));
+    // Paper's own inverse primary is purple (208, 188, 255).
+    expect(colour).not.toBe('rgb(208, 188, 255)');
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+    expect(g).toBeGreaterThan(r);
+    expect(g).toBeGreaterThan(b);
+  });
+});

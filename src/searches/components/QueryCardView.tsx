@@ -9,7 +9,7 @@ import {
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Card, Text as ThemedText } from 'react-native-paper';
+import { Card, Text as ThemedText, useTheme } from 'react-native-paper';
 
 import { relativeTime } from '@/i18n';
 import { Gradient } from '@/platform/gradient';
@@ -63,6 +63,7 @@ const GROUPED = Platform.OS !== 'web';
 
 function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCardViewProps) {
   const { t } = useTranslation();
+  const { fonts } = useTheme();
   const barcode = isUPC(keywords);
   const title = customName || (barcode ? formatBarcode(keywords) : keywords);
   const picture = newest ? (webAddress(newest.imageURL) ?? logoUrl()) : null;
@@ -76,7 +77,13 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
       ) : null}
       {!shownActive ? (
         <View style={styles.veil}>
-          <PictureText text={t('paused')} imageUri={picture} style={styles.pausedWord} />
+          {/* The word filled with the picture is no text of the kit's: it takes the theme's
+              typeface by name, or a browser draws it in its default serif. */}
+          <PictureText
+            text={t('paused')}
+            imageUri={picture}
+            style={[styles.pausedWord, { fontFamily: fonts.bodyLarge.fontFamily }]}
+          />
         </View>
       ) : null}
       <CardChips chips={chips} style={styles.fullChips} />
