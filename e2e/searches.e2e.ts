@@ -249,7 +249,8 @@ describe('the settings drawer in the browser', () => {
   });
 
   it('sets the start of silent hours with the time picker', async () => {
-    const { page } = await openSignedIn({ locale: 'de-DE' });
+    const app = await openSignedIn({ locale: 'de-DE' });
+    const { page } = app;
     await openDrawer(page);
     const start = page.getByRole('button', { name: /^Silent Hours Start Time\./ });
     await start.scrollIntoViewIfNeeded();
@@ -261,8 +262,21 @@ describe('the settings drawer in the browser', () => {
       .waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/time-picker.png` });
+    // 22:30 is where the picker opens; a test that pressed "Ok" alone would pass unchanged.
+    await page.getByRole('button', { name: 'toggle keyboard' }).click();
+    const [hours, minutes] = [page.locator('input').nth(-2), page.locator('input').nth(-1)];
+    await hours.fill('21');
+    await minutes.fill('15');
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await until(async () => (await start.getAttribute('aria-label'))?.endsWith('22:30') === true);
+    await until(async () => (await start.getAttribute('aria-label'))?.endsWith('21:15') === true);
+    // Stored: a new load of the app shows it too.
+    app.consoleLines.length = 0;
+    await page.reload();
+    await app.waitForLogLine('Got user info');
+    // Loaded again, the app speaks the browser's language.
+    await page.getByRole('button', { name: 'Einstellungen öffnen' }).click();
+    const stored = page.getByRole('button', { name: /^Beginn der Ruhezeit\./ });
+    await until(async () => (await stored.getAttribute('aria-label'))?.endsWith('21:15') === true);
   });
 
   it('finds Germany for "germ" and nothing for "zzzz"', async () => {
