@@ -284,7 +284,8 @@ function ListingLine({
 
 /**
  * Long lists hold many cards: one draws again only when its compactness, its item, the stored
- * result's last change or the countdown changes. Callbacks are taken from the first drawing, so
+ * result's last change, the countdown or whether it shows a watch-list entry changes (the last
+ * decides its menu and its badge). Callbacks are taken from the first drawing, so
  * screens hand over stable ones.
  */
 export function sameCard(
@@ -294,6 +295,7 @@ export function sameCard(
   return (
     !!before.compact === !!after.compact &&
     !!before.showTimeRemaining === !!after.showTimeRemaining &&
+    !!before.isWatched === !!after.isWatched &&
     before.result.itemId === after.result.itemId &&
     updatedAtOf(before.result) === updatedAtOf(after.result)
   );
