@@ -150,9 +150,12 @@ describe('the saved searches at start', () => {
   });
 });
 
-/** The uid and qid of the one search the running test saved. */
+/** The uid and qid of the search saved last (tests of this file share the service). */
 async function savedSearchIds(): Promise<{ uid: string; qid: number }> {
-  const [saved] = await suite.service.admin!.requests('submitQuery');
+  const saves = (await suite.service.admin!.requests('submitQuery')).filter(
+    (entry) => (entry.request as { preview?: boolean }).preview === false,
+  );
+  const saved = saves.at(-1)!;
   const installation = await suite.service.admin!.installation(saved.uid);
   return { uid: saved.uid, qid: installation!.queries[0].qid };
 }
