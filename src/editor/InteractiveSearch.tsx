@@ -83,6 +83,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const scroll = useScrollRule();
   const searchBarRef = useRef<View>(null);
   const suggestionsRef = useRef<View>(null);
+  const searchedText = useRef<string | null>(null);
   const focusStaysNear = (event: unknown) => focusMovesInto(event, suggestionsRef, searchBarRef);
 
   // Each message gets a snackbar of its own: shown while the last one was still fading out,
@@ -212,6 +213,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         suggestions={editor.suggestions}
         onChoose={(suggestion) => {
           editor.chooseSuggestion(suggestion);
+          searchedText.current = suggestion;
           editor.setShowSuggestions(false);
           setFocused(false);
           Keyboard.dismiss();
@@ -248,9 +250,14 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
           onChangeText={(text) => {
             // Only a focused field takes typing; the browser may focus it before its handler is in.
             setFocused(true);
+            editor.setShowSuggestions(true);
             editor.onChangeText(text);
           }}
           onSubmit={() => {
+            // The search icon takes the focus without leaving the bar: the list must go all
+            // the same, or the results it searched for would stay behind it.
+            editor.setShowSuggestions(false);
+            searchedText.current = editor.keywordText.trim();
             editor.submitText();
             Keyboard.dismiss();
           }}
@@ -263,14 +270,19 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
             // list must stay until then. Tab to the bar's buttons or into the list keeps it too.
             if (!isFocused && focusStaysNear(event)) return;
             setFocused(isFocused);
-            if (isFocused) editor.setShowSuggestions(true);
+            // Back in the bar with the text just searched for, the results stay in view (and in
+            // reach of Tab); the suggestions return with the next change of the text.
+            if (isFocused && editor.keywordText !== searchedText.current) {
+              editor.setShowSuggestions(true);
+            }
           }}
           onScan={() => void startScan()}
           onClearBarcode={editor.clearBarcode}
           searchBarVisible={searchBarVisible}
         />
       ) : null}
-      {main}
+      {/* Before the results in the tree, drawn over them by their stacking order: Tab reaches
+          "Save Search" without passing every result, which scrolls the list down and hides it. */}
       <FloatingButtons
         scanning={scanning}
         offerSaveSearch={!existing && editor.preview !== undefined}
@@ -284,6 +296,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onSaveChanges={() => void editor.saveSearch(true)}
         onCancelScan={() => setScanning(false)}
       />
+      {main}
       <Portal>
         <Dialog
           visible={errorDialog.visible}
