@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Grant notification permission (default true). */
   notifications?: boolean;
+  /** A touch screen, for `tap()`. */
+  hasTouch?: boolean;
 }
 
 export interface AppPage {
@@ -58,6 +60,7 @@ export async function openApp(
     timezoneId = 'Europe/Berlin',
     viewport,
     notifications = true,
+    hasTouch,
   }: OpenAppOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -65,6 +68,7 @@ export async function openApp(
     locale,
     timezoneId,
     viewport: viewport ?? { width: 412, height: 860 },
+    hasTouch,
   });
   if (notifications) {
     await context.grantPermissions(['notifications'], { origin: service.url });

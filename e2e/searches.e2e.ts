@@ -258,19 +258,31 @@ describe('the settings drawer in the browser', () => {
 
   it("sets the start of silent hours with the time picker, in the browser's German", async () => {
     // A German browser starts the app in German, with German times of day.
-    const { page } = await openSignedIn({ locale: 'de-DE' });
+    const app = await openSignedIn({ locale: 'de-DE' });
+    const { page } = app;
     await page.getByRole('button', { name: de.acc_open_settings }).click();
     await page.getByText(de.user_location).waitFor();
-    const start = page.getByRole('button', {
-      name: new RegExp(`^${de.silent_hours_start_label}\\.`),
-    });
+    const startLabel = new RegExp(`^${de.silent_hours_start_label}\\.`);
+    const start = page.getByRole('button', { name: startLabel });
     await start.scrollIntoViewIfNeeded();
     await start.click();
     await page.getByRole('button', { name: de.cancel, exact: true }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/time-picker.png` });
+    // 22:30 is where the picker opens; a test that pressed "Ok" alone would pass unchanged.
+    await page.getByRole('button', { name: 'toggle keyboard' }).click();
+    const [hours, minutes] = [page.locator('input').nth(-2), page.locator('input').nth(-1)];
+    await hours.fill('21');
+    await minutes.fill('15');
     await page.getByRole('button', { name: de.ok_button, exact: true }).click();
-    await until(async () => (await start.getAttribute('aria-label'))?.endsWith('22:30') === true);
+    await until(async () => (await start.getAttribute('aria-label'))?.endsWith('21:15') === true);
+    // Stored: a new load of the app shows it too.
+    app.consoleLines.length = 0;
+    await page.reload();
+    await app.waitForLogLine('Got user info');
+    await page.getByRole('button', { name: de.acc_open_settings }).click();
+    const stored = page.getByRole('button', { name: startLabel });
+    await until(async () => (await stored.getAttribute('aria-label'))?.endsWith('21:15') === true);
   });
 
   it('finds Germany for "germ" and nothing for "zzzz"', async () => {

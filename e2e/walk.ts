@@ -99,8 +99,9 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await button(t('acc_add_search_label')).click();
   await page.getByRole('heading', { name: t('title_add_search') }).waitFor();
   await visit('editor-new');
-  // A menu is found by its first entry, which shows once the menu is open.
-  const menu = page.getByRole('menuitem').first();
+  // A menu is found by its first entry, which shows once the menu is open; menus of choices
+  // (sort order, listing type) hold radio entries.
+  const menu = page.getByRole('menuitem').or(page.getByRole('menuitemradio')).first();
   await button(t('sort')).click();
   await menu.waitFor();
   await visit('sort-menu');

@@ -15,15 +15,33 @@ export interface SwitchRowProps {
  * The switch as a picture only: a real switch inside the row would be a second control (and in a
  * browser a second, unlabelled checkbox) where the row itself is the one switch.
  */
+const DARK_TRACK_OFF = '#3a3a3a';
+const DARK_THUMB_OFF = '#9e9e9e';
+
 function SwitchLook({ on, disabled }: { on: boolean; disabled: boolean }) {
   const theme = useTheme();
-  const track = on ? theme.colors.primary : theme.colors.surfaceVariant;
-  const thumb = on ? theme.colors.onPrimary : theme.colors.outline;
+  // The kit's dark "on primary" and greys are tinted purple; the app's dark theme overrides only
+  // its primary, so the switch takes neutral colours there.
+  const track = on
+    ? theme.colors.primary
+    : theme.dark
+      ? DARK_TRACK_OFF
+      : theme.colors.surfaceVariant;
+  const thumb = on
+    ? theme.dark
+      ? '#ffffff'
+      : theme.colors.onPrimary
+    : theme.dark
+      ? DARK_THUMB_OFF
+      : theme.colors.outline;
   return (
     <View
       style={[
         styles.track,
-        { backgroundColor: track, borderColor: on ? track : theme.colors.outline },
+        {
+          backgroundColor: track,
+          borderColor: on ? track : theme.dark ? DARK_THUMB_OFF : theme.colors.outline,
+        },
         disabled && styles.disabled,
       ]}
     >

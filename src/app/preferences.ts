@@ -4,7 +4,7 @@ import { setLanguageByPreference } from '@/i18n';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 import { currencies, getEBaySiteIdFromCountryCode } from '@/service';
-import { getItem, KV, setItem } from '@/store';
+import { getItem, KV, persistNow, setItem } from '@/store';
 
 import type { UserPreferences } from './UiContext';
 
@@ -36,7 +36,11 @@ export async function storeAndReadPreferences(
   preferences?: UserPreferences,
 ): Promise<UserPreferences | undefined> {
   log.info('Updating user preferences...');
-  if (preferences) await setItem(db, KV.preferences, preferences);
+  if (preferences) {
+    await setItem(db, KV.preferences, preferences);
+    // A browser's store saves on a timer: a setting changed just before the page closes was lost.
+    await persistNow(db);
+  }
   const stored = await getItem<UserPreferences>(db, KV.preferences);
   if (stored) log.info('User preferences object:', stored);
   return stored ?? undefined;

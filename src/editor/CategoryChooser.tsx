@@ -5,7 +5,7 @@ import { Button, Surface, Text, TouchableRipple, useTheme } from 'react-native-p
 import type { CategoryHistogramEntry } from '@/store/types';
 
 import { childCategories, withCategory } from './drawerLogic';
-import type { EditingQuery } from './editQuery';
+import { categoryPath, type EditingQuery } from './editQuery';
 
 export interface CategoryChooserProps {
   editingQuery: EditingQuery;
@@ -33,7 +33,8 @@ export function CategoryChooser({ editingQuery, publish, onDone }: CategoryChoos
   if (selectedCategory && !topIds.has(selectedCategory.categoryId)) {
     entries.push({
       id: selectedCategory.categoryId,
-      name: named(selectedCategory),
+      // With the categories above it, as the histogram no longer shows them.
+      name: categoryPath(selectedCategory).join(' › '),
       label: t('acc_selected_category', { category: named(selectedCategory) }),
     });
   }

@@ -22,6 +22,8 @@ import { TABLES, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
 import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
+import { ScreenErrorBoundary, withScreenBoundary } from '@/app/ScreenErrorBoundary';
+
 import { EditQueryDrawer } from './EditQueryDrawer';
 import {
   defaultNewQuery,
@@ -60,8 +62,14 @@ function DrawerContent({
   onNavigation,
 }: DrawerContentComponentProps & { onNavigation: (n: NavigationProp<ParamListBase>) => void }) {
   useEffect(() => onNavigation(navigation as unknown as NavigationProp<ParamListBase>));
-  return <EditQueryDrawer />;
+  return (
+    <ScreenErrorBoundary name="Refine">
+      <EditQueryDrawer />
+    </ScreenErrorBoundary>
+  );
 }
+
+const BoundedSearch = withScreenBoundary(InteractiveSearch, 'View Results');
 
 interface Opened {
   editing: EditingQuery;
@@ -197,7 +205,7 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
           drawerStyle: { width: '85%' },
         }}
       >
-        <Drawer.Screen name="View Results" component={InteractiveSearch} />
+        <Drawer.Screen name="View Results" component={BoundedSearch} />
       </Drawer.Navigator>
     </EditQueryContext.Provider>
   );

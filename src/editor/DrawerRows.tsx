@@ -7,6 +7,8 @@ import { AppMenu } from '@/app/AppMenu';
 import { DecorativeIcon } from '@/app/DecorativeIcon';
 import type { ListingTypeCode } from '@/store/types';
 
+import { RadioMenuItem } from './components/RadioMenuItem';
+
 const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [
   { value: 0, messageKey: 'fixed_price' },
   { value: 1, messageKey: 'auctions' },
@@ -54,11 +56,10 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
       {open ? (
         <AppMenu id={LISTING_TYPES_MENU} visible onDismiss={() => setOpen(false)} anchor={anchor}>
           {LISTING_TYPES.map((entry) => (
-            <AppMenu.Item
+            <RadioMenuItem
               key={entry.value}
               title={t(entry.messageKey)}
-              accessibilityLabel={t(entry.messageKey)}
-              accessibilityState={{ selected: entry.value === value }}
+              checked={entry.value === value}
               onPress={() => {
                 setOpen(false);
                 onChange(entry.value);

@@ -85,6 +85,19 @@ describe('price bounds', () => {
     expect(published.query.itemFilter).toEqual([{ name: 'Seller', value: ['bob'] }]);
   });
 
+  it('says so while the minimum price is above the maximum, and writes both all the same', () => {
+    renderDrawer(search());
+    const crossed = 'The minimum price is above the maximum price.';
+    leave('Min Price', '50');
+    leave('Max Price', '20');
+    expect(screen.getByText(crossed)).toBeTruthy();
+    expect(published.query.itemFilter).toEqual([min('50'), { ...min('20'), name: 'MaxPrice' }]);
+    leave('Max Price', '80');
+    expect(screen.queryByText(crossed)).toBeNull();
+    leave('Max Price', '50');
+    expect(screen.queryByText(crossed)).toBeNull();
+  });
+
   it('keeps 12.50 as typed when the currency changes, and shows the new currency', async () => {
     renderDrawer(search());
     leave('Min Price', '12.50');
@@ -266,8 +279,13 @@ describe('the other rows', () => {
     expect(combobox()).toHaveAccessibilityValue({ text: 'All Items' });
     expect(combobox()).not.toBeExpanded();
     fireEvent.press(combobox());
-    const auctions = await screen.findByRole('menuitem', { name: 'Auctions' });
+    const auctions = await screen.findByRole('menuitemradio', { name: 'Auctions' });
     expect(combobox()).toBeExpanded();
+    const checked = screen
+      .getAllByRole('menuitemradio')
+      .filter((item) => item.props.accessibilityState?.checked === true)
+      .map((item) => item.props.accessibilityLabel);
+    expect(checked).toEqual(['All Items']);
     fireEvent.press(auctions);
     expect(published.query.listingType).toBe(1);
   });

@@ -26,6 +26,7 @@ import { ModalPicker } from './components/ModalPicker';
 import { MultiSelectModal } from './components/MultiSelectModal';
 import {
   boundText,
+  boundsCrossed,
   collapseDoubleSpace,
   countStringToLocaleString,
   currentCategoryName,
@@ -244,6 +245,12 @@ export function EditQueryDrawer() {
             onBlur={() => writeBound('MaxPrice', maxText)}
           />
         </View>
+        {boundsCrossed(editingQuery) ? (
+          // Nothing is refused: the user may be on the way to changing the other bound.
+          <Text style={styles.warning} accessibilityLiveRegion="polite">
+            {t('price_min_above_max')}
+          </Text>
+        ) : null}
         <MenuItem
           title={t('title_currency')}
           caption={t('currency_filter_description')}
@@ -352,6 +359,7 @@ export function EditQueryDrawer() {
         onDismiss={close}
         title={t('title_currency')}
         data={currencies.map((row) => ({ value: row.key, label: t(row.label) }))}
+        selectedValue={currency}
         onChooseItem={(code) => {
           if (code === currency) return;
           setCurrency(code);
@@ -363,6 +371,7 @@ export function EditQueryDrawer() {
         onDismiss={close}
         title={t('ebay_site')}
         data={eBaySites.map((row) => ({ value: row.key, label: t(row.label) }))}
+        selectedValue={site}
         onChooseItem={(siteId) => {
           if (siteId === site) return;
           log.info('Updating eBay site to', t(getSiteNameFromId(siteId)));

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppMenu } from '@/app/AppMenu';
+import { RadioMenuItem } from './components/RadioMenuItem';
 import { SORT_ORDERS, type SortOrder } from './editQuery';
 
 const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
@@ -39,12 +40,10 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
           {SORT_ORDERS.map(({ order, messageKey }) => {
             const chosen = order === sortOrder;
             return (
-              <AppMenu.Item
+              <RadioMenuItem
                 key={order}
                 title={t(messageKey)}
-                accessibilityLabel={t(messageKey)}
-                accessibilityState={{ checked: chosen }}
-                trailingIcon={chosen ? 'check' : undefined}
+                checked={chosen}
                 onPress={() => {
                   setMenuOpen(false);
                   onSort(order);

@@ -19,6 +19,7 @@ import type { PlainResult } from '@/store';
 import { useEditQuery } from './EditQueryContext';
 import { shownResults } from './editQuery';
 import { FloatingButtons } from './FloatingButtons';
+import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
@@ -44,9 +45,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const existing = readServiceId(params.qid) !== undefined;
   const queryId = typeof params.query_id === 'string' && params.query_id ? params.query_id : null;
 
-  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string }>({
+  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string; shown: number }>({
     visible: false,
     message: '',
+    shown: 0,
   });
   const [errorDialog, setErrorDialog] = useState<{ visible: boolean; message: string }>({
     visible: false,
@@ -59,9 +61,15 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   const scroll = useScrollRule();
   // Sorted by the store and read a page at a time, so a keystroke redraws without touching them.
   const stored = useStoredResults(db, queryId, context.sortOrder);
+  const searchBarRef = useRef<View>(null);
+  const suggestionsRef = useRef<View>(null);
+  const searchedText = useRef<string | null>(null);
+  const focusStaysNear = (event: unknown) => focusMovesInto(event, suggestionsRef, searchBarRef);
 
+  // Each message gets a snackbar of its own: shown while the last one was still fading out,
+  // Paper's snackbar ended that fade after the show and vanished with "Save Search" left raised.
   const showSnackbar = useCallback(
-    (message: string) => setSnackbar({ visible: true, message }),
+    (message: string) => setSnackbar((s) => ({ visible: true, message, shown: s.shown + 1 })),
     [],
   );
   const hideSnackbar = useCallback(() => setSnackbar((s) => ({ ...s, visible: false })), []);
@@ -179,9 +187,15 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   } else if (suggestionsShown) {
     main = (
       <SuggestionList
+        containerRef={suggestionsRef}
+        // Leaving the list for anything but the bar hides it, as leaving the bar does.
+        onBlur={(event) => {
+          if (!focusStaysNear(event)) setFocused(false);
+        }}
         suggestions={editor.suggestions}
         onChoose={(suggestion) => {
           editor.chooseSuggestion(suggestion);
+          searchedText.current = suggestion;
           editor.setShowSuggestions(false);
           setFocused(false);
           Keyboard.dismiss();
@@ -219,22 +233,39 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
           onChangeText={(text) => {
             // Only a focused field takes typing; the browser may focus it before its handler is in.
             setFocused(true);
+            editor.setShowSuggestions(true);
             editor.onChangeText(text);
           }}
           onSubmit={() => {
+            // The search icon takes the focus without leaving the bar: the list must go all
+            // the same, or the results it searched for would stay behind it.
+            editor.setShowSuggestions(false);
+            searchedText.current = editor.keywordText.trim();
             editor.submitText();
             Keyboard.dismiss();
           }}
-          onFocusChange={(isFocused) => {
+          containerRef={searchBarRef}
+          onAreaBlur={(event) => {
+            if (!focusStaysNear(event)) setFocused(false);
+          }}
+          onFocusChange={(isFocused, event) => {
+            // A press on a suggestion takes the focus from the bar before the press lands: the
+            // list must stay until then. Tab to the bar's buttons or into the list keeps it too.
+            if (!isFocused && focusStaysNear(event)) return;
             setFocused(isFocused);
-            if (isFocused) editor.setShowSuggestions(true);
+            // Back in the bar with the text just searched for, the results stay in view (and in
+            // reach of Tab); the suggestions return with the next change of the text.
+            if (isFocused && editor.keywordText !== searchedText.current) {
+              editor.setShowSuggestions(true);
+            }
           }}
           onScan={() => void startScan()}
           onClearBarcode={editor.clearBarcode}
           searchBarVisible={searchBarVisible}
         />
       ) : null}
-      {main}
+      {/* Before the results in the tree, drawn over them by their stacking order: Tab reaches
+          "Save Search" without passing every result, which scrolls the list down and hides it. */}
       <FloatingButtons
         scanning={scanning}
         offerSaveSearch={!existing && editor.preview !== undefined}
@@ -248,6 +279,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onSaveChanges={() => void editor.saveSearch(true)}
         onCancelScan={() => setScanning(false)}
       />
+      {main}
       <Portal>
         <Dialog
           visible={errorDialog.visible}
@@ -269,6 +301,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onRequestClose={() => setShowImageViewer(false)}
       />
       <Snackbar
+        key={snackbar.shown}
         visible={snackbar.visible}
         onDismiss={hideSnackbar}
         duration={SNACKBAR_MS}

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, List, Searchbar, Surface } from 'react-native-paper';
@@ -11,14 +12,19 @@ export interface SearchBarAreaProps {
   autoFocus: boolean;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
-  onFocusChange: (focused: boolean) => void;
+  /** The bar gained or lost the focus; a loss passes its event, which tells where it went. */
+  onFocusChange: (focused: boolean, event?: unknown) => void;
+  /** The bar's outermost view, for telling whether the focus stays with it. */
+  containerRef?: RefObject<View | null>;
+  /** The focus left the bar or one of its buttons (browsers only); the event tells where to. */
+  onAreaBlur?: (event: unknown) => void;
   onScan: () => void;
   onClearBarcode: () => void;
   searchBarVisible: boolean;
 }
 
 /** The top of the screen: the barcode chip while a code is set, else the search bar. */
-export function SearchBarArea(props: SearchBarAreaProps) {
+export function SearchBarArea({ containerRef, ...props }: SearchBarAreaProps) {
   const { t } = useTranslation();
   if (props.barcode) {
     return (
@@ -37,17 +43,19 @@ export function SearchBarArea(props: SearchBarAreaProps) {
   }
   if (!props.searchBarVisible) return null;
   return (
-    <View style={styles.top}>
+    <View style={styles.top} ref={containerRef} onBlur={props.onAreaBlur}>
       <Surface style={styles.bar} elevation={2}>
         <Searchbar
           style={styles.search}
           placeholder={t('search_box_placeholder')}
           value={props.keywordText}
+          // The service takes at most this many; more would only come back refused.
+          maxLength={MAX_KEYWORDS_LENGTH}
           onChangeText={props.onChangeText}
           onSubmitEditing={props.onSubmit}
           onIconPress={props.onSubmit}
           onFocus={() => props.onFocusChange(true)}
-          onBlur={() => props.onFocusChange(false)}
+          onBlur={(event) => props.onFocusChange(false, event)}
           autoFocus={props.autoFocus}
           searchAccessibilityLabel={t('acc_label_search')}
           clearAccessibilityLabel={t('acc_label_clear')}
@@ -55,8 +63,11 @@ export function SearchBarArea(props: SearchBarAreaProps) {
           icon={SEARCH_GLYPH}
           clearIcon={CLEAR_GLYPH}
         />
-        {/* The catalogue has no text for this icon yet; the label stays English. */}
-        <IconButton icon="barcode-scan" accessibilityLabel="Scan barcode" onPress={props.onScan} />
+        <IconButton
+          icon="barcode-scan"
+          accessibilityLabel={t('acc_scan_barcode')}
+          onPress={props.onScan}
+        />
       </Surface>
     </View>
   );
@@ -65,35 +76,47 @@ export function SearchBarArea(props: SearchBarAreaProps) {
 export interface SuggestionListProps {
   suggestions: string[];
   onChoose: (suggestion: string) => void;
+  /** The list's outermost view, for telling whether the focus stays with it. */
+  containerRef?: RefObject<View | null>;
+  /** The focus left one of the suggestions; the event tells where it went. */
+  onBlur?: (event: unknown) => void;
 }
 
-export function SuggestionList({ suggestions, onChoose }: SuggestionListProps) {
+export function SuggestionList({
+  suggestions,
+  onChoose,
+  containerRef,
+  onBlur,
+}: SuggestionListProps) {
   const { t } = useTranslation();
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      accessibilityRole="menu"
-      accessibilityLabel={t('acc_suggested_keywords')}
-      contentContainerStyle={styles.suggestions}
-    >
-      {suggestions.map((suggestion) => (
-        <List.Item
-          key={suggestion}
-          title={suggestion}
-          left={(iconProps) => <List.Icon {...iconProps} icon="magnify" />}
-          accessibilityRole="menuitem"
-          accessibilityLabel={t('acc_suggested_keyword_label', { keyword: suggestion })}
-          onPress={() => {
-            Keyboard.dismiss();
-            onChoose(suggestion);
-          }}
-        />
-      ))}
-    </ScrollView>
+    <View style={styles.list} ref={containerRef} onBlur={onBlur}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        accessibilityRole="menu"
+        accessibilityLabel={t('acc_suggested_keywords')}
+        contentContainerStyle={styles.suggestions}
+      >
+        {suggestions.map((suggestion) => (
+          <List.Item
+            key={suggestion}
+            title={suggestion}
+            left={(iconProps) => <List.Icon {...iconProps} icon="magnify" />}
+            accessibilityRole="menuitem"
+            accessibilityLabel={t('acc_suggested_keyword_label', { keyword: suggestion })}
+            onPress={() => {
+              Keyboard.dismiss();
+              onChoose(suggestion);
+            }}
+          />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 export const SEARCH_BAR_SPACE = 72;
+export const MAX_KEYWORDS_LENGTH = 350;
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 8, zIndex: 10 },
@@ -101,4 +124,5 @@ const styles = StyleSheet.create({
   search: { flex: 1, backgroundColor: 'transparent' },
   chip: { alignSelf: 'center' },
   suggestions: { paddingTop: SEARCH_BAR_SPACE },
+  list: { flex: 1 },
 });

@@ -33,6 +33,12 @@ export function getMinMaxPrice(
   return { minPrice: boundOf(min), maxPrice: boundOf(max), currency };
 }
 
+/** Whether the search's lower price bound lies above its upper one; no search finds a thing then. */
+export function boundsCrossed(record: EditingQuery): boolean {
+  const { minPrice, maxPrice } = getMinMaxPrice(record);
+  return minPrice > 0 && maxPrice > 0 && minPrice > maxPrice;
+}
+
 /** A bound as a price field shows it: its shortest decimal text when above 0, else nothing. */
 export function boundText(bound: number): string {
   return bound > 0 ? String(bound) : '';
@@ -204,6 +210,8 @@ export function currentCategoryName(record: EditingQuery): string | undefined {
   if (!categoryId) return undefined;
   const top = record.metadata.categoryHistogram?.find((c) => c.categoryId === categoryId);
   if (top) return top.categoryName;
+  const { selectedCategory } = record.metadata;
+  if (selectedCategory?.categoryId === categoryId) return selectedCategory.categoryName;
   const child = childCategories(record.metadata.selectedCategory).find(
     (c) => c.categoryId === categoryId,
   );

@@ -252,3 +252,39 @@ export function findCategory(
   if (!categoryId || !Array.isArray(histogram)) return undefined;
   return histogram.find((entry) => entry.categoryId === categoryId);
 }
+
+/** The names from the top category down to this one, as kept with a chosen category. */
+export function categoryPath(entry: CategoryHistogramEntry): string[] {
+  const kept = entry.categoryPath;
+  if (Array.isArray(kept) && kept.every((name) => typeof name === 'string')) return kept;
+  return [entry.categoryName ?? entry.categoryId];
+}
+
+/**
+ * The entry of the chosen category, from what the drawer showed when it was chosen: the
+ * histogram, the selected category itself, or one of its children, which then keeps its path so
+ * the row and the saved search can still name it once the histogram has moved on.
+ */
+export function chosenCategory(
+  metadata: {
+    categoryHistogram?: CategoryHistogramEntry[];
+    selectedCategory?: CategoryHistogramEntry;
+  },
+  categoryId: string | null | undefined,
+): CategoryHistogramEntry | undefined {
+  if (!categoryId) return undefined;
+  const top = findCategory(metadata.categoryHistogram, categoryId);
+  if (top) return top;
+  const selected = metadata.selectedCategory;
+  if (!selected) return undefined;
+  if (selected.categoryId === categoryId) return selected;
+  const children = selected.childCategoryHistogram;
+  const child = (Array.isArray(children) ? children : children ? [children] : []).find(
+    (entry) => entry.categoryId === categoryId,
+  );
+  if (!child) return undefined;
+  return {
+    ...child,
+    categoryPath: [...categoryPath(selected), child.categoryName ?? child.categoryId],
+  };
+}

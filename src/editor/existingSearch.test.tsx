@@ -213,11 +213,11 @@ describe('sorting stored results', () => {
     await openSaved(await stored());
     await screen.findByText('ended 25 hours ago');
     fireEvent.press(screen.getByRole('button', { name: 'Sort' }));
-    const entry = await screen.findByRole('menuitem', { name: label });
-    // The check mark stands at the order in use, "Newly listed" at opening.
+    const entry = await screen.findByRole('menuitemradio', { name: label });
+    // The order in use, "Newly listed" at opening, is the one announced as checked.
     const checked = screen
-      .getAllByRole('menuitem')
-      .filter((item) => item.props.accessibilityState?.checked)
+      .getAllByRole('menuitemradio')
+      .filter((item) => item.props.accessibilityState?.checked === true)
       .map((item) => item.props.accessibilityLabel);
     expect(checked).toEqual(['Newly listed']);
     fireEvent.press(entry);

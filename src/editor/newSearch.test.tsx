@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeListing } from '@/test/fakes';
 import { alertButton, currentRoute, openEditor } from './testHarness';
 
+import { changeLanguage } from '@/i18n';
 import { logs } from '@/platform/logger/fake';
 import { fakeScanner } from '@/platform/scanner/fake';
 import { setServiceEndpoint } from '@/service/config';
@@ -189,6 +190,29 @@ describe('a new search: replies', () => {
     expect(screen.getByRole('button', { name: 'Save Search' })).toBeTruthy();
   });
 
+  it('draws the listings of a preview whatever the service put in one of them', async () => {
+    const hostile = [
+      { ...fakeListing(), title: { text: 'an object' } },
+      { ...fakeListing({ title: 'No selling status' }), sellingStatus: null },
+      { ...fakeListing({ title: 'Odd price' }), sellingStatus: { convertedCurrentPrice: {} } },
+      { title: 'no item id' },
+      fakeListing({ title: 'Plain listing' }),
+    ];
+    stubApi((request) =>
+      request.requestType === 'submitQuery'
+        ? { status: 'ok', preview: { results: hostile } }
+        : undefined,
+    );
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    expect(await screen.findByText('Plain listing')).toBeTruthy();
+    expect(screen.getByText('No selling status')).toBeTruthy();
+    expect(screen.getByText('Odd price')).toBeTruthy();
+    expect(screen.getAllByRole('link', { name: /^Item: / })).toHaveLength(4);
+    expect(logs.has('Left out a listing without an item ID', 'warn')).toBe(true);
+  });
+
   it('shows "No results." after an empty first preview and saves a search without results', async () => {
     const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     expect(screen.queryByText('No results.')).toBeNull();
@@ -219,6 +243,25 @@ describe('a new search: replies', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(currentRoute(rendered)).toBe('View Results');
     expect(await storedQueries()).toHaveLength(0);
+  });
+
+  it('shows the error dialog and stays when the store refuses the saved search', async () => {
+    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    const save = await screen.findByRole('button', { name: 'Save Search' });
+    jest
+      .spyOn(harness.db.get(TABLES.queries), 'create')
+      .mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(save);
+    expect(
+      await screen.findByText('There was an error submitting this query. Please try again.'),
+    ).toBeTruthy();
+    expect(logs.has('Exception adding query: disk full', 'error')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(currentRoute(rendered)).toBe('View Results');
+    expect(await storedQueries()).toHaveLength(0);
+    expect(screen.getAllByDisplayValue('lego')).toContain(searchBar());
   });
 
   it('says so when a live search gets no answer, and shows the emptied preview', async () => {
@@ -359,6 +402,72 @@ describe('refining a new search', () => {
     expect(last.query.itemFilter).toEqual([{ name: 'Condition', value: [expect.any(String)] }]);
   });
 
+  it('names a chosen sub-category in the row, ticks it, and saves it with its path', async () => {
+    const phones = { categoryId: '9355', categoryName: 'Cell Phones & Smartphones', count: '40' };
+    const parent = {
+      categoryId: '15032',
+      categoryName: 'Cell Phones & Accessories',
+      count: '90',
+      childCategoryHistogram: [phones, { categoryId: '9394', categoryName: 'Cases', count: '50' }],
+    };
+    const histogramFor: Record<string, unknown> = {
+      none: { categoryHistogram: [parent, { categoryId: '625', categoryName: 'Cameras' }] },
+      '15032': { categoryHistogram: [parent] },
+      '9355': { categoryHistogram: [phones] },
+    };
+    stubApi((request) => {
+      if (request.requestType !== 'submitQuery') return undefined;
+      if (!request.preview) return { query_status: 'ok', id: 4242, results: [] };
+      return {
+        status: 'ok',
+        preview: {
+          results: [fakeListing()],
+          categoryHistogramContainer: histogramFor[request.query.categoryId ?? 'none'],
+        },
+      };
+    });
+    const sentCategories = () =>
+      stubRequests()
+        .filter((r) => r.requestType === 'submitQuery' && r.preview)
+        .map((r) => r.query.categoryId);
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'iphone');
+    submit();
+    await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.press(screen.getByRole('button', { name: 'Refine' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Category\..*All Categories$/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Category: Cell Phones & Accessories' }));
+    await waitFor(() => expect(sentCategories()).toEqual([undefined, '15032']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    fireEvent.press(
+      await screen.findByRole('radio', { name: 'Child Category: Cell Phones & Smartphones' }),
+    );
+    await waitFor(() => expect(sentCategories()).toEqual([undefined, '15032', '9355']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(
+      await screen.findByRole('radio', {
+        name: 'Selected category: Cell Phones & Smartphones',
+        checked: true,
+      }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done Selecting' }));
+    expect(
+      screen.getByRole('button', { name: /^Category\..*Cell Phones & Smartphones$/ }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refine' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    await waitFor(async () => expect(await storedQueries()).toHaveLength(1));
+    const [record] = await storedQueries();
+    expect(record.categoryId).toBe('9355');
+    expect(record.selectedCategory).toEqual(
+      expect.objectContaining({
+        categoryName: 'Cell Phones & Smartphones',
+        categoryPath: ['Cell Phones & Accessories', 'Cell Phones & Smartphones'],
+      }),
+    );
+  });
+
   it('excludes a seller once, at the end of the list, however often it is asked', async () => {
     const listings = [
       fakeListing({ title: 'From bob', seller: 'bob' }),
@@ -384,5 +493,65 @@ describe('refining a new search', () => {
     expect(sent.at(-1).query.itemFilter).toEqual([
       { name: 'ExcludeSeller', value: ['carol', 'bob'] },
     ]);
+  });
+});
+
+describe('what the service refused, and what cannot be saved', () => {
+  afterEach(() => changeLanguage('en'));
+
+  it.each([
+    ['English', 'en', 'The search words are too long: use at most 350 characters.'],
+    ['German', 'de', 'Die Suchbegriffe sind zu lang: höchstens 350 Zeichen.'],
+  ])('says in %s that the keywords are too long', async (_name, language, message) => {
+    await changeLanguage(language);
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego '.repeat(80));
+    submit();
+    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
+    expect(logs.has('The service refused the search: query.keywords is too long', 'warn')).toBe(
+      true,
+    );
+  });
+
+  it('gives a refusal it has no words for a general message, for a preview and a save', async () => {
+    let refuseSave = false;
+    setServiceEndpoint(stub.url);
+    stub.answer(async (incoming) => {
+      const request = JSON.parse(incoming.field('request') ?? '{}');
+      if (request.requestType !== 'submitQuery') return { body: { status: 'ok' } };
+      if (request.preview && !refuseSave) {
+        return { body: { status: 'ok', preview: { results: [] } } };
+      }
+      return { status: 400, body: { status: 'error', error: 'query.itemFilter must be a list' } };
+    });
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
+    const general = "Quorvel's server did not accept this search. Change it and try again.";
+    expect(await screen.findByRole('alert', { name: general })).toBeTruthy();
+    expect(await storedQueries()).toHaveLength(0);
+    refuseSave = true;
+    submit();
+    await waitFor(() => expect(logs.has('The service refused the search:', 'warn')).toBe(true));
+    expect(screen.getByRole('alert', { name: general })).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty bar', '', 'Type what you are looking for before saving the search.'],
+    ['text not searched for yet', 'lego technic', 'Search for what you typed before saving it.'],
+  ])('says what is wrong when "Save Search" is pressed on %s', async (_case, typed, message) => {
+    await openEditor({ db: harness.db, installation: harness.installation });
+    fireEvent.changeText(searchBar(), 'lego');
+    submit();
+    const save = await screen.findByRole('button', { name: 'Save Search' });
+    fireEvent.changeText(searchBar(), typed);
+    fireEvent.press(save);
+    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
+    const saves = (
+      await requestsOf(harness.service.admin!, harness.installation.uid, 'submitQuery')
+    ).filter((r) => (r.request as any).preview === false);
+    expect(saves).toHaveLength(0);
+    expect(await storedQueries()).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import { requestUpdateResults, signalViewedResults, toQid, type AuthState } from '@/service';
-import type { QuorvelQuery } from '@/store';
+import { cleanListings, type QuorvelQuery } from '@/store';
 
 import {
   defaultNewQuery,
@@ -47,8 +47,8 @@ export function startViewingResults(
   requestUpdateResults(qid, db, authState)
     .then(async (response) => {
       if (!response) throw new Error('no reply');
-      const results = response.data?.results;
-      if (Array.isArray(results) && results.length > 0) {
+      const results = cleanListings(response.data?.results);
+      if (results.length > 0) {
         if (record) await record.updateResults(results);
       } else {
         log.info('Refreshed results too recently.');

@@ -18,6 +18,9 @@ export function createScrollRule(): ScrollRule {
   let visible = true;
   return {
     onOffset(offset: number) {
+      // An event at the offset already reached is no move (lists send one more when a scroll
+      // ends), except at the top, where the controls always show.
+      if (offset === lastOffset && offset > 0) return { visible, changed: false };
       const direction: ScrollDirection = offset > 0 && offset > lastOffset ? 'down' : 'up';
       const next = direction === 'up';
       const changed = next !== visible;

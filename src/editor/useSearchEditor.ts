@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import {
@@ -14,19 +15,20 @@ import {
   submitSearch,
   type AuthState,
 } from '@/service';
-import type { ListingRecord } from '@/store';
+import { cleanListings, type ListingRecord } from '@/store';
 
 import type { EditQueryContextValue } from './EditQueryContext';
 import {
   detectChange,
   dropEmptyFilterEntries,
-  findCategory,
+  chosenCategory,
   INIT_RENDER_MS,
   withCategoryReset,
   withExcludedSeller,
   withoutEmptyFilters,
   type EditingQuery,
 } from './editQuery';
+import { refusalMessage } from './refusals';
 
 const SAVING_CLEAR_MS = 400;
 const BACK_AFTER_SAVE_MS = 200;
@@ -226,7 +228,11 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
     try {
       const reply = await submitSearch(copy, db, true, authState, false, postalCode);
       try {
-        if (!reply) {
+        const refused = refusalMessage(reply);
+        if (refused) {
+          log.warn('The service refused the search:', reply?.data?.error);
+          latestInputs.current.showSnackbar(refused);
+        } else if (!reply) {
           log.warn('Null response to search request.');
           // "No results." alone would read as an answer; the typed search stays to try again.
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
@@ -234,7 +240,9 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           const answer = reply.data.preview;
           if (answer.error !== undefined) latestInputs.current.showSnackbar(String(answer.error));
           if (answer.results !== undefined) {
-            setPreview(removeDuplicateResults(markResultsAsSeen(asList(answer.results))));
+            setPreview(
+              removeDuplicateResults(markResultsAsSeen(cleanListings(asList(answer.results)))),
+            );
             const categories = answer.categoryHistogramContainer;
             if (categories !== undefined) {
               if (categories && 'categoryHistogram' in categories) {
@@ -243,10 +251,8 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
               } else {
                 copy.metadata.categoryHistogram = asList(categories);
               }
-              const selected = findCategory(
-                before.metadata.categoryHistogram,
-                copy.query.categoryId,
-              );
+              // A sub-category is found among the children of the one selected before.
+              const selected = chosenCategory(before.metadata, copy.query.categoryId);
               if (selected) copy.metadata.selectedCategory = deepCopy(selected);
               else delete copy.metadata.selectedCategory;
             }
@@ -282,6 +288,21 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
 
   const saveSearch = useCallback(
     async (update: boolean): Promise<boolean> => {
+      // Said before anything is sent: the service's answer to these would only be a generic error.
+      if (!update && !barcode) {
+        const typed = keywordText.trim();
+        const problem =
+          typed === ''
+            ? 'save_search_empty'
+            : typed !== latest.current.query.keywords.trim()
+              ? 'save_search_unsubmitted'
+              : undefined;
+        if (problem) {
+          log.info('Not saving: the search bar is empty or was not searched for');
+          latestInputs.current.showSnackbar(t(problem));
+          return false;
+        }
+      }
       setSaving(true);
       const copy = deepCopy(latest.current);
       copy.query.keywords = keywordText;
@@ -292,14 +313,20 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       try {
         const reply = await submitSearch(sent, db, false, authState, update, postalCode);
         const body = reply?.data;
-        if (!reply) {
+        const refused = refusalMessage(reply);
+        if (refused) {
+          log.warn('Error submitting query:', body?.error);
+          latestInputs.current.showSnackbar(refused);
+        } else if (!reply) {
           setSaving(false);
           log.warn('No response to submit query request.');
           // Without a word the button would seem to do nothing; the typed search stays to retry.
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
         } else if (body?.query_status === 'ok') {
           sent.qid = body.id;
-          sent.results = removeDuplicateResults(markResultsAsSeen(asList(body.results)));
+          sent.results = removeDuplicateResults(
+            markResultsAsSeen(cleanListings(asList(body.results))),
+          );
           try {
             if (update) await modifyLocalQuery(sent, db);
             else await addQuery(sent, db);
@@ -307,7 +334,9 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
             setSaved(true);
             later(BACK_AFTER_SAVE_MS, () => latestInputs.current.goBack());
           } catch (error) {
+            // The service took it but the store did not: saying nothing would look like success.
             log.error('Error submitting search: ', error);
+            latestInputs.current.showError(latestInputs.current.errorSubmittingText);
           }
         } else if (body?.status === 'error-dialog') {
           log.warn('Error dialog:', body.error_type);
@@ -326,7 +355,7 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       }
       return ok;
     },
-    [keywordText, initialQueryState, db, authState, postalCode, publish, later],
+    [keywordText, barcode, initialQueryState, db, authState, postalCode, publish, later],
   );
 
   const onChangeText = useCallback(

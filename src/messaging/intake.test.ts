@@ -209,7 +209,7 @@ describe('processNewResults', () => {
     expect(lock.isLocked()).toBe(false);
   });
 
-  it('stops at an unknown search in a list of entries', async () => {
+  it('skips an unknown search in a list of entries and stores the ones after it', async () => {
     const first = await searchHolding([]);
     const last = await searchHolding([]);
     const entries = [
@@ -218,11 +218,17 @@ describe('processNewResults', () => {
       newResultsMessage(last.qid, [fakeListing()]),
     ];
 
-    expect(await processNewResults(entries, harness.db, lock)).toBeUndefined();
+    expect(await processNewResults(entries, harness.db, lock)).toEqual([first.qid, last.qid]);
 
     expect(await first.results.fetchCount()).toBe(1);
-    expect(await last.results.fetchCount()).toBe(0);
-    expect([...fakeNotifications.displayed.keys()]).toEqual([String(first.qid)]);
+    expect(await last.results.fetchCount()).toBe(1);
+    expect([...fakeNotifications.displayed.keys()]).toEqual([String(first.qid), String(last.qid)]);
+    const deletions = await requestsOf(
+      harness.service.admin,
+      harness.installation.uid,
+      'deleteQuery',
+    );
+    expect(deletions.map((r) => r.request.qid)).toEqual([987654]);
     expect(lock.isLocked()).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service
 import {
   calculateAndSetBadgeCount,
   chunks,
+  cleanListing,
   getItem,
   KV,
   persistNow,
@@ -47,12 +48,11 @@ export function readResults(entry: NewResultsEntry): ListingRecord[] {
   const raw = entry.results !== undefined ? entry.results : entry.new_results;
   const results = typeof raw === 'string' ? JSON.parse(raw) : raw;
   if (!Array.isArray(results)) throw new Error('New results are not a list of listings');
-  for (const result of results) {
-    if (!result || typeof result !== 'object' || typeof result.itemId !== 'string') {
-      throw new Error('New results hold a listing without an item ID');
-    }
-  }
-  return results;
+  return results.map((result) => {
+    const listing = cleanListing(result);
+    if (!listing) throw new Error('New results hold a listing without an item ID');
+    return listing;
+  });
 }
 
 async function acquire(lock: MessageLock | null | undefined): Promise<(() => void) | null> {
@@ -106,8 +106,9 @@ async function countUnseen(db: Database, query: QuorvelQuery): Promise<number> {
 /**
  * Stores the results of "notify-new-results" entries that their saved searches do not hold yet,
  * sets the badge and raises each search's notification. Holds the message lock for the whole run,
- * so two messages never interleave their read-store-notify steps. Completes with the entries'
- * qids, or with nothing when results came for a search this device does not have.
+ * so two messages never interleave their read-store-notify steps. An entry for a search this
+ * device does not have is reported to the service and skipped. Completes with the qids of the
+ * entries whose searches it found, or with nothing when it found none.
  */
 export async function processNewResults(
   entryOrEntries: NewResultsEntry | NewResultsEntry[],
@@ -136,7 +137,9 @@ export async function processNewResults(
         log.info('Received results for nonexistent query, ID ' + qid);
         await requestDeleteQuery(qid, db);
         log.info('Told server about deleted query.');
-        return undefined;
+        // The entries after it are for other searches: they are stored all the same.
+        qids.pop();
+        continue;
       }
       const plain = query.asJson();
 
@@ -167,7 +170,7 @@ export async function processNewResults(
         preferences,
       });
     }
-    return qids;
+    return qids.length > 0 ? qids : undefined;
   } catch (error) {
     log.error('Exception while processing new results: ', error);
     return qids;

@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 
 import { log } from '@/platform/logger';
 import type { UserInfo } from '@/service';
+
+// The app's green as it reads on the snackbar's dark (light theme) and light (dark theme) ground.
+const INVERSE_GREEN_LIGHT = '#a8d672';
+const INVERSE_GREEN_DARK = '#3b6b00';
 
 /** Whether to warn: a known account with saved searches at the service and no postal code. */
 export function shouldWarnAboutPostalCode(userInfo: UserInfo | null | undefined): boolean {
@@ -34,11 +38,14 @@ export function PostalCodeWarning({
     setVisible(shouldWarnAboutPostalCode(userInfo));
   }, [userInfo, postalCode]);
 
+  const { dark } = useTheme();
   return (
     <Snackbar
       visible={visible}
       onDismiss={() => setVisible(false)}
       duration={Snackbar.DURATION_SHORT}
+      // The action takes the kit's inverse primary, its own purple: the app's green instead.
+      theme={{ colors: { inversePrimary: dark ? INVERSE_GREEN_DARK : INVERSE_GREEN_LIGHT } }}
       action={{ label: t('fix'), accessibilityLabel: t('fix'), onPress: onFix }}
     >
       {t('snackbar_warning_postal_code')}

@@ -13,12 +13,13 @@ import { QueryCard } from './components/QueryCard';
 import { startNewSearch } from './navigation';
 import { QueriesListView } from './QueriesListView';
 import { createSections } from './sections';
+import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** How long a sign-in still running at start may take before it counts as failed. */
 export const LOGIN_GRACE_MS = 4500;
 
 /** The body of the saved searches screen: the searches in sections, from the store. */
-export function QueriesList() {
+function QueriesListScreen() {
   const db = useDatabase();
   // Redraws with the current language, which the section titles are looked up in.
   useTranslation();
@@ -74,3 +75,5 @@ export function QueriesList() {
     />
   );
 }
+
+export const QueriesList = withScreenBoundary(QueriesListScreen, 'Saved Searches');

@@ -12,9 +12,10 @@ import { setActiveHours, setPostalCode } from '@/service';
 
 import { SettingsDrawerView } from './settings/SettingsDrawerView';
 import type { DrawerPreferences } from './settings/types';
+import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** The settings drawer bound to the app: shared state, sign-in, service and device. */
-export function SettingsDrawer() {
+function SettingsDrawerScreen() {
   const db = useDatabase();
   const { authState, refreshUserInfo } = useAuth();
   const { userInfo, userPreferences, updatePreferences } = useContext(UiContext);
@@ -59,3 +60,5 @@ export function SettingsDrawer() {
     />
   );
 }
+
+export const SettingsDrawer = withScreenBoundary(SettingsDrawerScreen, 'Settings');

@@ -115,6 +115,15 @@ describe('submitSearch', () => {
     );
   });
 
+  it('gives the answer of a search refused as malformed, with its reason', async () => {
+    stub.answer({ status: 400, body: { status: 'error', error: 'query.keywords is too long' } });
+    const reply = await submitSearch(plainQuery(), db);
+    expect(reply?.status).toBe(400);
+    expect(reply?.data).toEqual({ status: 'error', error: 'query.keywords is too long' });
+    stub.answer({ status: 400, body: 'not json' });
+    expect(await submitSearch(plainQuery(), db)).toBeUndefined();
+  });
+
   it('gives nothing for an answer the service refuses', async () => {
     stub.answer({ status: 403, body: { error: 'bad signature' } });
     expect(await submitSearch(plainQuery(), db)).toBeUndefined();
@@ -178,10 +187,11 @@ describe('writing saved searches into the store', () => {
     expect(logs.has('Selected category:')).toBe(true);
   });
 
-  it('logs a failure to add and gives nothing', async () => {
+  it('logs a failure to add and lets it reach the caller, as a failed rewrite does', async () => {
     jest.spyOn(db, 'write').mockRejectedValueOnce(new Error('disk full'));
-    expect(await addQuery(plainQuery(), db)).toBeUndefined();
+    await expect(addQuery(plainQuery(), db)).rejects.toThrow('disk full');
     expect(logs.has('Exception adding query: disk full', 'error')).toBe(true);
+    expect(await db.get('queries').query().fetchCount()).toBe(0);
   });
 
   it('rewrites a search under a new qid and replaces its results only when a list is given', async () => {

@@ -3,6 +3,7 @@ import { Q, type Database } from '@nozbe/watermelondb';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import {
+  cleanListings,
   getItem,
   KV,
   QuorvelQuery,
@@ -50,7 +51,8 @@ function applyPlainQuery(record: QuorvelQuery, plain: PlainQueryInput): void {
 
 /**
  * Sends a search to the service: a live preview, a new saved search, or (with `update`) changes
- * to a saved one. Gives the service's response, or nothing.
+ * to a saved one. Gives the service's response, or nothing; a refusal that says why (a 4xx status
+ * with an `error` text) is given as a response too.
  */
 export async function submitSearch(
   plain: PlainQueryInput,
@@ -80,15 +82,33 @@ export async function submitSearch(
     return await postAuthorized(data);
   } catch (error) {
     log.error('Exception submitting search:', error);
-    return undefined;
+    return refusal(error);
   }
 }
 
-/** Stores a new saved search with its `results`. Gives the record, or nothing on failure. */
-export async function addQuery(
-  plain: PlainQueryInput,
-  db: Database,
-): Promise<QuorvelQuery | undefined> {
+/**
+ * The answer of a search the service refused as malformed (400 or 422) with an error text, which
+ * says what was wrong with it; nothing for any other failure (a refused signature included).
+ * Told apart so the screen can say what to change instead of that the server could not be reached.
+ */
+function refusal(error: unknown): ServiceResponse | undefined {
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  const status = response?.status;
+  if (status !== 400 && status !== 422) return undefined;
+  const text = typeof response?.data === 'string' ? response.data : '';
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const reason = (body as { error?: unknown } | null)?.error;
+  if (typeof reason !== 'string' || reason.trim() === '') return undefined;
+  return { status, data: body, text };
+}
+
+/** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
+export async function addQuery(plain: PlainQueryInput, db: Database): Promise<QuorvelQuery> {
   try {
     log.info('Selected category:', plain.metadata?.selectedCategory);
     return await db.write(async (writer) => {
@@ -102,7 +122,9 @@ export async function addQuery(
     });
   } catch (error) {
     log.error('Exception adding query:', error);
-    return undefined;
+    // Like a failed rewrite, the failure reaches the caller: a save the store refused must not
+    // look like success.
+    throw error;
   }
 }
 
@@ -239,7 +261,7 @@ export async function syncQueries(
       }
       log.info('Updating local query...');
       const results = answer.results?.[String(newQid)];
-      if (Array.isArray(results)) plain.results = results;
+      if (Array.isArray(results)) plain.results = cleanListings(results);
       await modifyLocalQuery(plain, db, toQid(oldQid));
     }
 

@@ -3,6 +3,7 @@ import { type Database } from '@nozbe/watermelondb';
 import { displayEndingAuctionNotification } from '@/messaging/notifications';
 import { log } from '@/platform/logger';
 import {
+  cleanListing,
   prepareResult,
   queryResultsOfItem,
   queryResultsOfItems,
@@ -170,7 +171,8 @@ export async function updateWatchedItems(
     const merged = new Map<string, ListingRecord>();
     for (const item of watched) {
       const report = reports.find((r) => String(r.itemId) === item.itemId);
-      if (report) merged.set(item.itemId, mergeReported(item, report) as ListingRecord);
+      // What the service reports is drawn like any answer's listings: cleaned the same way.
+      if (report) merged.set(item.itemId, cleanListing(mergeReported(item, report)) ?? item);
     }
     const results = await queryResultsOfItems(db, [...merged.keys()]).fetch();
     const entries = await db.get<WatchedItem>(TABLES.watchedItems).query().fetch();

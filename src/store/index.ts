@@ -33,6 +33,7 @@ export {
   type ResultOrder,
 } from './reads';
 export { markUnseenAsSeen } from './seen';
+export { cleanListing, cleanListings } from './sanitize';
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';

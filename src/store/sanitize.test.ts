@@ -4,7 +4,9 @@ import { openTestDatabase, rawRow, reopenTestDatabase, writeRawColumn } from '@/
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import { getResultsOfQuery, schema, TABLES } from '.';
-import { rowLayout, sanitizeRow, sanitizeValues } from './sanitize';
+import { logs } from '@/platform/logger/fake';
+
+import { cleanListing, cleanListings, rowLayout, sanitizeRow, sanitizeValues } from './sanitize';
 
 const base = { id: 'r1', _status: 'synced', _changed: '' };
 
@@ -64,5 +66,67 @@ describe('rows read in bulk', () => {
       const stored = await rawRow(again, TABLES.results, record.id);
       expect(record._raw).toStrictEqual(sanitizedRaw(stored!, schema.tables.results));
     }
+  });
+});
+
+describe('listings of an answer', () => {
+  const good = fakeListing({ itemId: '900' });
+
+  it('keeps a well-formed listing as it is', () => {
+    expect(cleanListing(good)).toEqual(good);
+  });
+
+  it.each([
+    ['a title that is a record', { title: { text: 'x' } }, { title: '' }],
+    ['no selling status', { sellingStatus: null }, { sellingStatus: {} }],
+    ['listing info that is a list', { listingInfo: [1] }, { listingInfo: {} }],
+    [
+      'a price whose value is a record',
+      { sellingStatus: { convertedCurrentPrice: { _currencyId: 'USD', value: { v: 1 } } } },
+      { sellingStatus: {} },
+    ],
+    [
+      'a price given as a number, without currency',
+      { sellingStatus: { convertedCurrentPrice: { value: 5 }, bidCount: 3 } },
+      { sellingStatus: { convertedCurrentPrice: { _currencyId: '', value: '5' }, bidCount: '3' } },
+    ],
+    [
+      'listing times that are no texts',
+      { listingInfo: { listingType: true, startTime: {}, endTime: null } },
+      { listingInfo: {} },
+    ],
+    ['shipping info that is text', { shippingInfo: 'free' }, { shippingInfo: undefined }],
+    [
+      'pictures that are not all texts',
+      { additionalImages: ['a', 3, null] },
+      { additionalImages: ['a'] },
+    ],
+    ['a seller that is a number', { seller: 12 }, { seller: '12' }],
+    ['a seller that is a record', { seller: {} }, { seller: undefined }],
+    ['an address that is a list', { viewItemURL: ['x'] }, { viewItemURL: '' }],
+  ])('cleans %s', (_case, bad, cleaned) => {
+    const listing = cleanListing({ ...good, ...bad })!;
+    const expected = { ...good, ...cleaned } as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) {
+      if (value === undefined) delete expected[key];
+    }
+    expect(listing).toEqual(expected);
+  });
+
+  it.each([
+    ['no record', 'text'],
+    ['no item ID', { ...good, itemId: undefined }],
+    ['a numeric item ID', { ...good, itemId: 900 }],
+    ['an empty item ID', { ...good, itemId: '' }],
+  ])('gives nothing for %s', (_case, value) => {
+    expect(cleanListing(value)).toBeUndefined();
+  });
+
+  it('leaves out what is no listing, with a log line, and keeps the rest', () => {
+    const other = fakeListing();
+    expect(cleanListings([good, null, { title: 'no id' }, other])).toEqual([good, other]);
+    expect(logs.has('Left out a listing without an item ID', 'warn')).toBe(true);
+    expect(cleanListings({ itemId: '1' })).toEqual([]);
+    expect(cleanListings(undefined)).toEqual([]);
   });
 });

@@ -2,6 +2,10 @@ import type { TableSchema } from '@nozbe/watermelondb';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { randomId } from '@nozbe/watermelondb/utils/common';
 
+import { log } from '@/platform/logger';
+
+import type { ListingRecord } from './types';
+
 const STRING = 0;
 const BOOLEAN = 1;
 const NUMBER = 2;
@@ -130,4 +134,103 @@ export function sanitizeRows(rows: unknown[], table: TableSchema): (RawRecord | 
   return rows.map((row) =>
     typeof row === 'string' ? row : sanitizeRow(row as Record<string, unknown>, table),
   );
+}
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Text as it is; a finite number as its decimal text (amounts and counts come either way). */
+function textOrNothing(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function cleanAmount(value: unknown): { _currencyId: string; value: string } | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  const amount = textOrNothing(value.value);
+  if (amount === undefined) return undefined;
+  return { ...value, _currencyId: textOrNothing(value._currencyId) ?? '', value: amount };
+}
+
+/** The record with the named members kept only as text and the amounts only as amounts. */
+function cleanNested(
+  value: unknown,
+  texts: readonly string[],
+  amounts: readonly string[],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = isPlainRecord(value) ? { ...value } : {};
+  for (const name of texts) {
+    const text = textOrNothing(out[name]);
+    if (text === undefined) delete out[name];
+    else out[name] = text;
+  }
+  for (const name of amounts) {
+    const amount = cleanAmount(out[name]);
+    if (amount === undefined) delete out[name];
+    else out[name] = amount;
+  }
+  return out;
+}
+
+/**
+ * A listing from the service in the shape the screens draw, by the rules the results table
+ * applies to what it stores: texts that aren't text become "", records that aren't records
+ * become empty ones, and the nested members a card draws are text or nothing. Without a textual
+ * `itemId` it is no listing at all: nothing.
+ */
+export function cleanListing(value: unknown): ListingRecord | undefined {
+  if (!isPlainRecord(value) || typeof value.itemId !== 'string' || value.itemId === '') {
+    return undefined;
+  }
+  const listing: Record<string, unknown> = { ...value };
+  for (const name of ['title', 'imageURL', 'viewItemURL', 'foundTime']) {
+    listing[name] = textOrNothing(value[name]) ?? '';
+  }
+  const seller = textOrNothing(value.seller);
+  if (seller === undefined) delete listing.seller;
+  else listing.seller = seller;
+  if (Array.isArray(value.additionalImages)) {
+    listing.additionalImages = value.additionalImages.filter(
+      (uri): uri is string => typeof uri === 'string',
+    );
+  } else {
+    delete listing.additionalImages;
+  }
+  listing.listingInfo = cleanNested(
+    value.listingInfo,
+    ['listingType', 'startTime', 'endTime', 'bestOfferEnabled'],
+    ['convertedBuyItNowPrice'],
+  );
+  listing.sellingStatus = cleanNested(value.sellingStatus, ['bidCount'], ['convertedCurrentPrice']);
+  if (isPlainRecord(value.shippingInfo)) {
+    listing.shippingInfo = cleanNested(
+      value.shippingInfo,
+      ['shippingType', 'expeditedShipping'],
+      ['shippingServiceCost'],
+    );
+  } else {
+    delete listing.shippingInfo;
+  }
+  if (typeof value.seen !== 'boolean') delete listing.seen;
+  return listing as unknown as ListingRecord;
+}
+
+/**
+ * The listings of an answer, cleaned; anything that isn't a list gives none, and an entry that
+ * isn't a listing is left out with a log line, so one bad record costs only itself.
+ */
+export function cleanListings(value: unknown): ListingRecord[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    log.warn('Listings are not a list, ignored:', typeof value);
+    return [];
+  }
+  const listings: ListingRecord[] = [];
+  for (const entry of value) {
+    const listing = cleanListing(entry);
+    if (listing) listings.push(listing);
+    else log.warn('Left out a listing without an item ID:', JSON.stringify(entry)?.slice(0, 200));
+  }
+  return listings;
 }

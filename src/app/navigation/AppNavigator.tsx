@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
+import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from 'react-native-paper';
 
@@ -76,7 +77,14 @@ export function AppNavigator() {
       <Stack.Screen
         name="Saved Searches Navigator"
         component={MainTabNavigator}
-        options={{ headerShown: false }}
+        // Its title is what the next screen's back control speaks: the tab's, not the route's name.
+        options={({ route }) => ({
+          headerShown: false,
+          title:
+            getFocusedRouteNameFromRoute(route) === 'Watched Items'
+              ? t('title_watched_items')
+              : t('title_saved_searches'),
+        })}
       />
       <Stack.Screen
         name="Submit Search Navigator"

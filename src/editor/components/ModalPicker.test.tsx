@@ -14,7 +14,15 @@ const sites = [
   { value: '3', label: 'eBay UK' },
 ];
 
-function Harness({ title, onChoose }: { title?: string; onChoose: (value: string) => void }) {
+function Harness({
+  title,
+  onChoose,
+  selected,
+}: {
+  title?: string;
+  onChoose: (value: string) => void;
+  selected?: string;
+}) {
   const [visible, setVisible] = useState(true);
   return (
     <PaperProvider>
@@ -24,12 +32,25 @@ function Harness({ title, onChoose }: { title?: string; onChoose: (value: string
         onDismiss={() => setVisible(false)}
         onChooseItem={onChoose}
         data={sites}
+        selectedValue={selected}
       />
     </PaperProvider>
   );
 }
 
 describe('ModalPicker', () => {
+  it.each([
+    ['marks the current choice alone', '3', ['eBay UK']],
+    ['marks nothing without one', undefined, []],
+  ])('%s', (_case, selected, marked) => {
+    render(<Harness onChoose={() => undefined} selected={selected} />);
+    const current = sites
+      .map((site) => screen.getByRole('button', { name: site.label }))
+      .filter((row) => row.props.accessibilityState?.selected)
+      .map((row) => row.props.accessibilityLabel);
+    expect(current).toEqual(marked);
+  });
+
   it('reports the chosen value once and closes', () => {
     const onChoose = jest.fn();
     render(<Harness title="eBay site" onChoose={onChoose} />);

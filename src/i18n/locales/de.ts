@@ -249,4 +249,15 @@ export default {
   web_update_reload: 'Neu laden',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Wird geladen…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Beim Anzeigen dieser Seite ist etwas schiefgelaufen.',
+  acc_scan_barcode: 'Barcode scannen',
+  view_item_on_ebay: 'Artikel auf eBay ansehen',
+  view_images: 'Bilder ansehen',
+  error_keywords_too_long: 'Die Suchbegriffe sind zu lang: höchstens 350 Zeichen.',
+  error_request_refused:
+    'Der Quorvel-Server hat diese Suche nicht angenommen. Ändere sie und versuche es erneut.',
+  save_search_empty: 'Gib ein, wonach du suchst, bevor du die Suche speicherst.',
+  save_search_unsubmitted: 'Suche erst nach dem Eingegebenen, bevor du es speicherst.',
+  price_min_above_max: 'Der Mindestpreis liegt über dem Höchstpreis.',
 };

@@ -245,4 +245,14 @@ export default {
   web_update_reload: 'Reload',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Loading…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Something went wrong while showing this screen.',
+  acc_scan_barcode: 'Scan barcode',
+  view_item_on_ebay: 'View item on eBay',
+  view_images: 'View Images',
+  error_keywords_too_long: 'The search words are too long: use at most 350 characters.',
+  error_request_refused: "Quorvel's server did not accept this search. Change it and try again.",
+  save_search_empty: 'Type what you are looking for before saving the search.',
+  save_search_unsubmitted: 'Search for what you typed before saving it.',
+  price_min_above_max: 'The minimum price is above the maximum price.',
 };

@@ -252,4 +252,16 @@ export default {
   web_update_reload: 'Recargar',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Cargando…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Algo salió mal al mostrar esta pantalla.',
+  acc_scan_barcode: 'Escanear código de barras',
+  view_item_on_ebay: 'Ver artículo en eBay',
+  view_images: 'Ver imágenes',
+  error_keywords_too_long:
+    'Las palabras de búsqueda son demasiado largas: usa como máximo 350 caracteres.',
+  error_request_refused:
+    'El servidor de Quorvel no aceptó esta búsqueda. Cámbiala e inténtalo de nuevo.',
+  save_search_empty: 'Escribe lo que buscas antes de guardar la búsqueda.',
+  save_search_unsubmitted: 'Busca lo que escribiste antes de guardarlo.',
+  price_min_above_max: 'El precio mínimo es mayor que el precio máximo.',
 };

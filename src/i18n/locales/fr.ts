@@ -257,4 +257,17 @@ export default {
   web_update_reload: 'Recharger',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Chargement…',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Un problème est survenu lors de l’affichage de cet écran.',
+  acc_scan_barcode: 'Scanner un code-barres',
+  view_item_on_ebay: 'Voir l’objet sur eBay',
+  view_images: 'Voir les images',
+  error_keywords_too_long:
+    'Les mots de recherche sont trop longs\u202f: 350 caractères au maximum.',
+  error_request_refused:
+    'Le serveur de Quorvel n’a pas accepté cette recherche. Modifiez-la et réessayez.',
+  save_search_empty: 'Saisissez ce que vous cherchez avant d’enregistrer la recherche.',
+  save_search_unsubmitted: 'Lancez la recherche de ce que vous avez saisi avant de l’enregistrer.',
+  price_min_above_max: 'Le prix minimum est supérieur au prix maximum.',
 };

@@ -253,4 +253,15 @@ export default {
   web_update_reload: 'Ricarica',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Caricamento…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Si è verificato un problema nel mostrare questa schermata.',
+  acc_scan_barcode: 'Scansiona codice a barre',
+  view_item_on_ebay: "Vedi l'oggetto su eBay",
+  view_images: 'Vedi immagini',
+  error_keywords_too_long: 'Le parole di ricerca sono troppo lunghe: al massimo 350 caratteri.',
+  error_request_refused:
+    'Il server di Quorvel non ha accettato questa ricerca. Modificala e riprova.',
+  save_search_empty: 'Scrivi cosa stai cercando prima di salvare la ricerca.',
+  save_search_unsubmitted: 'Cerca ciò che hai scritto prima di salvarlo.',
+  price_min_above_max: 'Il prezzo minimo è superiore al prezzo massimo.',
 };

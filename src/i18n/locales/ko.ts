@@ -242,4 +242,15 @@ export default {
   web_update_reload: '새로고침',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: '불러오는 중…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: '이 화면을 표시하는 중에 문제가 발생했습니다.',
+  acc_scan_barcode: '바코드 스캔',
+  view_item_on_ebay: 'eBay에서 상품 보기',
+  view_images: '이미지 보기',
+  error_keywords_too_long: '검색어가 너무 깁니다. 최대 350자까지 입력하세요.',
+  error_request_refused:
+    'Quorvel 서버가 이 검색을 받아들이지 않았습니다. 검색을 바꾼 뒤 다시 시도하세요.',
+  save_search_empty: '검색을 저장하기 전에 찾는 상품을 입력하세요.',
+  save_search_unsubmitted: '저장하기 전에 입력한 내용으로 먼저 검색하세요.',
+  price_min_above_max: '최저 가격이 최고 가격보다 높습니다.',
 };

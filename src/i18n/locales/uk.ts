@@ -253,4 +253,14 @@ export default {
   web_update_reload: 'Перезавантажити',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: 'Завантаження…',
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: 'Під час показу цього екрана сталася помилка.',
+  acc_scan_barcode: 'Сканувати штрихкод',
+  view_item_on_ebay: 'Переглянути товар на eBay',
+  view_images: 'Переглянути зображення',
+  error_keywords_too_long: 'Пошукові слова задовгі: не більше 350 символів.',
+  error_request_refused: 'Сервер Quorvel не прийняв цей пошук. Змініть його та спробуйте ще раз.',
+  save_search_empty: 'Введіть, що ви шукаєте, перш ніж зберегти пошук.',
+  save_search_unsubmitted: 'Спершу виконайте пошук за введеним текстом, а потім збережіть його.',
+  price_min_above_max: 'Мінімальна ціна більша за максимальну.',
 };

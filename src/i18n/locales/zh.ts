@@ -242,4 +242,15 @@ export default {
   web_update_reload: '重新載入',
   web_tab_title: '{{screen}} – Quorvel',
   screen_loading: '載入中…',
+
+  // Screens: failures, hints and browser-only entries
+  screen_error_text: '顯示此畫面時發生問題。',
+  acc_scan_barcode: '掃描條碼',
+  view_item_on_ebay: '在 eBay 上查看商品',
+  view_images: '查看圖片',
+  error_keywords_too_long: '搜尋字詞太長：最多 350 個字元。',
+  error_request_refused: 'Quorvel 伺服器未接受此搜尋。請修改後再試一次。',
+  save_search_empty: '儲存搜尋前，請先輸入你要找的商品。',
+  save_search_unsubmitted: '儲存前，請先搜尋你輸入的內容。',
+  price_min_above_max: '最低價格高於最高價格。',
 };

@@ -1,11 +1,19 @@
 import { Linking } from 'react-native';
 
+import { log } from '@/platform/logger';
+
 import type { LinkingPort } from './types';
+import { webAddress } from './webAddress';
 
 export type * from './types';
 
 export const linking: LinkingPort = {
   async openURL(url) {
-    await Linking.openURL(url);
+    const address = webAddress(url);
+    if (!address) {
+      log.warn('Refused to open an address that is not a web page:', String(url).slice(0, 200));
+      return;
+    }
+    await Linking.openURL(address);
   },
 };

@@ -6,7 +6,17 @@ export type * from './types';
 // are ignored, the badge uses the Badging API where present and schedules are kept as timers.
 const shown = new Map<string, Notification>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
-const handlers = new Set<NotificationEventHandler>();
+const foregroundHandlers = new Set<NotificationEventHandler>();
+const backgroundHandlers = new Set<NotificationEventHandler>();
+
+/**
+ * A page that runs is in front: its foreground handlers take a press, and the background ones
+ * only while there are none yet (before the root has registered). Handing it to both routed one
+ * click twice.
+ */
+function handlersOfPress(): Set<NotificationEventHandler> {
+  return foregroundHandlers.size > 0 ? foregroundHandlers : backgroundHandlers;
+}
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
@@ -15,7 +25,7 @@ function supported(): boolean {
 const PRESS_MESSAGE = 'quorvel-notification-press';
 
 function press(n: NotificationSpec) {
-  for (const h of handlers) void h({ type: 'press', detail: { notification: n } });
+  for (const h of handlersOfPress()) void h({ type: 'press', detail: { notification: n } });
 }
 
 // A press on a notification the offline worker showed reaches the page as a message from it
@@ -107,11 +117,11 @@ export const notifications: NotificationsPort = {
     if (nav.setAppBadge) await nav.setAppBadge(Math.max(0, count)).catch(() => undefined);
   },
   onForegroundEvent(handler) {
-    handlers.add(handler);
-    return () => handlers.delete(handler);
+    foregroundHandlers.add(handler);
+    return () => foregroundHandlers.delete(handler);
   },
   onBackgroundEvent(handler) {
-    handlers.add(handler);
+    backgroundHandlers.add(handler);
   },
   async getInitialNotification() {
     return null;

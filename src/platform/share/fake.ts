@@ -1,3 +1,6 @@
+import { webAddress } from '@/platform/linking/webAddress';
+import { log } from '@/platform/logger';
+
 import type { ShareContent, ShareOutcome, SharePort } from './types';
 
 export type * from './types';
@@ -6,7 +9,12 @@ class FakeShare implements SharePort {
   shared: ShareContent[] = [];
   outcome: ShareOutcome = 'shared';
   async share(content: ShareContent) {
-    this.shared.push(content);
+    const url = webAddress(content.url);
+    if (!url) {
+      log.warn('Refused to share an address that is not a web page:', String(content.url));
+      return 'failed' as const;
+    }
+    this.shared.push({ ...content, url });
     return this.outcome;
   }
   reset() {

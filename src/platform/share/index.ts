@@ -2,12 +2,19 @@ import { Platform, Share } from 'react-native';
 
 import { log } from '@/platform/logger';
 
+import { webAddress } from '@/platform/linking/webAddress';
+
 import type { SharePort } from './types';
 
 export type * from './types';
 
 export const sharePort: SharePort = {
-  async share({ message, url }) {
+  async share({ message, url: given }) {
+    const url = webAddress(given);
+    if (!url) {
+      log.warn('Refused to share an address that is not a web page:', String(given).slice(0, 200));
+      return 'failed';
+    }
     try {
       // Android's sheet takes one text; iOS shows the address as a link of its own.
       const result = await Share.share(

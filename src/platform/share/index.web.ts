@@ -1,5 +1,7 @@
 import { log } from '@/platform/logger';
 
+import { webAddress } from '@/platform/linking/webAddress';
+
 import type { SharePort } from './types';
 
 export type * from './types';
@@ -29,7 +31,12 @@ function showNotice(text: string): void {
 }
 
 export const sharePort: SharePort = {
-  async share({ message, url }, copiedNotice) {
+  async share({ message, url: given }, copiedNotice) {
+    const url = webAddress(given);
+    if (!url) {
+      log.warn('Refused to share an address that is not a web page:', String(given).slice(0, 200));
+      return 'failed';
+    }
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ text: message, url });

@@ -8,8 +8,9 @@ export interface ShareContent {
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
 /**
- * The system share sheet. `copiedNotice` is the short confirmation a browser without the Web
- * Share API shows after copying the address.
+ * The system share sheet, or the clipboard. Only absolute http: and https: addresses are shared
+ * or copied; any other is logged and gives "failed". `copiedNotice` is the short confirmation a
+ * browser without the Web Share API shows after copying the address.
  */
 export interface SharePort {
   share(content: ShareContent, copiedNotice: string): Promise<ShareOutcome>;

@@ -258,7 +258,8 @@ describe('the card memo', () => {
   const base = plain({ itemId: '555' });
   it.each([
     { change: 'new callbacks', result: {}, props: { showWatchedToast: () => {} }, redraws: false },
-    { change: 'isWatched', result: {}, props: { isWatched: true }, redraws: false },
+    // The menu and the time badge follow it: a card kept from before would offer the wrong one.
+    { change: 'isWatched', result: {}, props: { isWatched: true }, redraws: true },
     { change: 'another title', result: { title: 'Changed' }, props: {}, redraws: false },
     { change: 'compact', result: {}, props: { compact: true }, redraws: true },
     { change: 'showTimeRemaining', result: {}, props: { showTimeRemaining: true }, redraws: true },

@@ -11,9 +11,11 @@ import {
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/app/auth';
+import { useAccessibilityHint } from '@/app/hint';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
+import { webAddress } from '@/platform/linking/webAddress';
 import { log } from '@/platform/logger';
 import { sharePort } from '@/platform/share';
 import { getServiceEndpoint } from '@/service/config';
@@ -154,12 +156,13 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
   // A browser exposes no custom accessibility actions: the menu carries all of them there.
   const menuEntries: OverflowMenuEntry[] = IS_WEB
     ? [
-        { key: 'view', title: ACTION_LABELS.view, onPress: run.view },
+        { key: 'view', title: t('view_item_on_ebay'), onPress: run.view },
         ...menu,
-        { key: 'view images', title: ACTION_LABELS['view images'], onPress: run['view images'] },
+        { key: 'view images', title: t('view_images'), onPress: run['view images'] },
       ]
     : menu;
 
+  const { hintProps, hintElement } = useAccessibilityHint('Double tap to visit item on eBay.');
   const pictureHeight = compact ? 150 : 220;
   // On devices the card's actions stand in for the buttons; a browser needs them reachable.
   const hiddenOnDevice = IS_WEB
@@ -173,7 +176,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
 
   const link = {
     accessibilityRole: 'link',
-    accessibilityHint: 'Double tap to visit item on eBay.',
+    ...hintProps,
     accessibilityLabel: cardAccessibilityLabel(result),
     accessibilityActions: offered.map((name) => ({ name, label: ACTION_LABELS[name] })),
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
@@ -187,7 +190,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
     <>
       <View style={[styles.picture, { height: pictureHeight }]} {...hiddenOnDevice}>
         <Image
-          source={{ uri: result.imageURL || logo }}
+          source={{ uri: webAddress(result.imageURL) ?? logo }}
           style={StyleSheet.absoluteFill}
           resizeMode="contain"
           accessibilityRole="image"
@@ -244,6 +247,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
           <View>
             <View aria-hidden>{body}</View>
             <Pressable {...link} style={StyleSheet.absoluteFill} />
+            {hintElement}
           </View>
         ) : (
           <Pressable {...link}>{body}</Pressable>
@@ -280,7 +284,8 @@ function ListingLine({
 
 /**
  * Long lists hold many cards: one draws again only when its compactness, its item, the stored
- * result's last change or the countdown changes. Callbacks are taken from the first drawing, so
+ * result's last change, the countdown or whether it shows a watch-list entry changes (the last
+ * decides its menu and its badge). Callbacks are taken from the first drawing, so
  * screens hand over stable ones.
  */
 export function sameCard(
@@ -290,6 +295,7 @@ export function sameCard(
   return (
     !!before.compact === !!after.compact &&
     !!before.showTimeRemaining === !!after.showTimeRemaining &&
+    !!before.isWatched === !!after.isWatched &&
     before.result.itemId === after.result.itemId &&
     updatedAtOf(before.result) === updatedAtOf(after.result)
   );

@@ -1,4 +1,5 @@
 import { relativeTime } from '@/i18n';
+import { webAddress } from '@/platform/linking/webAddress';
 import type { ListingRecord, PlainResult } from '@/store';
 
 import { priceText } from './FormattedPrice';
@@ -37,8 +38,9 @@ export function cardAccessibilityLabel(result: ListingRecord): string {
 
 /** The cover picture and the further ones, for the viewer. */
 export function pictureList(result: ListingRecord, logo: string): string[] {
-  const all = [result.imageURL, ...(result.additionalImages ?? [])].filter(
-    (uri): uri is string => typeof uri === 'string' && uri !== '',
-  );
+  // Only web addresses: a picture's address comes from the seller as much as the page's does.
+  const all = [result.imageURL, ...(result.additionalImages ?? [])]
+    .map(webAddress)
+    .filter((uri): uri is string => uri !== undefined);
   return all.length > 0 ? all : [logo];
 }

@@ -69,7 +69,8 @@ export function AllResultsList({ ids, results, compact, onRowsShown }: AllResult
         keyExtractor={(id) => results.get(id)?.itemId ?? id}
         renderItem={renderItem}
         extraData={results}
-        ListHeaderComponent={ResultsListHeader}
+        // Links to speak of only once there are results, as on the search screen.
+        ListHeaderComponent={<ResultsListHeader disclosure={!!ids && ids.length > 0} />}
         ListEmptyComponent={
           ids ? (
             <View style={styles.empty}>

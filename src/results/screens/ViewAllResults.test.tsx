@@ -29,11 +29,11 @@ function open(compact = false) {
 }
 
 describe('View All Results', () => {
-  it('shows the header and "No results." for an empty store', async () => {
+  it('shows the badge and "No results." for an empty store, and no word of affiliate links', async () => {
     open();
     expect(await screen.findByText('No results.')).toBeTruthy();
     expect(screen.getByRole('image', { name: 'Vorez Ado zo dIzo logo' })).toBeTruthy();
-    expect(screen.getByText('This page contains affiliate links.')).toBeTruthy();
+    expect(screen.queryByText('This page contains affiliate links.')).toBeNull();
   });
 
   it('lists every result newest first, one card per item: the copy found last', async () => {
@@ -53,6 +53,7 @@ describe('View All Results', () => {
     await waitFor(() =>
       expect(titles()).toEqual(['Item: New copy', 'Item: Second', 'Item: Only watched']),
     );
+    expect(screen.getByText('This page contains affiliate links.')).toBeTruthy();
   });
 
   it('shows a result that arrives while open at its place, unseen', async () => {

@@ -7,9 +7,10 @@ import { log } from '@/platform/logger';
 import { markAllResultsAsSeen } from '../markAllSeen';
 import { AllResultsList } from './AllResultsList';
 import { usePagedResults } from './usePagedResults';
+import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** "View All Results": every stored result; leaving it marks them all as seen. */
-export function ViewAllResults() {
+function ViewAllResultsScreen() {
   const db = useDatabase();
   const { userPreferences } = useUi();
   const { ids, results, showRows } = usePagedResults(db);
@@ -32,3 +33,5 @@ export function ViewAllResults() {
     />
   );
 }
+
+export const ViewAllResults = withScreenBoundary(ViewAllResultsScreen, 'View All Results');

@@ -6,9 +6,10 @@ import { useUi } from '@/app/UiContext';
 
 import { useWatchedSections } from './useWatchedSections';
 import { WatchedItemsList } from './WatchedItemsList';
+import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** The "Watched Items" tab; its `itemId` parameter asks to scroll to that item. */
-export function WatchedItemsScreen() {
+function WatchedItemsScreenScreen() {
   const db = useDatabase();
   const { userPreferences } = useUi();
   const route = useRoute<RouteProp<MainTabParamList, 'Watched Items'>>();
@@ -22,3 +23,5 @@ export function WatchedItemsScreen() {
     />
   );
 }
+
+export const WatchedItemsScreen = withScreenBoundary(WatchedItemsScreenScreen, 'Watched Items');

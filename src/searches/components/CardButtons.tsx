@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppMenu } from '@/app/AppMenu';
@@ -17,40 +17,52 @@ export interface CardButtonsProps {
 export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: CardButtonsProps) {
   const { t } = useTranslation();
   const [deleteMenuOpen, setDeleteMenuOpen] = useState(false);
-  // A fresh menu on every opening: the menu hides itself once after mounting closed, and when that
-  // late hide lands after a quick opening it takes the open menu away for good.
-  const [openings, setOpenings] = useState(0);
+  const refocus = useRef(false);
+  const deleteRef = useRef<View>(null);
+
+  // Back on "Delete" after its menu, so keyboard users go on from where they were.
+  useEffect(() => {
+    if (!refocus.current || deleteMenuOpen) return;
+    refocus.current = false;
+    if (Platform.OS === 'web') (deleteRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [deleteMenuOpen]);
+
+  const close = () => {
+    refocus.current = true;
+    setDeleteMenuOpen(false);
+  };
+
+  const deleteButton = (
+    <Button
+      ref={deleteRef}
+      mode="text"
+      onPress={() => setDeleteMenuOpen(true)}
+      contentStyle={styles.button}
+    >
+      {t('delete')}
+    </Button>
+  );
   return (
     <View style={styles.row}>
       <Button mode="text" onPress={onPauseResume} contentStyle={styles.button}>
         {active ? t('pause') : t('resume')}
       </Button>
-      <AppMenu
-        key={openings}
-        visible={deleteMenuOpen}
-        onDismiss={() => setDeleteMenuOpen(false)}
-        anchor={
-          <Button
-            mode="text"
+      {/* The menu exists only while open: a closed Paper menu hands the focus to its anchor once
+          it has mounted, so every start ended scrolled to the last card with "Delete" focused. */}
+      {deleteMenuOpen ? (
+        <AppMenu visible onDismiss={close} anchor={deleteButton}>
+          <AppMenu.Item
+            title={t('confirm_delete')}
+            accessibilityLabel={t('confirm_delete')}
             onPress={() => {
-              setOpenings((n) => n + 1);
-              setDeleteMenuOpen(true);
+              setDeleteMenuOpen(false);
+              onDelete();
             }}
-            contentStyle={styles.button}
-          >
-            {t('delete')}
-          </Button>
-        }
-      >
-        <AppMenu.Item
-          title={t('confirm_delete')}
-          accessibilityLabel={t('confirm_delete')}
-          onPress={() => {
-            setDeleteMenuOpen(false);
-            onDelete();
-          }}
-        />
-      </AppMenu>
+          />
+        </AppMenu>
+      ) : (
+        deleteButton
+      )}
       <View style={styles.spacer} />
       <Button mode="text" onPress={onDuplicate} contentStyle={styles.button}>
         {t('duplicate')}

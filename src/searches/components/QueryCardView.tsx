@@ -9,7 +9,7 @@ import {
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Card, Text as ThemedText } from 'react-native-paper';
+import { Card, Text as ThemedText, useTheme } from 'react-native-paper';
 
 import { relativeTime } from '@/i18n';
 import { Gradient } from '@/platform/gradient';
@@ -17,6 +17,8 @@ import { PictureText } from '@/platform/pictureText';
 import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
+import { useAccessibilityHint } from '@/app/hint';
+import { webAddress } from '@/platform/linking/webAddress';
 
 import type { ChipSpec } from '../chips';
 import { CardButtons } from './CardButtons';
@@ -61,9 +63,10 @@ const GROUPED = Platform.OS !== 'web';
 
 function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCardViewProps) {
   const { t } = useTranslation();
+  const { fonts } = useTheme();
   const barcode = isUPC(keywords);
   const title = customName || (barcode ? formatBarcode(keywords) : keywords);
-  const picture = newest ? newest.imageURL || logoUrl() : null;
+  const picture = newest ? (webAddress(newest.imageURL) ?? logoUrl()) : null;
   return (
     <View style={styles.fullImage}>
       {picture ? (
@@ -74,7 +77,13 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
       ) : null}
       {!shownActive ? (
         <View style={styles.veil}>
-          <PictureText text={t('paused')} imageUri={picture} style={styles.pausedWord} />
+          {/* The word filled with the picture is no text of the kit's: it takes the theme's
+              typeface by name, or a browser draws it in its default serif. */}
+          <PictureText
+            text={t('paused')}
+            imageUri={picture}
+            style={[styles.pausedWord, { fontFamily: fonts.bodyLarge.fontFamily }]}
+          />
         </View>
       ) : null}
       <CardChips chips={chips} style={styles.fullChips} />
@@ -94,15 +103,12 @@ function FullBody({ keywords, customName, newest, shownActive, chips }: QueryCar
 }
 
 function CompactBody({ keywords, customName, newest, chips }: QueryCardViewProps) {
+  const picture = webAddress(newest?.imageURL);
   return (
     <View style={styles.compactRow}>
       <View style={styles.compactImage}>
-        {newest?.imageURL ? (
-          <Image
-            source={{ uri: newest.imageURL }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-          />
+        {picture ? (
+          <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : null}
         {newest?.listingInfo?.startTime ? (
           <TimeListedOverlay timeListed={newest.listingInfo.startTime} seen bottom />
@@ -128,7 +134,7 @@ export function QueryCardView(props: QueryCardViewProps) {
     search_name: name,
     latest_result_time_ago: startTime ? relativeTime(startTime) : '',
   });
-  const hint = t('acc_saved_search_card_hint');
+  const { hintProps, hintElement } = useAccessibilityHint(t('acc_saved_search_card_hint'));
   const actions = [
     { name: 'view', label: t('title_view_results') },
     { name: 'pauseResume', label: recordActive ? t('pause') : t('resume') },
@@ -168,7 +174,7 @@ export function QueryCardView(props: QueryCardViewProps) {
           accessible
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityHint={hint}
+          {...hintProps}
           accessibilityActions={actions}
           onAccessibilityAction={onAction}
           style={styles.inner}
@@ -194,9 +200,10 @@ export function QueryCardView(props: QueryCardViewProps) {
             onPress={props.onView}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityHint={hint}
+            {...hintProps}
             style={StyleSheet.absoluteFill}
           />
+          {hintElement}
         </View>
         {buttons}
         {badge}

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
+import { navigationTheme, type AppTheme } from '@/app/theme';
 
 import { countryList, countryName, searchCountries, type Country } from './countries';
 
@@ -42,7 +43,12 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
         <Modal
           visible={open}
           onDismiss={close}
-          contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.background }]}
+          // The dark theme's background is see-through; over the drawer it must be the opaque
+          // colour it makes, or the drawer's text shows through the list.
+          contentContainerStyle={[
+            styles.dialog,
+            { backgroundColor: navigationTheme(theme as AppTheme).colors.background },
+          ]}
           style={styles.modal}
         >
           <View style={styles.header}>

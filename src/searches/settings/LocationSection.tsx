@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FieldInput } from '@/app/FieldInput';
+import { labelFits } from '@/app/fieldLabel';
 import { MenuItem } from '@/editor/components/MenuItem';
 import { ModalPicker } from '@/editor/components/ModalPicker';
 import { log } from '@/platform/logger';
@@ -28,6 +29,12 @@ export function LocationSection(props: Props) {
   const [postalCode, setPostalCode] = useState(servicePostalCode);
   const [country, setCountry] = useState(serviceCountry || deviceCountry || '');
   const [languagePickerOpen, setLanguagePickerOpen] = useState(false);
+  const [rowWidth, setRowWidth] = useState(0);
+  // A label too long for the field beside the country ("Postleitzahl") would stand above an
+  // outline without its notch: the field then takes a row of its own, wide enough for it.
+  const postalLabel = t('postal_code');
+  const stacked =
+    rowWidth > 0 && !labelFits((rowWidth - ROW_PADDING * 2) * POSTAL_SHARE, postalLabel);
 
   // What the service reports wins over what was typed, but an empty report wipes nothing.
   const [reported, setReported] = useState({ servicePostalCode, serviceCountry });
@@ -47,8 +54,12 @@ export function LocationSection(props: Props) {
   return (
     <View>
       <SectionTitle title={t('user_location')} />
-      <View style={styles.row}>
-        <View style={styles.country}>
+      <View
+        style={[styles.row, stacked && styles.stacked]}
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+        testID="location-row"
+      >
+        <View style={stacked ? styles.countryStacked : styles.country}>
           <CountryChooser
             countryCode={country}
             onSelect={(chosen) => {
@@ -59,12 +70,12 @@ export function LocationSection(props: Props) {
           />
         </View>
         <FieldInput
-          label={t('postal_code')}
+          label={postalLabel}
           value={postalCode}
           onChangeText={setPostalCode}
           onSubmitEditing={submit}
           returnKeyType="done"
-          style={styles.postalCode}
+          style={stacked ? styles.postalCodeStacked : styles.postalCode}
         />
       </View>
       {differs ? (
@@ -88,6 +99,7 @@ export function LocationSection(props: Props) {
         visible={languagePickerOpen}
         onDismiss={() => setLanguagePickerOpen(false)}
         data={languages.map((language) => ({ value: language.key, label: t(language.label) }))}
+        selectedValue={i18n.language}
         onChooseItem={(code: string) =>
           void updateLanguage(code, userPreferences, updatePreferences)
         }
@@ -96,15 +108,21 @@ export function LocationSection(props: Props) {
   );
 }
 
+const ROW_PADDING = 16;
+const POSTAL_SHARE = 0.45;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: ROW_PADDING,
     gap: 8,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   country: { flex: 1 },
-  postalCode: { width: '45%' },
+  countryStacked: {},
+  postalCode: { width: `${POSTAL_SHARE * 100}%` },
+  postalCodeStacked: { width: '100%' },
   update: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 8 },
 });

@@ -57,6 +57,7 @@ export function PreferencesSection(props: Props) {
         visible={open === 'site'}
         onDismiss={close}
         data={eBaySites.map((site) => ({ value: site.key, label: t(site.label) }))}
+        selectedValue={prefs?.siteId}
         onChooseItem={(siteId: string) => setPreference(prefs, 'siteId', siteId, updatePreferences)}
       />
       <MenuItem
@@ -70,6 +71,7 @@ export function PreferencesSection(props: Props) {
         visible={open === 'currency'}
         onDismiss={close}
         data={currencies.map((currency) => ({ value: currency.key, label: t(currency.label) }))}
+        selectedValue={prefs?.currency}
         onChooseItem={(code: string) => setPreference(prefs, 'currency', code, updatePreferences)}
       />
       <SwitchRow

@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider as PaperProvider } from 'react-native-paper';
+
+import { darkTheme, lightTheme } from '@/app/theme';
+import '@/i18n';
+
+import { CountryChooser } from './CountryChooser';
+
+/** The nearest background colour the element or a view around it draws. */
+function backgroundOf(element: ReturnType<typeof screen.getByText>): string | undefined {
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof colour === 'string') return colour;
+  }
+  return undefined;
+}
+
+const isOpaque = (colour: string | undefined) => {
+  const alpha = /^rgba\([^)]*,\s*([\d.]+)\)$/.exec(colour ?? '')?.[1];
+  return colour !== undefined && colour !== 'transparent' && (alpha === undefined || alpha === '1');
+};
+
+describe('the country chooser', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('hides the drawer behind it in the %s theme', (_name, theme) => {
+    render(
+      <PaperProvider theme={theme}>
+        <CountryChooser countryCode="DE" onSelect={() => undefined} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Country: Germany' }));
+    const colour = backgroundOf(screen.getByRole('header', { name: 'Country' }));
+    expect(isOpaque(colour)).toBe(true);
+  });
+});
