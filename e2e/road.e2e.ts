@@ -26,7 +26,10 @@ function startOf(texts: Texts, key: keyof Texts, values: Record<string, string> 
   return new RegExp('^' + escape(say({ [key]: head } as Texts, key, values)));
 }
 
-/** Keeps every notification the page shows, so the test can press one as its user would. */
+/**
+ * Keeps every notification the page shows, so the test can press one as its user would. Under the
+ * offline worker the page shows them through it, and the press reaches the worker.
+ */
 const KEEP_NOTIFICATIONS = `(() => {
   const Real = window.Notification;
   window.__notes = [];
@@ -37,7 +40,29 @@ const KEEP_NOTIFICATIONS = `(() => {
     }
   }
   window.Notification = Kept;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    window.__notes.push({ tag: options && options.tag, byWorker: true });
+    return show.call(this, title, options);
+  };
 })()`;
+
+/** Presses the notification of this tag wherever it was shown, as the browser delivers a press. */
+async function pressNotification(app: AppPage, tag: string): Promise<void> {
+  const byWorker = await app.page.evaluate(
+    `window.__notes.find((n) => n.tag === '${tag}').byWorker === true`,
+  );
+  if (!byWorker) {
+    await app.page.evaluate(`window.__notes.find((n) => n.tag === '${tag}').onclick()`);
+    return;
+  }
+  const worker =
+    app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
+  // Worker-side code as text: the worker has none of the helpers this file is compiled with.
+  await worker.evaluate(`self.registration.getNotifications({ tag: '${tag}' }).then(([notification]) => {
+    self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  })`);
+}
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -96,7 +121,7 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   await shot(page, `road-${language}-badge`);
 
   // Pressing the notification opens the search's results, once.
-  await page.evaluate(`window.__notes.find((n) => n.tag === '${qid}').onclick()`);
+  await pressNotification(app, String(qid));
   await page.getByText(say(texts, 'title_results'), { exact: true }).first().waitFor();
   for (const listing of pushed.results) {
     await page

@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import de from '../src/i18n/locales/de';
+import en from '../src/i18n/locales/en';
+
 import { type AppPage, eventually, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
@@ -18,11 +21,11 @@ async function previews(): Promise<any[]> {
   return logged.map((entry) => entry.request as any).filter((request) => request.preview);
 }
 
-async function newSearch(opened: AppPage) {
+async function newSearch(opened: AppPage, texts: Record<string, string> = en) {
   const { page } = opened;
   // The account summary first: a new search without one signs in again.
   await opened.waitForLogLine('Got user info:');
-  await page.getByRole('button', { name: 'Create a new search', exact: true }).click();
+  await page.getByRole('button', { name: texts.acc_add_search_label, exact: true }).click();
   await page.getByRole('search').waitFor();
 }
 
@@ -260,7 +263,8 @@ describe('a German browser', () => {
   it('gets euros for its price filters', async () => {
     const app = await suite.open({ locale: 'de-DE' });
     const { page } = app;
-    await newSearch(app);
+    // A German browser starts the app in German.
+    await newSearch(app, de);
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
     // The euro, in whichever language the app speaks to this browser.
     await page.getByRole('button', { name: /^(Currency|Währung)\..*Euro$/ }).waitFor();

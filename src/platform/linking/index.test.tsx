@@ -1,5 +1,7 @@
 import { NativeModules, Platform } from 'react-native';
 
+import { logs } from '@/platform/logger/fake';
+
 import type { LinkingPort } from './types';
 
 // The binding runs on React Native's own Linking (which the preset replaces with a stub); only
@@ -51,8 +53,15 @@ describe('the linking binding on React Native', () => {
     await expect(linking.openURL(LISTING)).rejects.toThrow('Unable to open URL');
   });
 
-  it('turns away an address that is no text before it reaches the phone', async () => {
-    await expect(linking.openURL(undefined as unknown as string)).rejects.toThrow();
+  it.each([
+    ['no text', undefined],
+    ['a telephone address', 'tel:+15551234567'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a file', 'file:///etc/hosts'],
+    ['an address without its scheme', '//127.0.0.1:8080/admin/requests'],
+  ])('turns away %s before it reaches the phone, with a log line', async (_case, url) => {
+    await linking.openURL(url as unknown as string);
     expect(opened).toEqual([]);
+    expect(logs.has('Refused to open an address that is not a web page:')).toBe(true);
   });
 });
