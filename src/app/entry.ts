@@ -99,8 +99,9 @@ export function startApp({
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));
   const lock = createMessageLock();
-  push.setBackgroundMessageHandler((message) => {
-    void handleBackgroundMessage(message, lock, database);
+  // The handler's promise ends with the intake's commit: the browser acknowledges the message then.
+  push.setBackgroundMessageHandler(async (message) => {
+    await handleBackgroundMessage(message, lock, database);
   });
   push.onNotificationOpenedApp((message) => {
     log.info('Notification caused app to open from background state:', message?.notification);
