@@ -1,0 +1,87 @@
+/**
+ * The browser store's worker: SQLite compiled to WebAssembly on an OPFS file, driven by
+ * WatermelonDB's own Node bridge (better-sqlite3 resolves to `betterSqlite.ts` in the browser
+ * build). The sync access handles OPFS needs for a fast, durable file exist only in a dedicated
+ * worker; a transaction the bridge reports done has been flushed to the file.
+ */
+import './workerGlobals';
+
+import bridge from '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+import { setFileOpener } from './betterSqlite';
+import { type FromWorker, serializeError, type ToWorker } from './protocol';
+
+// The pool's name is the folder it keeps in the origin's private file system.
+export const POOL_NAME = 'quorvel-store';
+
+interface Scope {
+  postMessage(message: FromWorker): void;
+  onmessage: ((event: { data: ToWorker }) => void) | null;
+}
+const scope = self as unknown as Scope;
+
+let opened: Promise<void> | null = null;
+
+async function open(wasmUrl: string) {
+  const init = sqlite3InitModule as unknown as (
+    options: object,
+  ) => ReturnType<typeof sqlite3InitModule>;
+  const sqlite3 = await init({
+    locateFile: (file: string) => (file.endsWith('.wasm') ? wasmUrl : file),
+    print: () => undefined,
+    printErr: (...args: unknown[]) => console.warn('[store]', ...args),
+  });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  setFileOpener((path) => new pool.OpfsSAHPoolDb(path));
+}
+
+const connections = bridge.connections as Record<
+  string,
+  { driver?: { database?: { instance?: { close(): void } } } }
+>;
+
+function closeAll() {
+  for (const [tag, connection] of Object.entries(connections)) {
+    connection.driver?.database?.instance?.close();
+    delete connections[tag];
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  if (data.type === 'open') {
+    opened ??= open(data.wasmUrl);
+    opened.then(
+      () => scope.postMessage({ type: 'opened' }),
+      (error) => scope.postMessage({ type: 'openFailed', error: serializeError(error) }),
+    );
+    return;
+  }
+  if (data.type === 'close') {
+    try {
+      closeAll();
+      scope.postMessage({ type: 'result', id: data.id, value: true });
+    } catch (error) {
+      scope.postMessage({ type: 'result', id: data.id, error: serializeError(error) });
+    }
+    return;
+  }
+  const { id, tag, name, args } = data;
+  const method = (bridge as unknown as Record<string, (...a: unknown[]) => void>)[name];
+  if (typeof method !== 'function') {
+    scope.postMessage({ type: 'result', id, error: { message: `No store call ${name}` } });
+    return;
+  }
+  try {
+    method.call(
+      bridge,
+      tag,
+      ...args,
+      (value: unknown) => scope.postMessage({ type: 'result', id, value }),
+      (_code: unknown, _message: unknown, error: unknown) =>
+        scope.postMessage({ type: 'result', id, error: serializeError(error) }),
+    );
+  } catch (error) {
+    scope.postMessage({ type: 'result', id, error: serializeError(error) });
+  }
+};
