@@ -16,12 +16,19 @@ import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
 import { deepCopy, requestUserPermission } from '@/service';
 import type { UserInfo } from '@/service/types';
-import { getStoreRefusal, onStoreRefusal } from '@/store';
+import {
+  getStoreOwnership,
+  getStoreRefusal,
+  onStoreRefusal,
+  subscribeStoreOwnership,
+  takeOverStore,
+} from '@/store';
 
 import { AuthProvider } from './auth';
 import { paperSettings } from './DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
+import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
 import { chooseTheme } from './theme';
@@ -109,6 +116,7 @@ export function App({ lock }: AppProps) {
     useCallback((listener: () => void) => onStoreRefusal(db, listener), [db]),
     () => getStoreRefusal(db),
   );
+  const ownership = useSyncExternalStore(subscribeStoreOwnership, getStoreOwnership);
   const [userInfo, setUserInfo] = useState<UserInfo | undefined>(undefined);
   const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
   const [backupExists, setBackupExists] = useState(false);
@@ -141,6 +149,8 @@ export function App({ lock }: AppProps) {
         />
         {refusal ? (
           <RefusedStoreNotice />
+        ) : ownership === 'pending' ? null : ownership !== 'owner' ? (
+          <OtherTabNotice onUseHere={takeOverStore} />
         ) : (
           <>
             <BeforeBootstrap lock={lock} onAdvertisingId={setAdvertisingId} />

@@ -34,3 +34,9 @@ export {
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';
+export {
+  getStoreOwnership,
+  subscribeStoreOwnership,
+  takeOverStore,
+  type StoreOwnership,
+} from './ownership';

@@ -233,4 +233,10 @@ export default {
   store_refused_title: 'Aktualisierung nötig',
   store_refused_body:
     'Deine gespeicherten Suchen und beobachteten Artikel bleiben erhalten, aber diese Version von Quorvel kann sie nicht lesen. Bitte aktualisiere die App, um fortzufahren.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'In einem anderen Tab geöffnet',
+  other_tab_body:
+    'Quorvel ist in einem anderen Tab geöffnet. Nur ein Tab auf einmal kann deine gespeicherten Suchen aktuell halten.',
+  other_tab_use_here: 'Hier verwenden',
 };

@@ -229,4 +229,10 @@ export default {
   store_refused_title: 'Update needed',
   store_refused_body:
     'Your saved searches and watched items are kept safe, but this version of Quorvel cannot read them. Please update the app to continue.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'Open in another tab',
+  other_tab_body:
+    'Quorvel is open in another tab. Only one tab at a time can keep your saved searches up to date.',
+  other_tab_use_here: 'Use here',
 };

@@ -236,4 +236,10 @@ export default {
   store_refused_title: 'Actualización necesaria',
   store_refused_body:
     'Tus búsquedas guardadas y artículos en seguimiento se conservan, pero esta versión de Quorvel no puede leerlos. Actualiza la aplicación para continuar.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'Abierto en otra pestaña',
+  other_tab_body:
+    'Quorvel está abierto en otra pestaña. Solo una pestaña a la vez puede mantener al día tus búsquedas guardadas.',
+  other_tab_use_here: 'Usar aquí',
 };

@@ -240,4 +240,10 @@ export default {
   store_refused_title: 'Mise à jour nécessaire',
   store_refused_body:
     "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'Ouvert dans un autre onglet',
+  other_tab_body:
+    'Quorvel est ouvert dans un autre onglet. Un seul onglet à la fois peut tenir vos recherches enregistrées à jour.',
+  other_tab_use_here: 'Utiliser ici',
 };

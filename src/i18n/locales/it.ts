@@ -238,4 +238,10 @@ export default {
   store_refused_title: 'Aggiornamento necessario',
   store_refused_body:
     "Le tue ricerche salvate e gli oggetti osservati sono al sicuro, ma questa versione di Quorvel non può leggerli. Aggiorna l'app per continuare.",
+
+  // Quorvel open in another browser tab
+  other_tab_title: "Aperto in un'altra scheda",
+  other_tab_body:
+    "Quorvel è aperto in un'altra scheda. Solo una scheda alla volta può tenere aggiornate le tue ricerche salvate.",
+  other_tab_use_here: 'Usa qui',
 };

@@ -226,4 +226,10 @@ export default {
   store_refused_title: '업데이트 필요',
   store_refused_body:
     '저장된 검색과 관심 상품은 안전하게 보관되어 있지만 이 버전의 Quorvel에서는 읽을 수 없습니다. 계속하려면 앱을 업데이트하세요.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: '다른 탭에서 열려 있음',
+  other_tab_body:
+    'Quorvel이 다른 탭에서 열려 있습니다. 저장된 검색은 한 번에 한 탭에서만 최신 상태로 유지할 수 있습니다.',
+  other_tab_use_here: '여기에서 사용',
 };

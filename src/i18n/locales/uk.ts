@@ -237,4 +237,10 @@ export default {
   store_refused_title: 'Потрібне оновлення',
   store_refused_body:
     'Ваші збережені пошуки та відстежувані товари збережено, але ця версія Quorvel не може їх прочитати. Оновіть застосунок, щоб продовжити.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'Відкрито в іншій вкладці',
+  other_tab_body:
+    'Quorvel відкрито в іншій вкладці. Лише одна вкладка водночас може оновлювати ваші збережені пошуки.',
+  other_tab_use_here: 'Використати тут',
 };

@@ -225,4 +225,9 @@ export default {
   store_refused_title: '需要更新',
   store_refused_body:
     '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
+
+  // Quorvel open in another browser tab
+  other_tab_title: '已在另一個分頁開啟',
+  other_tab_body: 'Quorvel 已在另一個分頁開啟。一次只有一個分頁能讓您已儲存的搜尋保持最新。',
+  other_tab_use_here: '在此使用',
 };
