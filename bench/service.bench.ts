@@ -1,12 +1,16 @@
 /**
- * A large "sync" against a small one on the stand-in service, over HTTP on 127.0.0.1.
+ * A large "sync" against a small one on the stand-in service, over HTTP on 127.0.0.1, and how
+ * a static file fares while a large sync or a flood of sign-ins runs.
  * Run by `npm run bench:service` (bench/service.ts), through jest like the other benchmarks.
  */
-import type { AdminClient } from '../server/adminClient';
-import type { RunningService } from '../server/index';
-import { TestClient, startLocalService } from '../server/testClient';
-
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { AdminClient } from '../server/adminClient';
+import type { RunningService, ServiceOptions } from '../server/index';
+import { DEFAULT_SIGN_IN_LIMIT } from '../server/limits';
+import { hmacOf, TestClient, startLocalService } from '../server/testClient';
 
 import { benchDir, median, print, RUNS, time, WARMUP } from './common';
 
@@ -121,5 +125,191 @@ test('sync benchmark', async () => {
     );
   } finally {
     await running.close();
+  }
+});
+
+/** The service in a child process, so that the clients' work never delays its answers. */
+async function serviceProcess(
+  options: ServiceOptions,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const root = path.resolve(__dirname, '..');
+  const tsx = require.resolve('tsx/cli', { paths: [root] });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [tsx, path.join(root, 'bench/serviceProcess.ts'), JSON.stringify(options)],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The service process ended (${code})`)));
+    lines.on('line', (text) => {
+      const match = /^listening (\S+)$/.exec(text);
+      if (match) resolve(match[1]);
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Asks for a static file again and again until `until` settles; gives each answer's time. */
+async function probeStatic(url: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done) {
+    const started = performance.now();
+    const response = await fetch(`${url}/static/quorvel_logo_play.png`);
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`static file answered ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** A signed sync whose answer is read but not parsed: the client stays light while it runs. */
+async function rawSync(client: TestClient, count: number): Promise<number> {
+  const inst = await client.signIn();
+  const text = client.requestText(
+    inst,
+    'sync',
+    { timestamp: 0, queries: unknownSearches(count) },
+    client.timestamp(),
+  );
+  const response = await fetch(`${client.url}/api/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      uid: inst.uid,
+      hmac: hmacOf(text, inst.secret),
+    },
+    body: new URLSearchParams({ request: text }).toString(),
+  });
+  const bytes = (await response.arrayBuffer()).byteLength;
+  if (response.status !== 200) throw new Error(`sync answered ${response.status}`);
+  return bytes;
+}
+
+async function idleStatic(url: string): Promise<number[]> {
+  let times: number[] = [];
+  for (let run = 0; run < WARMUP + ROUNDS; run += 1) {
+    const round = await probeStatic(url, new Promise((resolve) => setTimeout(resolve, 300)));
+    if (run >= WARMUP) times = times.concat(round);
+  }
+  return times;
+}
+
+test('a static file while a large sync runs', async () => {
+  const service = await serviceProcess({
+    adminToken: 'bench',
+    dbFile: dbFile(),
+    maxQueries: LARGE,
+  });
+  try {
+    const client = new TestClient(service.url);
+    const idle = percentile(await idleStatic(service.url), 99);
+    let during: number[] = [];
+    for (let run = 0; run < WARMUP + ROUNDS; run += 1) {
+      const sync = rawSync(client, LARGE);
+      const round = await probeStatic(service.url, sync);
+      await sync;
+      if (run >= WARMUP) during = during.concat(round);
+    }
+    const p99 = percentile(during, 99);
+    print(
+      `static requests during ${ROUNDS} syncs of ${LARGE}: ${during.length}, idle p99 ${idle.toFixed(1)} ms`,
+    );
+    print(`static p99 during sync ms: ${p99.toFixed(1)}`);
+    print(`ratio static p99 during sync/idle: ${(p99 / idle).toFixed(2)}`);
+  } finally {
+    await service.stop();
+  }
+});
+
+const FLOOD = Number(process.env.BENCH_SIGN_IN_FLOOD ?? 2000);
+const FLOOD_IN_FLIGHT = 16;
+
+/** Sign-ins of new installations from this address, as fast as they are answered. */
+async function flood(
+  url: string,
+): Promise<{ ms: number; accepted: number; limited: number; retryAfter: string | null }> {
+  const client = new TestClient(url);
+  let sent = 0;
+  let accepted = 0;
+  let limited = 0;
+  let retryAfter: string | null = null;
+  const started = performance.now();
+  const worker = async () => {
+    while (sent < FLOOD) {
+      sent += 1;
+      const token = client.newToken();
+      const response = await fetch(`${url}/auth/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          uid: token.split(':')[0],
+          registrationToken: token,
+          platform: 'android',
+        }).toString(),
+      });
+      await response.arrayBuffer();
+      if (response.status === 200) accepted += 1;
+      else if (response.status === 429) {
+        limited += 1;
+        retryAfter = response.headers.get('retry-after');
+      } else throw new Error(`sign-in answered ${response.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: FLOOD_IN_FLIGHT }, worker));
+  return { ms: performance.now() - started, accepted, limited, retryAfter };
+}
+
+test('sign-in flood', async () => {
+  const unlimited = await serviceProcess({ adminToken: 'bench', dbFile: dbFile(), signInLimit: 0 });
+  const open = await flood(unlimited.url);
+  await unlimited.stop();
+  // The service's own limit, which the test helper turns off unless given.
+  const service = await serviceProcess({
+    adminToken: 'bench',
+    dbFile: dbFile(),
+    signInLimit: DEFAULT_SIGN_IN_LIMIT,
+  });
+  try {
+    const idle = percentile(await idleStatic(service.url), 99);
+    const held = { ms: 0, accepted: 0, limited: 0, retryAfter: null as string | null };
+    let during: number[] = [];
+    for (let run = 0; run < 2; run += 1) {
+      const flooding = flood(service.url);
+      during = during.concat(await probeStatic(service.url, flooding));
+      const r = await flooding;
+      held.ms += r.ms;
+      held.accepted += r.accepted;
+      held.limited += r.limited;
+      held.retryAfter = r.retryAfter;
+    }
+    const rate = (r: { ms: number; accepted: number }) => (r.accepted / r.ms) * 1000;
+    print(
+      `sign-in flood of ${FLOOD} without a limit: ${open.accepted} accepted, ${rate(open).toFixed(0)}/s`,
+    );
+    print(
+      `sign-in floods of 2 x ${FLOOD} with the limit (${DEFAULT_SIGN_IN_LIMIT} a minute): ${held.accepted} accepted, ` +
+        `${held.limited} answered 429 (Retry-After ${held.retryAfter} s), ` +
+        `${rate(held).toFixed(1)}/s accepted`,
+    );
+    const p99 = percentile(during, 99);
+    print(`static p99 during sign-in flood ms: ${p99.toFixed(1)} (idle ${idle.toFixed(1)})`);
+    print(`ratio static p99 during sign-in flood/idle: ${(p99 / idle).toFixed(2)}`);
+  } finally {
+    await service.stop();
   }
 });

@@ -8,19 +8,21 @@ import type { Listing } from './catalogue';
 import type { MarketClock } from './clock';
 import { badRequest, forbidden, notFound } from './errors';
 import type { Faults } from './faults';
+import { type AddressLimit, limitFor } from './limits';
 import { bumpListing, listingFromRecord, makeMatchingListing } from './market';
 import { mixSeed, Random } from './random';
 import { siteById, SITES } from './reference';
 import { normalizeQuery } from './search';
 import type { QuorvelService } from './service';
 import type { DataMessage } from './types';
-import { integer, isRecord, optionalText, text } from './values';
+import { integer, isRecord, optionalText, parseJsonBody, text } from './values';
 
 interface AdminOptions extends FastifyPluginOptions {
   service: QuorvelService;
   clock: MarketClock;
   adminToken: string;
   faults: Faults;
+  limit?: AddressLimit | null;
 }
 
 const MAX_INJECTED = 50;
@@ -75,6 +77,10 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
   const { store, catalogue } = service;
   let injections = 0;
 
+  // Counted before the token check, so guessing the token is limited too.
+  const { rateLimit } = limitFor(options.limit);
+  if (rateLimit) app.addHook('onRequest', app.rateLimit(rateLimit));
+
   app.addHook('onRequest', async (request) => {
     const refusal = adminRefusal(
       request.socket.remoteAddress,
@@ -90,11 +96,10 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
   // A call without a body may still say it sends JSON (a DELETE from a browser test, say).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (text === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text as string));
-    } catch {
-      done(badRequest('The body is not JSON text'), undefined);
+      done(null, parseJsonBody(text as string));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 
@@ -131,6 +136,12 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
       backup: store.backup(installation.uid),
     };
     return { status: 'ok', installation: info };
+  });
+
+  app.get<{ Params: { uid: string } }>('/installations/:uid/pushes', async (request) => {
+    const installation = store.installation(request.params.uid);
+    if (!installation) throw notFound('No such installation');
+    return { status: 'ok', pushes: service.push.pushes(installation.token) };
   });
 
   app.post('/new-results', async (request) => {

@@ -12,6 +12,7 @@ import type {
 import { MAX_REQUEST_PAGE_SIZE } from './adminTypes';
 import type { TickSummary } from './clock';
 import type { FaultMode, FaultsAnswer, FaultSpec } from './faults';
+import type { PushRecord } from './push';
 import type { ListingRecord } from './types';
 
 export class AdminError extends Error {
@@ -171,6 +172,23 @@ export class AdminClient {
         `/installations/${encodeURIComponent(uid)}`,
       );
       return answer.installation;
+    } catch (e) {
+      if (e instanceof AdminError && e.status === 404) return null;
+      throw e;
+    }
+  }
+
+  /**
+   * The latest data messages sent to an installation, oldest first, each with whether it still
+   * waits for the app's acknowledgement; null when the service knows no such installation.
+   */
+  async pushes(uid: string): Promise<PushRecord[] | null> {
+    try {
+      const answer = await this.call<{ pushes: PushRecord[] }>(
+        'GET',
+        `/installations/${encodeURIComponent(uid)}/pushes`,
+      );
+      return answer.pushes;
     } catch (e) {
       if (e instanceof AdminError && e.status === 404) return null;
       throw e;

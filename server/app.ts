@@ -1,18 +1,20 @@
 import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { log } from '@/platform/logger';
 
-import { handlers } from './api';
+import { handlers, JsonText } from './api';
 import { registerAdmin } from './admin';
 import { verifySignedRequest } from './auth';
 import type { MarketClock } from './clock';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import { Faults, SIGN_IN_FAULT } from './faults';
+import { type AddressLimits, limitFor, refusalLog } from './limits';
 import { logoPng, parseHexColour, solidPng } from './png';
 import type { QuorvelService } from './service';
-import { integer, isRecord } from './values';
+import { integer, isRecord, parseJsonBody } from './values';
 import { serveWebRoot } from './webRoot';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -32,6 +34,8 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** The origins (scheme, host and port) that the service is reached at, besides loopback ones. */
   ownOrigins?: () => string[];
+  /** Requests per address and window on sign-in, the other unsigned paths and the admin calls. */
+  limits?: AddressLimits;
 }
 
 /** Paths of the service itself; the browser build's page fallback never answers for them. */
@@ -69,14 +73,32 @@ function cors(request: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
+/** The media type of a request's body, without parameters, in lower case. */
+function mediaType(request: FastifyRequest): string {
+  const header = request.headers['content-type'];
+  return (typeof header === 'string' ? header.split(';')[0] : '').trim().toLowerCase();
+}
+
+/**
+ * The app posts form bodies to its paths. JSON there would be read in full before any check,
+ * deep nesting and all, so it is refused before a byte of the body is read.
+ */
+async function formBodiesOnly(request: FastifyRequest): Promise<void> {
+  const type = mediaType(request);
+  if (type === 'application/json' || type.endsWith('+json')) {
+    throw new ServiceError(415, 'This path takes form bodies (application/x-www-form-urlencoded)');
+  }
+}
+
 function errorAnswer(error: FastifyError | ServiceError | Error): {
   status: number;
   message: string;
 } {
   const code = (error as { statusCode?: number }).statusCode;
   let status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
-  // A body of a type the service doesn't read is as malformed as a broken one.
-  if (status === 415) status = 400;
+  // A body of a type the service doesn't read is as malformed as a broken one; only the form
+  // paths say 415 themselves, for JSON, which the app never sends them.
+  if (status === 415 && !(error instanceof ServiceError)) status = 400;
   return { status, message: status >= 500 ? 'Internal error' : error.message };
 }
 
@@ -155,21 +177,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-
-  app.post('/auth/', { onRequest: refuseForeignOrigin }, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (await faulted(SIGN_IN_FAULT, body, request, reply)) return reply;
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     try {
-      return { status: 'ok', secret: service.signIn(body) };
+      done(null, parseJsonBody(text as string));
     } catch (e) {
-      if (e instanceof ServiceError) log.warn('Refused sign-in:', e.message);
-      throw e;
+      done(e as Error, undefined);
     }
   });
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  // Limits apply per route, where `config.rateLimit` says; nothing is limited by default.
+  await app.register(fastifyRateLimit, { global: false, ...refusalLog() });
+  const limits = options.limits ?? {};
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.post('/api/', async (request, reply) => {
+  app.post(
+    '/auth/',
+    { onRequest: [refuseForeignOrigin, formBodiesOnly], config: limitFor(limits.signIn) },
+    async (request, reply) => {
+      const body = isRecord(request.body) ? request.body : {};
+      if (await faulted(SIGN_IN_FAULT, body, request, reply)) return reply;
+      try {
+        return { status: 'ok', secret: service.signIn(body) };
+      } catch (e) {
+        if (e instanceof ServiceError) log.warn('Refused sign-in:', e.message);
+        throw e;
+      }
+    },
+  );
+
+  app.post('/api/', { onRequest: formBodiesOnly }, async (request, reply) => {
     const now = service.now();
     const { store, settings } = service;
     let verified;
@@ -199,7 +236,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     let httpStatus = 200;
     try {
       const installation = store.installation(uid)!;
-      return await handler({ service, uid, installation, now }, fields);
+      const answer = await handler({ service, uid, installation, now }, fields);
+      if (answer instanceof JsonText) {
+        return reply.type('application/json; charset=utf-8').send(answer.text);
+      }
+      return answer;
     } catch (e) {
       httpStatus = errorAnswer(e as Error).status;
       throw e;
@@ -208,15 +249,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // Not signed: it only counts that the user looked at a search's results.
-  app.post('/viewed-results/', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (typeof body.uid !== 'string' || !body.uid) throw badRequest('uid is missing');
-    const qid = integer(body.qid, 'qid');
-    if (!service.store.queryOf(body.uid, qid)) throw notFound(`No saved search ${qid}`);
-    service.store.countViewed(body.uid);
-    return { status: 'ok' };
-  });
+  // Not signed: it only counts that the user looked at a search's results. The answer is the
+  // same whether or not the search exists, so it tells no one which qids a uid holds.
+  app.post(
+    '/viewed-results/',
+    { onRequest: [refuseForeignOrigin, formBodiesOnly], config: limitFor(limits.unsigned) },
+    async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      if (typeof body.uid !== 'string' || !body.uid) throw badRequest('uid is missing');
+      const qid = integer(body.qid, 'qid');
+      if (service.store.queryOf(body.uid, qid)) service.store.countViewed(body.uid);
+      return { status: 'ok' };
+    },
+  );
 
   app.get('/static/quorvel_logo_play.png', async (_request, reply) =>
     reply
@@ -237,7 +282,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get<{ Querystring: { token?: string } }>(
     '/push',
-    { websocket: true, onRequest: refuseForeignOrigin },
+    { websocket: true, onRequest: refuseForeignOrigin, config: limitFor(limits.unsigned) },
     (socket, request) => {
       const token = request.query.token;
       if (typeof token !== 'string' || !token || token.length > 4096) {
@@ -255,6 +300,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock: options.clock,
       adminToken: options.adminToken,
       faults,
+      limit: limits.admin,
     });
   }
 

@@ -13,6 +13,12 @@ const FLAGS: Record<string, { env: string; key: keyof ServiceOptions; number?: b
   '--public-url': { env: 'QUORVEL_PUBLIC_URL', key: 'publicUrl' },
   '--latest-version': { env: 'QUORVEL_LATEST_VERSION', key: 'latestVersion' },
   '--secret-key': { env: 'QUORVEL_SECRET_KEY', key: 'secretKey' },
+  '--push-keep-ms': { env: 'QUORVEL_PUSH_KEEP_MS', key: 'pushKeepMs', number: true },
+  '--push-keep-count': { env: 'QUORVEL_PUSH_KEEP_COUNT', key: 'pushKeepCount', number: true },
+  '--sign-in-limit': { env: 'QUORVEL_SIGN_IN_LIMIT', key: 'signInLimit', number: true },
+  '--unsigned-limit': { env: 'QUORVEL_UNSIGNED_LIMIT', key: 'unsignedLimit', number: true },
+  '--admin-limit': { env: 'QUORVEL_ADMIN_LIMIT', key: 'adminLimit', number: true },
+  '--limit-window-ms': { env: 'QUORVEL_LIMIT_WINDOW_MS', key: 'limitWindowMs', number: true },
 };
 
 /** The market moves once a minute when run by hand; tests start it still. */

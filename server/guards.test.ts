@@ -70,6 +70,28 @@ describe('pages of other origins', () => {
     },
   );
 
+  test.each(origins)(
+    'a viewed-results signal from %s (Origin %p) answers %p',
+    async (_name, origin, status) => {
+      const inst = await client.signIn();
+      const saved = await client.api<{ id: number }>(inst, 'submitQuery', {
+        highPriority: true,
+        siteId: '0',
+        query: { keywords: 'lego', listingType: 2, descriptionSearch: false },
+        preview: false,
+        uid: inst.uid,
+      });
+      const reply = await client.post(
+        '/viewed-results/',
+        { qid: String(saved.body.id), uid: inst.uid },
+        originHeader(origin),
+      );
+      expect(reply.status).toBe(status);
+      const counted = (await running.admin.installation(inst.uid))?.viewedCount;
+      expect(counted).toBe(status === 200 ? 1 : 0);
+    },
+  );
+
   it('takes signed requests from any page, as their signature is what counts', async () => {
     const inst = await client.signIn();
     const text = client.requestText(inst, 'userInfo', {}, client.timestamp());

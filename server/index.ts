@@ -8,7 +8,15 @@ import { SecretKeeper } from './auth';
 import { Catalogue, DEFAULT_CATALOGUE_SIZE } from './catalogue';
 import { MarketClock } from './clock';
 import { openFcm } from './fcm';
-import { PushHub } from './push';
+import {
+  type AddressLimits,
+  addressLimit,
+  DEFAULT_ADMIN_LIMIT,
+  DEFAULT_LIMIT_WINDOW_MS,
+  DEFAULT_SIGN_IN_LIMIT,
+  DEFAULT_UNSIGNED_LIMIT,
+} from './limits';
+import { DEFAULT_PUSH_KEEPING, PushHub } from './push';
 import { QuorvelService, Settings } from './service';
 import { Store } from './store';
 import type { OnPush } from './types';
@@ -50,6 +58,18 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** An HTTP connection idle this long is closed (default 60 s); push sockets are not. */
   connectionTimeoutMs?: number;
+  /** Unacknowledged push messages are kept this long (default 7 days)... */
+  pushKeepMs?: number;
+  /** ...and at most this many per installation (default 500), the oldest dropped first. */
+  pushKeepCount?: number;
+  /** Sign-ins per address and window (default 20; 0 for no limit). */
+  signInLimit?: number;
+  /** Viewed-results signals and push connections per address and window (default 120; 0: none). */
+  unsignedLimit?: number;
+  /** Admin calls per address and window (default 1200; 0 for no limit). */
+  adminLimit?: number;
+  /** The window of those limits (default a minute). */
+  limitWindowMs?: number;
 }
 
 export interface RunningService<Admin extends AdminClient | null = AdminClient | null> {
@@ -96,7 +116,10 @@ export async function openService(options: ServiceOptions = {}): Promise<Service
   const secrets = SecretKeeper.open({ dbFile, secretKey: options.secretKey });
   const catalogue = new Catalogue({ seed, size: options.catalogueSize ?? DEFAULT_CATALOGUE_SIZE });
   for (const listing of store.savedListings()) catalogue.add(listing);
-  const push = new PushHub(options.onPush);
+  const push = new PushHub(options.onPush, null, {
+    keepMs: options.pushKeepMs ?? DEFAULT_PUSH_KEEPING.keepMs,
+    keepCount: options.pushKeepCount ?? DEFAULT_PUSH_KEEPING.keepCount,
+  });
   if (options.fcmServiceAccount) push.setFcm(await openFcm(options.fcmServiceAccount));
   const service = new QuorvelService(store, catalogue, push, secrets, settings);
   const clock = new MarketClock(service, seed);
@@ -108,6 +131,15 @@ export async function openService(options: ServiceOptions = {}): Promise<Service
       await push.close();
       store.close();
     },
+  };
+}
+
+function addressLimits(options: ServiceOptions): AddressLimits {
+  const windowMs = options.limitWindowMs ?? DEFAULT_LIMIT_WINDOW_MS;
+  return {
+    signIn: addressLimit(options.signInLimit, DEFAULT_SIGN_IN_LIMIT, windowMs),
+    unsigned: addressLimit(options.unsignedLimit, DEFAULT_UNSIGNED_LIMIT, windowMs),
+    admin: addressLimit(options.adminLimit, DEFAULT_ADMIN_LIMIT, windowMs),
   };
 }
 
@@ -129,6 +161,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     requestTimeoutMs: options.requestTimeoutMs,
     connectionTimeoutMs: options.connectionTimeoutMs,
     ownOrigins: () => [url, service.catalogue.baseUrl],
+    limits: addressLimits(options),
   });
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -175,6 +208,7 @@ export type {
   WatchedUpdateAnswer,
 } from './adminTypes';
 export type { TickSummary } from './clock';
+export type { PushRecord } from './push';
 export type { ActiveFault, FaultMode, FaultsAnswer, FaultSpec } from './faults';
 export { signRequest, uidFromToken } from './auth';
 export type { ListingRecord, PushMessage, DataMessage, OnPush, SearchQuery } from './types';

@@ -299,6 +299,26 @@ describe('sync', () => {
     expect((await running.admin.installation(inst.uid))?.queries).toHaveLength(100);
   });
 
+  it('keeps the limit while saves come in during a long sync', async () => {
+    const unknown = Array.from({ length: 300 }, (_, i) => compact(600_000 + i, `lego ${i % 7}`));
+    // The sync works in slices; the saves may land before, between or after them.
+    const syncing = sync(unknown);
+    const saves = Array.from({ length: 5 }, () =>
+      client.api<{ query_status?: string }>(inst, 'submitQuery', {
+        highPriority: true,
+        siteId: '0',
+        query: query('nike'),
+        preview: false,
+        uid: inst.uid,
+      }),
+    );
+    const reply = await syncing;
+    const saved = (await Promise.all(saves)).filter((r) => r.body.query_status === 'ok');
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body.map).length + saved.length).toBe(100);
+    expect((await running.admin.installation(inst.uid))?.queries).toHaveLength(100);
+  });
+
   it.each([
     ['queries that are not a list', 'not a list'],
     ['a search without an id', [{ query: { keywords: 'x' } }]],
@@ -364,12 +384,19 @@ describe('account', () => {
     expect((await client.api(inst, 'userInfo')).body.should_ask_for_review).toBe(true);
   });
 
-  it("refuses a viewed-results signal for a search that isn't the sender's", async () => {
+  it("answers a viewed-results signal for a search that isn't the sender's as any other, counting nothing", async () => {
     const stranger = await client.signIn();
     const theirs = await save(stranger, 'iphone');
-    const reply = await client.post('/viewed-results/', { qid: String(theirs.id), uid: inst.uid });
-    expect(reply.status).toBe(404);
-    expect((await running.admin.installation(inst.uid))?.viewedCount).toBe(0);
+    const mine = await save(inst, 'lego');
+    const answers = [];
+    for (const qid of [theirs.id, 987_654_321, mine.id]) {
+      const reply = await client.post('/viewed-results/', { qid: String(qid), uid: inst.uid });
+      answers.push(reply);
+    }
+    // Whether a qid exists for a uid is not to be read from the answer.
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { status: 'ok' } }));
+    expect((await running.admin.installation(inst.uid))?.viewedCount).toBe(1);
+    expect((await running.admin.installation(stranger.uid))?.viewedCount).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { Catalogue, Listing } from './catalogue';
 import { forbidden, notFound } from './errors';
 import { Delivery, PushHub } from './push';
 import { histogramContainers, MAX_RESULTS, metadataFor, runSearch, SearchOutcome } from './search';
+import { mapInSlices, Slicer } from './slices';
 import { BackupEntry, Store, StoredQuery } from './store';
 import { DataMessage, ListingRecord, QueryMetadata, SearchQuery } from './types';
 
@@ -38,6 +39,18 @@ export interface QueryFields {
   siteId: string;
   active?: boolean;
   query: SearchQuery;
+}
+
+export interface Registered {
+  qid: number;
+  results: ListingRecord[];
+  metadata: QueryMetadata;
+}
+
+interface Found {
+  fields: QueryFields;
+  metadata: QueryMetadata;
+  first: Listing[];
 }
 
 function shortText(value: unknown, maxLength: number): string | null {
@@ -100,10 +113,7 @@ export class QuorvelService {
   }
 
   /** Registers a saved search and gives its first results, which count as sent. */
-  registerQuery(
-    uid: string,
-    fields: QueryFields,
-  ): { qid: number; results: ListingRecord[]; metadata: QueryMetadata } {
+  registerQuery(uid: string, fields: QueryFields): Registered {
     return this.registerQueries(uid, [fields])[0];
   }
 
@@ -111,44 +121,97 @@ export class QuorvelService {
    * Registers saved searches in one transaction and rebuilds the backup once, so that the cost
    * grows with the number of searches, not with its square.
    */
-  registerQueries(
-    uid: string,
-    list: QueryFields[],
-  ): { qid: number; results: ListingRecord[]; metadata: QueryMetadata }[] {
+  registerQueries(uid: string, list: QueryFields[]): Registered[] {
     if (list.length === 0) return [];
-    const found = list.map((fields) => {
-      const outcome = this.search(fields.siteId, fields.query);
-      return {
-        fields,
-        metadata: metadataFor(this.catalogue, fields.query, outcome.histograms),
-        first: outcome.listings.slice(0, MAX_RESULTS),
-      };
-    });
-    const now = this.now();
-    const qids = this.store.transaction(() =>
-      found.map(({ fields, metadata, first }) => {
-        const id = this.store.addQuery({
-          uid,
-          ...fields,
-          metadata,
-          lastSeq: this.catalogue.lastSeq,
-          now,
-        });
-        this.store.markSent(
-          id,
-          first.map((l) => l.itemId),
-          now,
-        );
-        return id;
-      }),
-    );
-    this.refreshBackup(uid);
-    log.info('Registered saved search', qids.join(', '), 'for', uid);
+    const found = list.map((fields) => this.findFirst(fields));
+    const qids = this.addQueries(uid, found);
     return found.map(({ metadata, first }, i) => ({
       qid: qids[i],
       results: this.records(first),
       metadata,
     }));
+  }
+
+  /**
+   * As `registerQueries`, letting other requests in between searches while it works: a sync of
+   * a thousand searches would otherwise hold every other request back for a second. Only the
+   * write, in one transaction, runs in one piece.
+   */
+  async registerQueriesInSlices(
+    uid: string,
+    list: QueryFields[],
+    options: { slicer?: Slicer; room?: () => number } = {},
+  ): Promise<Registered[]> {
+    const slicer = options.slicer ?? new Slicer();
+    if (list.length === 0) return [];
+    let found = await mapInSlices(list, (fields) => this.findFirst(fields), slicer);
+    // Other requests ran meanwhile and may have saved searches; the limit holds all the same.
+    if (options.room) found = found.slice(0, Math.max(0, options.room()));
+    if (found.length === 0) return [];
+    const qids = await this.addQueriesInSlices(uid, found, slicer);
+    return mapInSlices(
+      found,
+      ({ metadata, first }, i) => ({ qid: qids[i], results: this.records(first), metadata }),
+      slicer,
+    );
+  }
+
+  private findFirst(fields: QueryFields): Found {
+    const outcome = this.search(fields.siteId, fields.query);
+    return {
+      fields,
+      metadata: metadataFor(this.catalogue, fields.query, outcome.histograms),
+      first: outcome.listings.slice(0, MAX_RESULTS),
+    };
+  }
+
+  private addQuery(uid: string, { fields, metadata, first }: Found, now: number): number {
+    const id = this.store.addQuery({
+      uid,
+      ...fields,
+      metadata,
+      lastSeq: this.catalogue.lastSeq,
+      now,
+    });
+    this.store.markSent(
+      id,
+      first.map((l) => l.itemId),
+      now,
+    );
+    return id;
+  }
+
+  private addQueries(uid: string, found: Found[]): number[] {
+    const now = this.now();
+    const qids = this.store.transaction(() => found.map((f) => this.addQuery(uid, f, now)));
+    this.refreshBackup(uid);
+    log.info('Registered saved search', qids.join(', '), 'for', uid);
+    return qids;
+  }
+
+  /**
+   * Writes the searches in transactions of one slice each: a thousand searches with their first
+   * results are 100,000 rows, too long a stretch for one. Should a slice fail, the ones written
+   * before are taken back, so the request changes nothing; only a crash halfway leaves some.
+   */
+  private async addQueriesInSlices(uid: string, found: Found[], slicer: Slicer): Promise<number[]> {
+    const now = this.now();
+    const qids: number[] = [];
+    try {
+      while (qids.length < found.length) {
+        this.store.transaction(() => {
+          do qids.push(this.addQuery(uid, found[qids.length], now));
+          while (qids.length < found.length && !slicer.due());
+        });
+        await slicer.pause();
+      }
+    } catch (e) {
+      this.store.transaction(() => qids.forEach((qid) => this.store.deleteQuery(qid)));
+      throw e;
+    }
+    this.refreshBackup(uid);
+    log.info('Registered', qids.length, 'saved searches for', uid + ':', qids.join(', '));
+    return qids;
   }
 
   /** Rewrites a saved search; it starts over with fresh first results. */

@@ -252,6 +252,15 @@ export class Store {
     this.db.close();
   }
 
+  // Preparing a statement costs more than running it; a sync of 1,000 searches runs thousands.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) this.statements.set(text, (statement = this.db.prepare(text)));
+    return statement;
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
@@ -259,8 +268,7 @@ export class Store {
   // Installations
 
   installation(uid: string): Installation | undefined {
-    const row = this.db.prepare('SELECT * FROM installations WHERE uid = ?').get(uid) as
-      Row | undefined;
+    const row = this.sql('SELECT * FROM installations WHERE uid = ?').get(uid) as Row | undefined;
     return row && toInstallation(row);
   }
 
@@ -274,9 +282,8 @@ export class Store {
     language: string | null;
     now: number;
   }): void {
-    this.db
-      .prepare(
-        `INSERT INTO installations
+    this.sql(
+      `INSERT INTO installations
            (uid, token, secret_nonce, platform, version, time_zone, language, created_at, signed_in_at)
          VALUES (@uid, @token, @secretNonce, @platform, @version, @timeZone, @language, @now, @now)
          ON CONFLICT(uid) DO UPDATE SET
@@ -288,17 +295,14 @@ export class Store {
            time_zone = COALESCE(excluded.time_zone, time_zone),
            language = COALESCE(excluded.language, language),
            signed_in_at = excluded.signed_in_at`,
-      )
-      .run(values);
+    ).run(values);
   }
 
   rotateSecret(uid: string, secretNonce: string): void {
-    this.db
-      .prepare(
-        `UPDATE installations SET previous_secret_nonce = secret_nonce, secret_nonce = ?
+    this.sql(
+      `UPDATE installations SET previous_secret_nonce = secret_nonce, secret_nonce = ?
          WHERE uid = ?`,
-      )
-      .run(secretNonce, uid);
+    ).run(secretNonce, uid);
   }
 
   updateInstallation(
@@ -328,34 +332,34 @@ export class Store {
     );
     if (keys.length === 0) return;
     const sets = keys.map((k) => `${columns[k]} = @${k}`).join(', ');
-    this.db.prepare(`UPDATE installations SET ${sets} WHERE uid = @uid`).run({ ...patch, uid });
+    this.sql(`UPDATE installations SET ${sets} WHERE uid = @uid`).run({ ...patch, uid });
   }
 
   countViewed(uid: string): void {
-    this.db
-      .prepare('UPDATE installations SET viewed_count = viewed_count + 1 WHERE uid = ?')
-      .run(uid);
+    this.sql('UPDATE installations SET viewed_count = viewed_count + 1 WHERE uid = ?').run(uid);
   }
 
   // Replay protection
 
   timestampUsed(uid: string, timestamp: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM used_timestamps WHERE uid = ? AND timestamp = ?')
-        .get(uid, timestamp) !== undefined
+      this.sql('SELECT 1 FROM used_timestamps WHERE uid = ? AND timestamp = ?').get(
+        uid,
+        timestamp,
+      ) !== undefined
     );
   }
 
   /** Records a timestamp as used; false when it already was. Forgets the ones too old to matter. */
   useTimestamp(uid: string, timestamp: number, forgetBefore: number): boolean {
     return this.transaction(() => {
-      this.db
-        .prepare('DELETE FROM used_timestamps WHERE uid = ? AND timestamp < ?')
-        .run(uid, forgetBefore);
-      const { changes } = this.db
-        .prepare('INSERT OR IGNORE INTO used_timestamps (uid, timestamp) VALUES (?, ?)')
-        .run(uid, timestamp);
+      this.sql('DELETE FROM used_timestamps WHERE uid = ? AND timestamp < ?').run(
+        uid,
+        forgetBefore,
+      );
+      const { changes } = this.sql(
+        'INSERT OR IGNORE INTO used_timestamps (uid, timestamp) VALUES (?, ?)',
+      ).run(uid, timestamp);
       return changes === 1;
     });
   }
@@ -363,30 +367,28 @@ export class Store {
   // Saved searches
 
   addQuery(q: NewQuery): number {
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO queries
+    const { lastInsertRowid } = this.sql(
+      `INSERT INTO queries
            (uid, custom_name, high_priority, site_id, active, query_json, metadata_json,
             created_at, updated_at, last_seq)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        q.uid,
-        q.customName ?? null,
-        q.highPriority ? 1 : 0,
-        q.siteId,
-        q.active === false ? 0 : 1,
-        JSON.stringify(q.query),
-        JSON.stringify(q.metadata),
-        q.now,
-        q.now,
-        q.lastSeq,
-      );
+    ).run(
+      q.uid,
+      q.customName ?? null,
+      q.highPriority ? 1 : 0,
+      q.siteId,
+      q.active === false ? 0 : 1,
+      JSON.stringify(q.query),
+      JSON.stringify(q.metadata),
+      q.now,
+      q.now,
+      q.lastSeq,
+    );
     return Number(lastInsertRowid);
   }
 
   query(qid: number): StoredQuery | undefined {
-    const row = this.db.prepare('SELECT * FROM queries WHERE qid = ?').get(qid) as Row | undefined;
+    const row = this.sql('SELECT * FROM queries WHERE qid = ?').get(qid) as Row | undefined;
     return row && toQuery(row);
   }
 
@@ -397,21 +399,20 @@ export class Store {
   }
 
   queriesOf(uid: string): StoredQuery[] {
-    return (
-      this.db.prepare('SELECT * FROM queries WHERE uid = ? ORDER BY qid').all(uid) as Row[]
-    ).map(toQuery);
+    return (this.sql('SELECT * FROM queries WHERE uid = ? ORDER BY qid').all(uid) as Row[]).map(
+      toQuery,
+    );
   }
 
   countQueries(uid: string): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE uid = ?').get(uid) as { n: number }
-    ).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM queries WHERE uid = ?').get(uid) as { n: number })
+      .n;
   }
 
   activeQueries(): StoredQuery[] {
-    return (
-      this.db.prepare('SELECT * FROM queries WHERE active = 1 ORDER BY qid').all() as Row[]
-    ).map(toQuery);
+    return (this.sql('SELECT * FROM queries WHERE active = 1 ORDER BY qid').all() as Row[]).map(
+      toQuery,
+    );
   }
 
   updateQuery(
@@ -444,93 +445,91 @@ export class Store {
     if (patch.metadata !== undefined) put('metadata_json', JSON.stringify(patch.metadata));
     if (patch.refreshedAt !== undefined) put('refreshed_at', patch.refreshedAt);
     if (patch.lastSeq !== undefined) put('last_seq', patch.lastSeq);
-    this.db.prepare(`UPDATE queries SET ${sets.join(', ')} WHERE qid = @qid`).run(values);
+    this.sql(`UPDATE queries SET ${sets.join(', ')} WHERE qid = @qid`).run(values);
   }
 
   setLastSeq(qid: number, lastSeq: number): void {
-    this.db.prepare('UPDATE queries SET last_seq = ? WHERE qid = ?').run(lastSeq, qid);
+    this.sql('UPDATE queries SET last_seq = ? WHERE qid = ?').run(lastSeq, qid);
   }
 
   deleteQuery(qid: number): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM sent_results WHERE qid = ?').run(qid);
-      this.db.prepare('DELETE FROM queries WHERE qid = ?').run(qid);
+      this.sql('DELETE FROM sent_results WHERE qid = ?').run(qid);
+      this.sql('DELETE FROM queries WHERE qid = ?').run(qid);
     });
   }
 
   // Results sent to the app
 
   markSent(qid: number, itemIds: string[], now: number): void {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       'INSERT OR IGNORE INTO sent_results (qid, item_id, sent_at) VALUES (?, ?, ?)',
     );
-    this.transaction(() => {
+    const run = () => {
       for (const id of itemIds) insert.run(qid, id, now);
-    });
+    };
+    // Inside a caller's transaction a savepoint per search would only add cost.
+    if (this.db.inTransaction) run();
+    else this.transaction(run);
   }
 
   sentItemIds(qid: number): Set<string> {
-    const rows = this.db
-      .prepare('SELECT item_id FROM sent_results WHERE qid = ?')
-      .all(qid) as Row[];
+    const rows = this.sql('SELECT item_id FROM sent_results WHERE qid = ?').all(qid) as Row[];
     return new Set(rows.map((r) => r.item_id as string));
   }
 
   clearSent(qid: number): void {
-    this.db.prepare('DELETE FROM sent_results WHERE qid = ?').run(qid);
+    this.sql('DELETE FROM sent_results WHERE qid = ?').run(qid);
   }
 
   // Watch lists
 
   watch(uid: string, itemId: string, now: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO watched (uid, item_id, added_at) VALUES (?, ?, ?)')
-      .run(uid, itemId, now);
+    this.sql('INSERT OR IGNORE INTO watched (uid, item_id, added_at) VALUES (?, ?, ?)').run(
+      uid,
+      itemId,
+      now,
+    );
   }
 
   unwatch(uid: string, itemId: string): boolean {
     return (
-      this.db.prepare('DELETE FROM watched WHERE uid = ? AND item_id = ?').run(uid, itemId)
-        .changes > 0
+      this.sql('DELETE FROM watched WHERE uid = ? AND item_id = ?').run(uid, itemId).changes > 0
     );
   }
 
   watchedBy(uid: string): string[] {
-    const rows = this.db
-      .prepare('SELECT item_id FROM watched WHERE uid = ? ORDER BY added_at, item_id')
-      .all(uid) as Row[];
+    const rows = this.sql(
+      'SELECT item_id FROM watched WHERE uid = ? ORDER BY added_at, item_id',
+    ).all(uid) as Row[];
     return rows.map((r) => r.item_id as string);
   }
 
   watchersOf(itemId: string): string[] {
-    const rows = this.db
-      .prepare('SELECT uid FROM watched WHERE item_id = ? ORDER BY uid')
-      .all(itemId) as Row[];
+    const rows = this.sql('SELECT uid FROM watched WHERE item_id = ? ORDER BY uid').all(
+      itemId,
+    ) as Row[];
     return rows.map((r) => r.uid as string);
   }
 
   watchedItemIds(): string[] {
-    const rows = this.db
-      .prepare('SELECT DISTINCT item_id FROM watched ORDER BY item_id')
-      .all() as Row[];
+    const rows = this.sql('SELECT DISTINCT item_id FROM watched ORDER BY item_id').all() as Row[];
     return rows.map((r) => r.item_id as string);
   }
 
   // Backups
 
   backup(uid: string): BackupEntry[] {
-    const row = this.db.prepare('SELECT queries_json FROM backups WHERE uid = ?').get(uid) as
+    const row = this.sql('SELECT queries_json FROM backups WHERE uid = ?').get(uid) as
       Row | undefined;
     return row ? JSON.parse(row.queries_json as string) : [];
   }
 
   setBackup(uid: string, entries: BackupEntry[], now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO backups (uid, queries_json, updated_at) VALUES (?, ?, ?)
+    this.sql(
+      `INSERT INTO backups (uid, queries_json, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(uid) DO UPDATE SET queries_json = excluded.queries_json, updated_at = excluded.updated_at`,
-      )
-      .run(uid, JSON.stringify(entries), now);
+    ).run(uid, JSON.stringify(entries), now);
   }
 
   // Request log
@@ -539,22 +538,20 @@ export class Store {
   logRequest(entry: Omit<LoggedRequest, 'id' | 'cut'>): void {
     const { request, cut } = cutForLog(entry.request);
     this.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO request_log (received_at, request_type, uid, request_json, http_status, cut)
+      const { lastInsertRowid } = this.sql(
+        `INSERT INTO request_log (received_at, request_type, uid, request_json, http_status, cut)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          entry.receivedAt,
-          entry.requestType,
-          entry.uid,
-          JSON.stringify(request),
-          entry.httpStatus,
-          cut ? 1 : 0,
-        );
-      this.db
-        .prepare('DELETE FROM request_log WHERE id <= ?')
-        .run(Number(lastInsertRowid) - MAX_LOGGED_REQUESTS);
+      ).run(
+        entry.receivedAt,
+        entry.requestType,
+        entry.uid,
+        JSON.stringify(request),
+        entry.httpStatus,
+        cut ? 1 : 0,
+      );
+      this.sql('DELETE FROM request_log WHERE id <= ?').run(
+        Number(lastInsertRowid) - MAX_LOGGED_REQUESTS,
+      );
     });
   }
 
@@ -571,9 +568,9 @@ export class Store {
       where.push('uid = @uid');
       values.uid = query.uid;
     }
-    const rows = this.db
-      .prepare(`SELECT * FROM request_log WHERE ${where.join(' AND ')} ORDER BY id LIMIT @limit`)
-      .all(values) as Row[];
+    const rows = this.sql(
+      `SELECT * FROM request_log WHERE ${where.join(' AND ')} ORDER BY id LIMIT @limit`,
+    ).all(values) as Row[];
     const requests = rows.map((r) => {
       const logged: LoggedRequest = {
         id: r.id as number,
@@ -592,32 +589,28 @@ export class Store {
   // Listings that arrived or changed after the generated catalogue
 
   saveListing(listing: Listing): void {
-    this.db
-      .prepare(
-        `INSERT INTO listings (item_id, seq, listing_json) VALUES (?, ?, ?)
+    this.sql(
+      `INSERT INTO listings (item_id, seq, listing_json) VALUES (?, ?, ?)
          ON CONFLICT(item_id) DO UPDATE SET listing_json = excluded.listing_json`,
-      )
-      .run(listing.itemId, listing.seq, JSON.stringify(listing));
+    ).run(listing.itemId, listing.seq, JSON.stringify(listing));
   }
 
   savedListings(): Listing[] {
-    const rows = this.db.prepare('SELECT listing_json FROM listings ORDER BY seq').all() as Row[];
+    const rows = this.sql('SELECT listing_json FROM listings ORDER BY seq').all() as Row[];
     return rows.map((r) => JSON.parse(r.listing_json as string));
   }
 
   // Small values
 
   getState(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM service_state WHERE key = ?').get(key) as
+    const row = this.sql('SELECT value FROM service_state WHERE key = ?').get(key) as
       Row | undefined;
     return row?.value as string | undefined;
   }
 
   setState(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+    this.sql(
+      'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 }

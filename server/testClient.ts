@@ -124,7 +124,10 @@ export class TestClient {
   }
 }
 
-/** The service on a free loopback port, with an in-memory database and the market clock still. */
+/**
+ * The service on a free loopback port, with an in-memory database and the market clock still.
+ * Tests come in bursts from one address, so the limits per address are off unless given.
+ */
 export function startLocalService(
   options: ServiceOptions & { adminToken: string },
 ): Promise<RunningService<AdminClient>>;
@@ -135,6 +138,9 @@ export function startLocalService(options: ServiceOptions = {}): Promise<Running
     host: '127.0.0.1',
     dbFile: ':memory:',
     clockIntervalMs: 0,
+    signInLimit: 0,
+    unsignedLimit: 0,
+    adminLimit: 0,
     ...options,
   });
 }

@@ -14,7 +14,8 @@ export class Inbox {
   /** The close code, once the socket has closed. */
   readonly closed: Promise<number>;
 
-  constructor(url: string) {
+  /** With `ack`, each message is acknowledged as it arrives, as the app does once it is stored. */
+  constructor(url: string, { ack = true }: { ack?: boolean } = {}) {
     this.socket = new WebSocket(url);
     this.opened = new Promise((resolve, reject) => {
       this.socket.once('open', () => resolve());
@@ -23,6 +24,7 @@ export class Inbox {
     this.closed = new Promise((resolve) => this.socket.once('close', (code) => resolve(code)));
     this.socket.on('message', (frame) => {
       const message = JSON.parse(frame.toString()) as PushMessage;
+      if (ack) this.ack(message.messageId);
       const i = this.waiting.findIndex((w) => w.test(message));
       if (i >= 0) this.waiting.splice(i, 1)[0].resolve(message);
       else this.messages.push(message);
@@ -36,6 +38,22 @@ export class Inbox {
     const i = this.messages.findIndex(test);
     if (i >= 0) return Promise.resolve(this.messages.splice(i, 1)[0]);
     return new Promise((resolve) => this.waiting.push({ test, resolve }));
+  }
+
+  /** The first message of any intent, received or still to come. */
+  any(): Promise<PushMessage> {
+    const message = this.messages.shift();
+    if (message) return Promise.resolve(message);
+    return new Promise((resolve) => this.waiting.push({ test: () => true, resolve }));
+  }
+
+  ack(messageId: string): void {
+    this.socket.send(JSON.stringify({ ack: messageId }));
+  }
+
+  /** Every message received and not yet taken by `next`, in order. */
+  received(): PushMessage[] {
+    return [...this.messages];
   }
 
   close(): void {

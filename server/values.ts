@@ -84,3 +84,16 @@ export function nestsDeeperThan(json: string, limit: number): boolean {
   }
   return false;
 }
+
+/** JSON.parse behind a one-pass check of the nesting, so no deep text is ever built into values. */
+export function parseJsonBody(text: string): unknown {
+  if (text === '') return undefined;
+  if (nestsDeeperThan(text, MAX_NESTING)) {
+    throw badRequest(`The body nests lists and records deeper than ${MAX_NESTING}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('The body is not JSON text');
+  }
+}

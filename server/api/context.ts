@@ -11,7 +11,12 @@ export interface ApiContext {
 
 export type Answer = Record<string, unknown>;
 
+/** An answer already written as JSON text, for one too large to write in a single piece. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export type ApiHandler = (
   ctx: ApiContext,
   request: Record<string, unknown>,
-) => Answer | Promise<Answer>;
+) => Answer | JsonText | Promise<Answer | JsonText>;

@@ -23,3 +23,4 @@ export const handlers: ReadonlyMap<string, ApiHandler> = new Map(
 );
 
 export type { ApiContext, ApiHandler, Answer } from './context';
+export { JsonText } from './context';

@@ -2,11 +2,12 @@ import { log } from '@/platform/logger';
 
 import { badRequest, notFound } from '../errors';
 import { siteById } from '../reference';
+import { jsonInSlices, mapInSlices, Slicer } from '../slices';
 import { hasSearchTerms, MAX_RESULTS, normalizeQuery } from '../search';
 import type { QueryFields } from '../service';
 import { ListingRecord } from '../types';
 import { decompact, flag, integer, isRecord, list, optionalText, text } from '../values';
-import type { ApiContext, ApiHandler, Answer } from './context';
+import { type ApiContext, type ApiHandler, type Answer, JsonText } from './context';
 
 function siteId(value: unknown, field = 'siteId'): string {
   const id = typeof value === 'number' ? String(value) : text(value, field, 8);
@@ -65,7 +66,7 @@ export const updateQuery: ApiHandler = (ctx, request) => {
  * Reconciles the app's searches: the ones the service holds for this installation map to
  * themselves; the others (lost here, or restored from a backup) are registered anew.
  */
-export const sync: ApiHandler = (ctx, request) => {
+export const sync: ApiHandler = async (ctx, request) => {
   const { service, uid } = ctx;
   const sent = list(decompact(request.queries), 'queries');
   if (!sent) throw badRequest('queries must be a list');
@@ -75,25 +76,31 @@ export const sync: ApiHandler = (ctx, request) => {
   const pauseState: Record<string, boolean> = {};
   let changed = false;
 
+  // A sync may list a thousand searches: the work goes in slices, letting other requests in.
+  const slicer = new Slicer();
   // Every entry is checked before any is applied, so a bad one changes nothing.
-  const entries = sent.map((raw, i) => {
-    if (!isRecord(raw)) throw badRequest(`queries[${i}] must be a record`);
-    const oldId = integer(raw.id ?? raw.qid, `queries[${i}].id`);
-    const customName = optionalText(raw.customName, `queries[${i}].customName`, 200);
-    const held = service.store.queryOf(uid, oldId);
-    if (held) return { oldId, customName, held };
-    const fields: QueryFields = {
-      customName: customName ?? null,
-      highPriority:
-        raw.highPriority === undefined
-          ? true
-          : flag(raw.highPriority, `queries[${i}].highPriority`),
-      siteId: siteId(raw.siteId ?? '0', `queries[${i}].siteId`),
-      active: raw.active === undefined ? true : flag(raw.active, `queries[${i}].active`),
-      query: normalizeQuery(raw.query ?? {}),
-    };
-    return { oldId, customName, fields };
-  });
+  const entries = await mapInSlices(
+    sent,
+    (raw, i) => {
+      if (!isRecord(raw)) throw badRequest(`queries[${i}] must be a record`);
+      const oldId = integer(raw.id ?? raw.qid, `queries[${i}].id`);
+      const customName = optionalText(raw.customName, `queries[${i}].customName`, 200);
+      const held = service.store.queryOf(uid, oldId);
+      if (held) return { oldId, customName, held };
+      const fields: QueryFields = {
+        customName: customName ?? null,
+        highPriority:
+          raw.highPriority === undefined
+            ? true
+            : flag(raw.highPriority, `queries[${i}].highPriority`),
+        siteId: siteId(raw.siteId ?? '0', `queries[${i}].siteId`),
+        active: raw.active === undefined ? true : flag(raw.active, `queries[${i}].active`),
+        query: normalizeQuery(raw.query ?? {}),
+      };
+      return { oldId, customName, fields };
+    },
+    slicer,
+  );
 
   // Searches the service doesn't hold are registered as saves would be, up to the same limit;
   // the ones past it stay out of the map, so the app keeps them as they are.
@@ -120,26 +127,38 @@ export const sync: ApiHandler = (ctx, request) => {
       refused += 1;
     }
   }
+  const registered = await service.registerQueriesInSlices(
+    uid,
+    fresh.map((f) => f.fields),
+    { slicer, room: () => service.settings.maxQueries - service.store.countQueries(uid) },
+  );
+  refused += fresh.length - registered.length;
   if (refused > 0) {
     log.warn('Sync left', refused, 'saved searches unregistered for', uid + ': too-many-queries');
   }
-  const registered = service.registerQueries(
-    uid,
-    fresh.map((f) => f.fields),
-  );
+  const renamed: string[] = [];
   registered.forEach((r, i) => {
     const { oldId, fields } = fresh[i];
-    log.info('Sync registered saved search', oldId, 'anew as', r.qid);
+    if (renamed.length < 20) renamed.push(`${oldId} as ${r.qid}`);
     map[String(oldId)] = r.qid;
     metadata[String(r.qid)] = r.metadata;
     results[String(r.qid)] = r.results;
     pauseState[String(r.qid)] = fields.active !== false;
   });
+  if (registered.length > 0) {
+    const more = registered.length > renamed.length ? ', ...' : '';
+    log.info(
+      'Sync registered',
+      registered.length,
+      'saved searches anew:',
+      renamed.join(', ') + more,
+    );
+  }
   // Registering rebuilt the backup already.
   if (registered.length > 0) changed = false;
   if (changed) service.refreshBackup(uid);
 
-  return {
+  const answer = {
     status: 'ok',
     map,
     metadata,
@@ -147,6 +166,7 @@ export const sync: ApiHandler = (ctx, request) => {
     pause_state: pauseState,
     backup_queries: JSON.stringify(service.store.backup(uid)),
   };
+  return new JsonText(await jsonInSlices(answer, slicer));
 };
 
 export const deleteQuery: ApiHandler = (ctx, request) => {

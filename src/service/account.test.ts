@@ -315,6 +315,7 @@ describe('with the Quorvel service', () => {
 
   it('lets a refused viewed-results signal reach the caller', async () => {
     await setItem(db, KV.uid, 'acct-3');
-    await expect(signalViewedResults(999, db)).rejects.toThrow(/404/);
+    // The service answers alike whether or not a search exists; a qid that is no number it refuses.
+    await expect(signalViewedResults('not-a-qid', db)).rejects.toThrow(/400/);
   });
 });

@@ -10,7 +10,7 @@ import { getItem, getStoredPushToken, KV, setItem, setStoredPushToken } from '@/
 
 import type { FormValue } from './encoding';
 import { makeAuthorizedApiRequest } from './envelope';
-import { postForm } from './http';
+import { postForm, tooManyRequests } from './http';
 import type { AuthState, ServiceResponse, UserInfo } from './types';
 
 export const AUTH_PATH = '/auth/';
@@ -20,6 +20,31 @@ export const VIEWED_RESULTS_PATH = '/viewed-results/';
 export function uidFromToken(token: string): string {
   const colon = token.indexOf(':');
   return colon === -1 ? token : token.slice(0, colon);
+}
+
+/** Sign-in tries while the service answers "too many requests" before it counts as failed. */
+export const SIGN_IN_ATTEMPTS = 5;
+/** The first wait after such an answer; each later one doubles, Retry-After when longer. */
+export const SIGN_IN_BACKOFF_MS = 2_000;
+const MAX_SIGN_IN_WAIT_MS = 5 * 60_000;
+
+/**
+ * Posts the sign-in. A 429 is the service asking to come back later, not a refusal: the post is
+ * tried again after the time it asks for (at least a doubling backoff), a few times.
+ */
+async function postSignIn(fields: Record<string, FormValue>) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await postForm(AUTH_PATH, fields);
+    } catch (error) {
+      const limited = tooManyRequests(error);
+      if (!limited || attempt >= SIGN_IN_ATTEMPTS) throw error;
+      const backoff = SIGN_IN_BACKOFF_MS * 2 ** (attempt - 1);
+      const wait = Math.min(MAX_SIGN_IN_WAIT_MS, Math.max(limited.retryAfterMs ?? 0, backoff));
+      log.warn('The service asks to sign in later; trying again in', Math.ceil(wait / 1000), 's');
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 }
 
 /**
@@ -65,7 +90,7 @@ export async function logIn(
     return { secret: undefined };
   }
   try {
-    const response = await postForm(AUTH_PATH, fields);
+    const response = await postSignIn(fields);
     const answer = response.data;
     // A secret that is not text is no secret: it must not end up in the credential store.
     if (answer?.status !== 'ok' || typeof answer.secret !== 'string') {

@@ -75,3 +75,23 @@ export async function postForm<T = any>(
   const data = typeof response.data === 'string' ? readBody(text) : response.data;
   return { status: response.status, data: data as T, text };
 }
+
+/**
+ * When the service refused a request with 429 (too many from this address): how long it asks
+ * the app to wait, from its Retry-After header (seconds or a date), null when it gave none.
+ * Gives undefined for any other failure.
+ */
+export function tooManyRequests(
+  error: unknown,
+  now = Date.now(),
+): { retryAfterMs: number | null } | undefined {
+  const response = (error as { response?: { status?: unknown; headers?: unknown } } | null)
+    ?.response;
+  if (response?.status !== 429) return undefined;
+  const headers = response.headers as Record<string, unknown> | undefined;
+  const header = headers?.['retry-after'];
+  const value = typeof header === 'string' ? header.trim() : '';
+  if (/^\d+$/.test(value)) return { retryAfterMs: Number(value) * 1000 };
+  const date = value ? Date.parse(value) : NaN;
+  return { retryAfterMs: Number.isNaN(date) ? null : Math.max(0, date - now) };
+}
