@@ -2,7 +2,7 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, syncQueries } from '@/service';
+import { getUserInfo, logIn, setSignInAgain, syncQueries } from '@/service';
 import type { UserInfo } from '@/service/types';
 import { getItem, KV, setClientSecret } from '@/store';
 
@@ -179,6 +179,9 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       userInfoUpdate = update;
     }
   }
+
+  // A signed request refused with every stored secret signs in again through here, once.
+  setSignInAgain(() => signIn());
 
   return {
     dispatch,
