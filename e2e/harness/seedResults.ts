@@ -22,21 +22,6 @@ function appDatabase(): Database {
   return opened;
 }
 
-/** Writes what Loki holds to IndexedDB now, instead of at its next autosave. */
-async function persist(db: Database): Promise<void> {
-  let loki: { saveDatabase(done: (error?: unknown) => void): void } | null = null;
-  await db.write(() =>
-    db.adapter.unsafeExecute({
-      loki: (instance: never) => {
-        loki = instance;
-      },
-    } as never),
-  );
-  await new Promise<void>((resolve, reject) =>
-    loki!.saveDatabase((error) => (error ? reject(error) : resolve())),
-  );
-}
-
 function plainSearch(keywords: string): PlainQueryInput {
   return {
     active: true,
@@ -83,7 +68,6 @@ const harness = {
     )) as QuorvelQuery;
     const now = Date.now();
     if (count > 0) await query.addResults(Array.from({ length: count }, (_, n) => listing(n, now)));
-    await persist(db);
     return answer.id as number;
   },
 
@@ -92,7 +76,6 @@ const harness = {
     const db = appDatabase();
     const now = Date.now();
     for (let n = 0; n < count; n += 1) await addWatchedItem(listing(5000 + n, now), db);
-    await persist(db);
   },
 
   async unseenResults(): Promise<number> {

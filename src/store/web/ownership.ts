@@ -86,6 +86,10 @@ function start() {
     .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (!lock) {
         setState('elsewhere');
+        // In line for the store: it comes here when the other tab closes or hands it over.
+        void locks
+          .request(LOCK_NAME, () => hold())
+          .catch((error: unknown) => log.error('Could not wait for the store lock:', error));
         return undefined;
       }
       return hold();
@@ -129,10 +133,12 @@ export function takeOver() {
     window.location.reload();
     return;
   }
-  const locks = navigator.locks;
-  // Queued first, then the owner is asked: the lock comes here as soon as it is let go.
-  void locks
-    .request(LOCK_NAME, () => hold())
-    .catch((error: unknown) => log.error('Could not take the store over:', error));
+  if (state === 'pending') {
+    // Queued first, then the owner is asked: the lock comes here as soon as it is let go.
+    void navigator.locks
+      .request(LOCK_NAME, () => hold())
+      .catch((error: unknown) => log.error('Could not take the store over:', error));
+  }
+  // A tab showing the notice is in line already.
   channel?.postMessage({ type: 'takeOver' });
 }
