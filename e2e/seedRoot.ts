@@ -1,13 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import type { AppPage } from './appPage';
 import { ensureWebBuild, ROOT } from './browser';
 import type { SeedHarness } from './harness/seedResults';
 
 export const SEED_PAGE = '/seed.html';
+
+/** The one file of the build in `folder` whose name matches; its path from the web root. */
+function findBuilt(root: string, folder: string, name: RegExp): string {
+  const found = readdirSync(join(root, folder)).filter((file) => name.test(file));
+  if (found.length !== 1)
+    throw new Error(`Expected one ${name} in ${folder}, found ${found.length}`);
+  return join(folder, found[0]).split(sep).join('/');
+}
 
 declare const seedHarness: SeedHarness;
 
@@ -31,9 +39,16 @@ export function buildSeedRoot(): string {
     ].concat(['--bundle-output', join(dir, 'seed.js'), '--dev', 'false', '--minify', 'false']),
     { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'pipe' },
   );
+  // One bundle cannot hold the store's worker: the page takes the app build's.
+  const storeFiles = {
+    worker: `/${findBuilt(dir, join('_expo', 'static', 'js', 'web'), /^storeWorker-.*\.js$/)}`,
+    wasm: `/${findBuilt(dir, join('assets', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist'), /^sqlite3\..*\.wasm$/)}`,
+  };
   writeFileSync(
     join(dir, 'seed.html'),
-    '<!doctype html><title>seed</title><script src="/seed.js"></script>',
+    '<!doctype html><title>seed</title>' +
+      `<script>window.quorvelStoreFiles = ${JSON.stringify(storeFiles)};</script>` +
+      '<script src="/seed.js"></script>',
   );
   return dir;
 }

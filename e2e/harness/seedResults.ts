@@ -3,11 +3,15 @@
  * through the app's writers before the app page opens, and reads what the app left there.
  */
 import type { Database } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
+import { sanitizedRaw } from '@nozbe/watermelondb/RawRecord';
 
 import { addQuery, addWatchedItem, submitSearch, type PlainQueryInput } from '@/service';
 import {
   countUnseenResults,
   createDatabase,
+  migrations,
+  schema,
   TABLES,
   type ListingRecord,
   type QuorvelQuery,
@@ -51,7 +55,115 @@ function listing(n: number, now: number): ListingRecord {
   };
 }
 
+type Raw = Record<string, unknown>;
+
+/**
+ * Writes a store as the earlier browser builds kept it: WatermelonDB's LokiJS adapter with their
+ * settings, on incremental IndexedDB under the app's store name, saved before this resolves.
+ */
+async function writeLokiStore(
+  searches: number,
+  perSearch: number,
+  watched: number,
+  entries: Record<string, unknown>,
+): Promise<void> {
+  const adapter = new LokiJSAdapter({
+    schema,
+    migrations,
+    dbName: APP_DATABASE,
+    useWebWorker: false,
+    useIncrementalIndexedDB: true,
+    extraLokiOptions: { autosave: false },
+  });
+  const run = <T>(call: (done: (result: { value?: T; error?: unknown }) => void) => void) =>
+    new Promise<T>((resolve, reject) =>
+      call((result) =>
+        'error' in result && result.error ? reject(result.error) : resolve(result.value as T),
+      ),
+    );
+  const raw = (table: string, values: Raw) =>
+    sanitizedRaw(values, schema.tables[table]) as unknown as Raw;
+  const now = Date.now();
+  const operations: unknown[] = [];
+  for (let q = 0; q < searches; q += 1) {
+    const queryId = `legacy-query-${q}`;
+    operations.push([
+      'create',
+      TABLES.queries,
+      raw(TABLES.queries, {
+        id: queryId,
+        custom_name: `Legacy search ${q}`,
+        qid: 9000 + q,
+        is_high_priority: q % 2 === 0,
+        siteid: '0',
+        is_active: true,
+        listing_type: 2,
+        keywords: `legacy ${q}`,
+        is_description_search: false,
+        category_histogram: '[]',
+        aspect_histogram: '[]',
+        condition_histogram: '[]',
+        updated_at: now,
+      }),
+    ]);
+    for (let n = 0; n < perSearch; n += 1) {
+      const item = listing(q * 1000 + n, now);
+      operations.push([
+        'create',
+        TABLES.results,
+        raw(TABLES.results, {
+          id: `legacy-result-${q}-${n}`,
+          itemid: item.itemId,
+          image_url: '',
+          view_item_url: item.viewItemURL,
+          listing_info: JSON.stringify(item.listingInfo),
+          selling_status: JSON.stringify(item.sellingStatus),
+          found_time: new Date(now - n * 1000).toISOString(),
+          title: item.title,
+          is_seen: n % 2 === 0,
+          query_id: queryId,
+          updated_at: now,
+        }),
+      ]);
+    }
+  }
+  for (let w = 0; w < watched; w += 1) {
+    operations.push([
+      'create',
+      TABLES.watchedItems,
+      raw(TABLES.watchedItems, { id: `legacy-watched-${w}`, itemid: String(440000000000 + w) }),
+    ]);
+  }
+  await run((done) => adapter.batch(operations as never, done as never));
+  for (const [key, value] of Object.entries(entries)) {
+    await run((done) => adapter.setLocal(key, JSON.stringify(value), done as never));
+  }
+  const loki = await new Promise<{ saveDatabase(done: (error?: unknown) => void): void }>(
+    (resolve, reject) =>
+      adapter.unsafeExecute({ loki: resolve } as never, (result) => {
+        if ('error' in result) reject(result.error);
+      }),
+  );
+  await new Promise<void>((resolve, reject) =>
+    loki.saveDatabase((error) => (error ? reject(error) : resolve())),
+  );
+}
+
 const harness = {
+  writeLokiStore,
+
+  async storedWatched(): Promise<number> {
+    return appDatabase().get(TABLES.watchedItems).query().fetchCount();
+  },
+
+  async storedEntry(key: string): Promise<unknown> {
+    return appDatabase().localStorage.get(key);
+  },
+
+  async indexedDbNames(): Promise<string[]> {
+    return (await indexedDB.databases()).map((db) => db.name ?? '');
+  },
+
   /**
    * Registers a saved search at the service with the credentials the app stored at its sign-in,
    * and stores it as the search screen does, with `count` further results as the intake stores

@@ -109,7 +109,8 @@ export default class BetterSqliteShim {
   }
 
   exec(sql: string) {
-    this.db.exec(sql);
+    // better-sqlite3 runs an empty script (an up-to-date file's migration) as nothing at all.
+    if (sql.trim() !== '') this.db.exec(sql);
     return this;
   }
 

@@ -8,6 +8,14 @@ import { deserializeError, type FromWorker, type ToWorker } from './protocol';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmModule = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
 
+/**
+ * A page bundled apart from the app (the test seed page, one bundle without split parts) names
+ * the app build's worker and SQLite files here, so it opens the very same store.
+ */
+interface BuiltApart {
+  quorvelStoreFiles?: { worker: string; wasm: string };
+}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /**
@@ -25,7 +33,10 @@ class StoreConnection {
   private open(): Promise<Worker> {
     this.ready ??= (async () => {
       await whenStoreOwned();
-      const worker = new Worker(new URL('./storeWorker', import.meta.url));
+      const built = (globalThis as BuiltApart).quorvelStoreFiles;
+      const worker = built
+        ? new Worker(built.worker)
+        : new Worker(new URL('./storeWorker', import.meta.url));
       this.worker = worker;
       await new Promise<void>((resolve, reject) => {
         worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
@@ -37,7 +48,7 @@ class StoreConnection {
           reject(new Error(`The store worker failed: ${event.message}`));
           this.failAll(new Error(`The store worker failed: ${event.message}`));
         };
-        this.post({ type: 'open', wasmUrl: Asset.fromModule(wasmModule).uri });
+        this.post({ type: 'open', wasmUrl: built?.wasm ?? Asset.fromModule(wasmModule).uri });
       });
       return worker;
     })();
