@@ -147,10 +147,11 @@ export function App({ lock }: AppProps) {
           barStyle="light-content"
           backgroundColor={theme.dark ? '#111' : theme.colors.primary}
         />
-        {refusal ? (
-          <RefusedStoreNotice />
-        ) : ownership === 'pending' ? null : ownership !== 'owner' ? (
+        {/* A store handed to another tab fails its calls; that is not a refused file. */}
+        {ownership === 'pending' ? null : ownership !== 'owner' ? (
           <OtherTabNotice onUseHere={takeOverStore} />
+        ) : refusal ? (
+          <RefusedStoreNotice />
         ) : (
           <>
             <BeforeBootstrap lock={lock} onAdvertisingId={setAdvertisingId} />
