@@ -13,6 +13,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildSeedRoot, SEED_PAGE } from '../e2e/seedRoot';
 import { startLocalService } from '../server/testClient';
 import { coldStartBench } from './webStart';
+import { largeStoreBench } from './webStores';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const WARMUP = 1;
@@ -58,8 +59,6 @@ async function round(browser: Browser, url: string, size: number): Promise<numbe
     let sync = synced();
     await page.goto(url);
     await sync;
-    // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-    await page.waitForTimeout(1200);
     await page.goto(url + SEED_PAGE);
     await page.waitForFunction('"seedHarness" in window');
     await page.evaluate(`window.seedHarness.saveSearch('bench', ${size})`);
@@ -100,6 +99,7 @@ async function main() {
     print(`  1000 results: ${long.toFixed(1)} ms`);
     print(`ratio all results 1000/10: ${(long / short).toFixed(2)}`);
     await coldStartBench(browser, service, webRoot, ROUNDS);
+    await largeStoreBench(browser, service, ROUNDS);
   } finally {
     await browser.close();
     await service.close();

@@ -22,7 +22,7 @@ declare const seedHarness: SeedHarness;
 /**
  * A web root with the app's browser build and, beside it, a page that fills the app's store
  * (e2e/harness/seedResults.ts, bundled by Metro as the app is): both at one origin, so the seed
- * page writes the very IndexedDB store the app then opens.
+ * page writes the very store the app then opens.
  */
 export function buildSeedRoot(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-seed-'));
@@ -60,8 +60,6 @@ export function buildSeedRoot(): string {
 export async function seedSavedSearch(app: AppPage, origin: string, keywords: string) {
   const { page } = app;
   await app.waitForLogLine('Synchronized queries');
-  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-  await page.waitForTimeout(1200);
   await page.goto(origin + SEED_PAGE);
   await page.waitForFunction(() => 'seedHarness' in window);
   const qid = await page.evaluate((words) => seedHarness.saveSearch(words), keywords);

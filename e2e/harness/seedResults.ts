@@ -2,7 +2,7 @@
  * Bundled for the browser beside the app's build, at the same origin: fills the app's own store
  * through the app's writers before the app page opens, and reads what the app left there.
  */
-import type { Database } from '@nozbe/watermelondb';
+import { Q, type Database } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 import { sanitizedRaw } from '@nozbe/watermelondb/RawRecord';
 
@@ -149,8 +149,74 @@ async function writeLokiStore(
   );
 }
 
+const RESULT_COLUMNS = [
+  'id',
+  '_status',
+  '_changed',
+  ...schema.tables[TABLES.results].columnArray.map((c) => c.name),
+];
+
+/**
+ * Results written straight into the app's SQLite store, as a browser used for a long time holds
+ * them (found over months, newest first): the app's writers would take minutes for 100,000.
+ */
+async function insertResults(db: Database, queryId: string, count: number, first: number) {
+  const sql =
+    `insert into "results" (${RESULT_COLUMNS.map((c) => `"${c}"`).join(', ')}) ` +
+    `values (${RESULT_COLUMNS.map(() => '?').join(', ')})`;
+  const now = Date.now();
+  const CHUNK = 5000;
+  for (let start = 0; start < count; start += CHUNK) {
+    const sqls: [string, unknown[]][] = [];
+    for (let n = start; n < Math.min(count, start + CHUNK); n += 1) {
+      const item = listing(first + n, now);
+      const values: Record<string, unknown> = {
+        id: `bench-${queryId}-${n}`,
+        _status: 'synced',
+        _changed: '',
+        itemid: item.itemId,
+        image_url: '',
+        additional_images: null,
+        view_item_url: item.viewItemURL,
+        listing_info: JSON.stringify(item.listingInfo),
+        selling_status: JSON.stringify(item.sellingStatus),
+        seller: null,
+        shipping_info: null,
+        found_time: new Date(now - (first + n) * 60_000).toISOString(),
+        title: item.title,
+        is_seen: 0,
+        query_id: queryId,
+        watched_id: null,
+        updated_at: now,
+      };
+      sqls.push([sql, RESULT_COLUMNS.map((c) => values[c] ?? null)]);
+    }
+    await db.adapter.unsafeExecute({ sqls } as never);
+  }
+}
+
 const harness = {
   writeLokiStore,
+
+  /** Saves `searches` searches at the service and gives each `perSearch` stored results. */
+  async seedLongUsed(searches: number, perSearch: number): Promise<number[]> {
+    const db = appDatabase();
+    const qids: number[] = [];
+    for (let i = 0; i < searches; i += 1) {
+      const qid = await harness.saveSearch(`bench ${i}`);
+      qids.push(qid);
+      const [query] = await db.get<QuorvelQuery>(TABLES.queries).query(Q.where('qid', qid)).fetch();
+      await insertResults(db, query.id, perSearch, i * perSearch);
+    }
+    return qids;
+  },
+
+  /** Every stored result unseen again, as before a list is left. */
+  async markAllUnseen(): Promise<void> {
+    await appDatabase().adapter.unsafeExecute({
+      sqls: [['update "results" set "is_seen" = 0', []]],
+    });
+  },
 
   async storedWatched(): Promise<number> {
     return appDatabase().get(TABLES.watchedItems).query().fetchCount();
