@@ -9,6 +9,24 @@ import type { SeedHarness } from './harness/seedResults';
 
 export const SEED_PAGE = '/seed.html';
 
+/**
+ * One bundle cannot hold the store's worker: a page bundled apart takes the app build's worker
+ * and SQLite files, copied into its web root `dir` unless they are there, named by this script.
+ */
+export function storeFilesScript(dir: string): string {
+  const workers = join('_expo', 'static', 'js', 'web');
+  const wasms = join('assets', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+  const build = ensureWebBuild();
+  for (const folder of [workers, wasms]) {
+    cpSync(join(build, folder), join(dir, folder), { recursive: true, force: false });
+  }
+  const files = {
+    worker: `/${findBuilt(dir, workers, /^storeWorker-.*\.js$/)}`,
+    wasm: `/${findBuilt(dir, wasms, /^sqlite3\..*\.wasm$/)}`,
+  };
+  return `<script>window.quorvelStoreFiles = ${JSON.stringify(files)};</script>`;
+}
+
 /** The one file of the build in `folder` whose name matches; its path from the web root. */
 function findBuilt(root: string, folder: string, name: RegExp): string {
   const found = readdirSync(join(root, folder)).filter((file) => name.test(file));
@@ -39,15 +57,10 @@ export function buildSeedRoot(): string {
     ].concat(['--bundle-output', join(dir, 'seed.js'), '--dev', 'false', '--minify', 'false']),
     { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'pipe' },
   );
-  // One bundle cannot hold the store's worker: the page takes the app build's.
-  const storeFiles = {
-    worker: `/${findBuilt(dir, join('_expo', 'static', 'js', 'web'), /^storeWorker-.*\.js$/)}`,
-    wasm: `/${findBuilt(dir, join('assets', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist'), /^sqlite3\..*\.wasm$/)}`,
-  };
   writeFileSync(
     join(dir, 'seed.html'),
     '<!doctype html><title>seed</title>' +
-      `<script>window.quorvelStoreFiles = ${JSON.stringify(storeFiles)};</script>` +
+      storeFilesScript(dir) +
       '<script src="/seed.js"></script>',
   );
   return dir;
