@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { setBeforeHandOver, whenStoreOwned } from './ownership';
-import { deserializeError, type FromWorker, type ToWorker } from './protocol';
+import { type CallResult, deserializeError, type FromWorker, type ToWorker } from './protocol';
 
 // Bundled as an asset of the browser build (metro.config.js lists .wasm among the asset kinds),
 // so the page loads SQLite from its own origin.
@@ -42,6 +42,7 @@ class StoreConnection {
         worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
           if (data.type === 'opened') resolve();
           else if (data.type === 'openFailed') reject(deserializeError(data.error));
+          else if (data.type === 'results') for (const result of data.results) this.settle(result);
           else this.settle(data);
         };
         worker.onerror = (event) => {
@@ -59,7 +60,7 @@ class StoreConnection {
     this.worker!.postMessage(message);
   }
 
-  private settle(data: Extract<FromWorker, { type: 'result' }>) {
+  private settle(data: CallResult) {
     const waiting = this.pending.get(data.id);
     if (!waiting) return;
     this.pending.delete(data.id);

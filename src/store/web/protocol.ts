@@ -26,10 +26,19 @@ export interface SerializedError {
   name?: string;
 }
 
+export interface CallResult {
+  type: 'result';
+  id: number;
+  value?: unknown;
+  error?: SerializedError;
+}
+
 export type FromWorker =
   | { type: 'opened' }
   | { type: 'openFailed'; error: SerializedError }
-  | { type: 'result'; id: number; value?: unknown; error?: SerializedError };
+  | CallResult
+  /** The answers to the calls that were waiting together, in order. */
+  | { type: 'results'; results: CallResult[] };
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error) return { message: error.message, name: error.name };

@@ -10,7 +10,7 @@ import bridge from '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBrid
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { setFileOpener } from './betterSqlite';
-import { type FromWorker, serializeError, type ToWorker } from './protocol';
+import { type CallResult, type FromWorker, serializeError, type ToWorker } from './protocol';
 
 // The pool's name is the folder it keeps in the origin's private file system.
 export const POOL_NAME = 'quorvel-store';
@@ -22,6 +22,19 @@ interface Scope {
 const scope = self as unknown as Scope;
 
 let opened: Promise<void> | null = null;
+
+// Answers go back together once the calls that were waiting have run: the page then handles
+// them in one task, so a list of 100 saved searches redraws once per change, not once a card.
+let outbox: CallResult[] = [];
+function reply(result: CallResult) {
+  outbox.push(result);
+  if (outbox.length > 1) return;
+  setTimeout(() => {
+    const results = outbox;
+    outbox = [];
+    scope.postMessage({ type: 'results', results });
+  }, 0);
+}
 
 async function open(wasmUrl: string) {
   const init = sqlite3InitModule as unknown as (
@@ -60,16 +73,16 @@ scope.onmessage = ({ data }) => {
   if (data.type === 'close') {
     try {
       closeAll();
-      scope.postMessage({ type: 'result', id: data.id, value: true });
+      reply({ type: 'result', id: data.id, value: true });
     } catch (error) {
-      scope.postMessage({ type: 'result', id: data.id, error: serializeError(error) });
+      reply({ type: 'result', id: data.id, error: serializeError(error) });
     }
     return;
   }
   const { id, tag, name, args } = data;
   const method = (bridge as unknown as Record<string, (...a: unknown[]) => void>)[name];
   if (typeof method !== 'function') {
-    scope.postMessage({ type: 'result', id, error: { message: `No store call ${name}` } });
+    reply({ type: 'result', id, error: { message: `No store call ${name}` } });
     return;
   }
   try {
@@ -77,11 +90,11 @@ scope.onmessage = ({ data }) => {
       bridge,
       tag,
       ...args,
-      (value: unknown) => scope.postMessage({ type: 'result', id, value }),
+      (value: unknown) => reply({ type: 'result', id, value }),
       (_code: unknown, _message: unknown, error: unknown) =>
-        scope.postMessage({ type: 'result', id, error: serializeError(error) }),
+        reply({ type: 'result', id, error: serializeError(error) }),
     );
   } catch (error) {
-    scope.postMessage({ type: 'result', id, error: serializeError(error) });
+    reply({ type: 'result', id, error: serializeError(error) });
   }
 };
