@@ -36,6 +36,28 @@ function reply(result: CallResult) {
   }, 0);
 }
 
+// A page that has just gone (a reload, a tab that handed the store over) lets its worker's file
+// handles go a moment after its lock: the pool is tried again meanwhile, its files kept.
+const POOL_ATTEMPTS = 50;
+const POOL_RETRY_MS = 100;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function installPool(sqlite3: Sqlite3) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as never);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+}
+
 async function open(wasmUrl: string) {
   const init = sqlite3InitModule as unknown as (
     options: object,
@@ -45,7 +67,7 @@ async function open(wasmUrl: string) {
     print: () => undefined,
     printErr: (...args: unknown[]) => console.warn('[store]', ...args),
   });
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  const pool = await installPool(sqlite3);
   setFileOpener((path) => new pool.OpfsSAHPoolDb(path));
 }
 
