@@ -174,10 +174,12 @@ describe('with the Quorvel service', () => {
       ['another tab signed in: the stored secret is newer', 'stored', 0, 200],
       ['the stored secret is refused too: one new sign-in', 'revoked', 1, 200],
       ['the new sign-in gives no working secret: gives up', 'revoked-again', 1, undefined],
+      ['signed with the empty secret of a failed sign-in: no new one', 'empty', 0, undefined],
     ] as const)('%s', async (_case, stored, signIns, status) => {
       const uid = `envelope-403-${stored}`;
       const { token, revoked, current } = await revokedAndCurrent(uid);
-      await storeCredentials(uid, stored === 'stored' ? current : revoked);
+      const kept = { stored: current, revoked, 'revoked-again': revoked, empty: '' }[stored];
+      await storeCredentials(uid, kept);
       const signIn = jest.fn(async () => {
         const { secret } = await logIn(uid, token, null);
         fakeCredentials.values.set('clientSecret', stored === 'revoked-again' ? revoked : secret!);
@@ -187,7 +189,7 @@ describe('with the Quorvel service', () => {
       const response = await makeAuthorizedApiRequest(
         { requestType: 'userInfo' },
         db,
-        authState({ uid, clientSecret: revoked }),
+        authState({ uid, clientSecret: stored === 'empty' ? '' : revoked }),
       );
       expect(response?.status).toBe(status);
       expect(signIn).toHaveBeenCalledTimes(signIns);

@@ -157,7 +157,8 @@ async function retryRefused<T>(
       usedSecret = stored;
     }
   }
-  if (!signInAgain) throw refusal;
+  // Signed with the empty secret a failed sign-in leaves: the sign-in's own retry owns that.
+  if (!signInAgain || usedSecret === '') throw refusal;
   log.warn(`Request ${request.requestType} refused; signing in again once`);
   await signInAgain();
   const renewed = await getClientSecret(db);
