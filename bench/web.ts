@@ -14,6 +14,7 @@ import { buildSeedRoot, SEED_PAGE } from '../e2e/seedRoot';
 import { startLocalService } from '../server/testClient';
 import { firstLoadKB } from './webFirstLoad';
 import { coldStartBench } from './webStart';
+import { largeStoreBench } from './webStores';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const WARMUP = 1;
@@ -59,8 +60,6 @@ async function round(browser: Browser, url: string, size: number): Promise<numbe
     let sync = synced();
     await page.goto(url);
     await sync;
-    // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-    await page.waitForTimeout(1200);
     await page.goto(url + SEED_PAGE);
     await page.waitForFunction('"seedHarness" in window');
     await page.evaluate(`window.seedHarness.saveSearch('bench', ${size})`);
@@ -102,6 +101,7 @@ async function main() {
     print(`ratio all results 1000/10: ${(long / short).toFixed(2)}`);
     await coldStartBench(browser, service, webRoot, ROUNDS);
     print(`first load KB: ${(await firstLoadKB(browser, service.url)).toFixed(0)}`);
+    await largeStoreBench(browser, service, ROUNDS);
   } finally {
     await browser.close();
     await service.close();

@@ -43,7 +43,7 @@ const MARKS = `(() => {
   const note = (args) => {
     const text = args.map(String).join(' ');
     const now = performance.now();
-    if (marks.storeLoaded === null && text.includes('[Loki] Database loaded')) marks.storeLoaded = now;
+    if (marks.storeLoaded === null && (text.includes('[SQLite] Migration successful') || text.includes('[SQLite] Schema set up successfully'))) marks.storeLoaded = now;
     if (text.includes('Awaiting message mutex')) marks.intakes.push({ start: now, end: null });
     if (text.includes('Processed results, doing partial query refresh')) {
       const open = marks.intakes.find((i) => i.end === null);
@@ -104,8 +104,6 @@ async function seededProfile(
   let sync = synced(page);
   await page.goto(url);
   await sync;
-  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-  await page.waitForTimeout(1200);
   await page.goto(url + SEED_PAGE);
   await page.waitForFunction('"seedHarness" in window');
   const qids: number[] = [];
@@ -169,7 +167,7 @@ export async function coldStartBench(
     );
     print(`ratio cold start 10k/small: ${(largeMs / smallMs).toFixed(2)}`);
     print(
-      `list of 100 searches, store loaded to first card: ${median(listTimes).toFixed(0)} ms (rounds ${rounds(listTimes)})`,
+      `list of 100 searches, store opened to first card: ${median(listTimes).toFixed(0)} ms (rounds ${rounds(listTimes)})`,
     );
     print(
       `intake of 3 pushed results with the list shown: ${median(intakeTimes).toFixed(0)} ms (rounds ${rounds(intakeTimes)})`,

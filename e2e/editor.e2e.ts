@@ -169,6 +169,9 @@ describe('scanning in a browser', () => {
     await shot(page, 'editor-barcode');
     // The browser's own detector, or the ZXing reader whose WebAssembly came from the app's origin.
     const native = await page.evaluate(() => 'BarcodeDetector' in window);
-    if (!native) expect(wasmRequests).toEqual([expect.stringMatching(/zxing_reader.*\.wasm$/)]);
+    // The store's SQLite is WebAssembly from the app's origin too.
+    const reader = wasmRequests.filter((url) => !url.includes('/sqlite-wasm/'));
+    if (!native) expect(reader).toEqual([expect.stringMatching(/zxing_reader.*\.wasm$/)]);
+    for (const url of wasmRequests) expect(url.startsWith(suite.service.url)).toBe(true);
   });
 });

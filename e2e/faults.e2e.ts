@@ -26,21 +26,34 @@ async function appWithSearch(): Promise<{ page: Page; uid: string; qid: number }
   return { page, uid, qid };
 }
 
-/** What the store holds, read in a second tab of the same profile once the app has saved it. */
-async function stored(): Promise<{ searches: number; itemIds: string[]; active: boolean[] }> {
-  const tab = await suite.app!.context.newPage();
+/**
+ * What the store holds, read by the seed page in the app's own tab (one tab at a time owns the
+ * store), which then opens the app again.
+ */
+async function stored(): Promise<{
+  searches: number;
+  itemIds: string[];
+  active: boolean[];
+  unseen: number;
+}> {
+  const tab = suite.app!.page;
   try {
-    // The app writes its store to IndexedDB at most half a second after a change.
-    await tab.waitForTimeout(1200);
     await tab.goto(suite.service.url + SEED_PAGE);
     await tab.waitForFunction(() => 'seedHarness' in window);
     return {
       searches: await tab.evaluate(() => seedHarness.storedSearches()),
       itemIds: await tab.evaluate(() => seedHarness.storedItemIds()),
       active: await tab.evaluate(() => seedHarness.storedActive()),
+      unseen: await tab.evaluate(() => seedHarness.unseenResults()),
     };
   } finally {
-    await tab.close();
+    // Back in the app once it has synchronized, so no later step meets its start-up sync.
+    const synced = tab.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Synchronized queries'),
+      timeout: 30_000,
+    });
+    await tab.goto(suite.service.url);
+    await synced;
   }
 }
 
@@ -168,18 +181,18 @@ describe('the app under faults', () => {
       await pause.click();
       await faultEnded(mode);
       await suite.app!.waitForLogLine('Query paused.');
-      // Shown and stored as paused; the service never heard of it.
+      // Shown as paused (the log line follows the store's write); the service never heard of it.
       await resume.waitFor();
       expect(await page.getByText('Paused', { exact: true }).isVisible()).toBe(true);
-      expect((await stored()).active).toEqual([false]);
       expect(await serviceActive()).toBe(true);
       await suite.service.admin.clearFaults();
       await resume.click();
       await pause.waitFor();
       await eventually(serviceActive, (active) => active === true);
-      expect((await stored()).active).toEqual([true]);
     }
-    expect((await stored()).searches).toBe(1);
+    // Read once at the end: reading the store means opening it in this tab, which restarts the
+    // app, and its start-up sync would meet the next fault.
+    expect(await stored()).toMatchObject({ searches: 1, active: [true] });
   });
 
   it('keeps a typed postal code the service failed or never answered, offering "Update" until it takes it', async () => {
@@ -267,16 +280,17 @@ describe('the app under faults', () => {
       qid: String(qid),
       results: JSON.stringify([last]),
     });
-    await suite.app!.waitForLogLine('Processed results');
-    const { itemIds } = await stored();
+    // The interrupted message comes again after the reload (it was never acknowledged), then
+    // the last one; unless the first had finished before the reload.
+    await eventually(
+      () => countLines('Processed results'),
+      (n) => n >= 2,
+      30_000,
+    );
+    const badges = await page.evaluate(() => (window as unknown as { badges: number[] }).badges);
+    const { itemIds, unseen } = await stored();
     expect(new Set(itemIds).size).toBe(itemIds.length);
     expect(itemIds).toEqual(expect.arrayContaining([template.itemId, last.itemId]));
-    const tab = await suite.app!.context.newPage();
-    await tab.goto(suite.service.url + SEED_PAGE);
-    await tab.waitForFunction(() => 'seedHarness' in window);
-    const unseen = await tab.evaluate(() => seedHarness.unseenResults());
-    await tab.close();
-    const badges = await page.evaluate(() => (window as unknown as { badges: number[] }).badges);
     expect(badges.at(-1)).toBe(unseen);
   });
 
@@ -350,9 +364,10 @@ describe('the app under faults', () => {
       qid: String(qid),
       results: JSON.stringify([sentinel]),
     });
+    // Each message is acknowledged once its handling has finished: all are, once none waits.
     await eventually(
-      async () => (await stored()).itemIds,
-      (ids) => ids.includes(sentinel.itemId),
+      () => suite.service.admin.pushes(uid),
+      (pushes) => !!pushes && pushes.length > 0 && pushes.every((p) => !p.pending),
       180_000,
     );
     const { itemIds } = await stored();

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { setUpAppSuite } from './appPage';
 import { ROOT } from './browser';
+import { storeFilesScript } from './seedRoot';
 import type { QuorvelHarness } from './harness/platform';
 
 jest.setTimeout(240_000);
@@ -24,7 +25,9 @@ function buildHarness(): string {
   );
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><title>harness</title><script src="/harness.js"></script>',
+    '<!doctype html><title>harness</title>' +
+      storeFilesScript(dir) +
+      '<script src="/harness.js"></script>',
   );
   return dir;
 }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import type { AppPage } from './appPage';
 import { ensureWebBuild, ROOT } from './browser';
@@ -9,12 +9,38 @@ import type { SeedHarness } from './harness/seedResults';
 
 export const SEED_PAGE = '/seed.html';
 
+/**
+ * One bundle cannot hold the store's worker: a page bundled apart takes the app build's worker
+ * and SQLite files, copied into its web root `dir` unless they are there, named by this script.
+ */
+export function storeFilesScript(dir: string): string {
+  const workers = join('_expo', 'static', 'js', 'web');
+  const wasms = join('assets', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+  const build = ensureWebBuild();
+  for (const folder of [workers, wasms]) {
+    cpSync(join(build, folder), join(dir, folder), { recursive: true, force: false });
+  }
+  const files = {
+    worker: `/${findBuilt(dir, workers, /^storeWorker-.*\.js$/)}`,
+    wasm: `/${findBuilt(dir, wasms, /^sqlite3\..*\.wasm$/)}`,
+  };
+  return `<script>window.quorvelStoreFiles = ${JSON.stringify(files)};</script>`;
+}
+
+/** The one file of the build in `folder` whose name matches; its path from the web root. */
+function findBuilt(root: string, folder: string, name: RegExp): string {
+  const found = readdirSync(join(root, folder)).filter((file) => name.test(file));
+  if (found.length !== 1)
+    throw new Error(`Expected one ${name} in ${folder}, found ${found.length}`);
+  return join(folder, found[0]).split(sep).join('/');
+}
+
 declare const seedHarness: SeedHarness;
 
 /**
  * A web root with the app's browser build and, beside it, a page that fills the app's store
  * (e2e/harness/seedResults.ts, bundled by Metro as the app is): both at one origin, so the seed
- * page writes the very IndexedDB store the app then opens.
+ * page writes the very store the app then opens.
  */
 export function buildSeedRoot(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-seed-'));
@@ -33,7 +59,9 @@ export function buildSeedRoot(): string {
   );
   writeFileSync(
     join(dir, 'seed.html'),
-    '<!doctype html><title>seed</title><script src="/seed.js"></script>',
+    '<!doctype html><title>seed</title>' +
+      storeFilesScript(dir) +
+      '<script src="/seed.js"></script>',
   );
   return dir;
 }
@@ -45,8 +73,6 @@ export function buildSeedRoot(): string {
 export async function seedSavedSearch(app: AppPage, origin: string, keywords: string) {
   const { page } = app;
   await app.waitForLogLine('Synchronized queries');
-  // The store writes to IndexedDB twice a second; the seed page must find the sign-in there.
-  await page.waitForTimeout(1200);
   await page.goto(origin + SEED_PAGE);
   await page.waitForFunction(() => 'seedHarness' in window);
   const qid = await page.evaluate((words) => seedHarness.saveSearch(words), keywords);

@@ -16,12 +16,21 @@ import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
 import { deepCopy, requestUserPermission } from '@/service';
 import type { UserInfo } from '@/service/types';
-import { getItem, getStoreRefusal, KV, onStoreRefusal } from '@/store';
+import {
+  getStoreOwnership,
+  getItem,
+  getStoreRefusal,
+  KV,
+  onStoreRefusal,
+  subscribeStoreOwnership,
+  takeOverStore,
+} from '@/store';
 
 import { AuthProvider } from './auth';
 import { paperSettings } from './DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
+import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
 import { chooseTheme } from './theme';
@@ -115,6 +124,7 @@ export function App({ lock }: AppProps) {
     useCallback((listener: () => void) => onStoreRefusal(db, listener), [db]),
     () => getStoreRefusal(db),
   );
+  const ownership = useSyncExternalStore(subscribeStoreOwnership, getStoreOwnership);
   const [userInfo, setUserInfo] = useState<UserInfo | undefined>(undefined);
   const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
   const [backupExists, setBackupExists] = useState(false);
@@ -145,7 +155,10 @@ export function App({ lock }: AppProps) {
           barStyle="light-content"
           backgroundColor={theme.dark ? '#111' : theme.colors.primary}
         />
-        {refusal ? (
+        {/* A store handed to another tab fails its calls; that is not a refused file. */}
+        {ownership === 'pending' ? null : ownership !== 'owner' ? (
+          <OtherTabNotice onUseHere={takeOverStore} />
+        ) : refusal ? (
           <RefusedStoreNotice />
         ) : (
           <>

@@ -104,7 +104,7 @@ export function startApp({
   const lock = createMessageLock();
   // The platform may end the process once this handler's promise settles (Android's headless
   // task, iOS's background fetch window), and the service sends each result once: it resolves
-  // only when the message is stored and notified.
+  // only when the message is stored and notified. The browser acknowledges the message then.
   push.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, lock, database));
   push.onNotificationOpenedApp((message) => {
     log.info('Notification caused app to open from background state:', message?.notification);

@@ -14,7 +14,7 @@ import type { AdminClient, RunningService } from '../../server';
 import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import { bytesToBase64, formEncode } from './encoding';
-import { makeAuthorizedApiRequest, toFlatAuthJsonRequest } from './envelope';
+import { makeAuthorizedApiRequest, setSignInAgain, toFlatAuthJsonRequest } from './envelope';
 import { http } from './http';
 import type { AuthHeaders } from './envelope';
 
@@ -156,6 +156,47 @@ describe('with the Quorvel service', () => {
       [1, 2, 3, 4].map((qid) => makeAuthorizedApiRequest({ requestType: 'userInfo', qid }, db)),
     );
     expect(responses.map((r) => r?.status)).toEqual([200, 200, 200, 200]);
+  });
+
+  describe('after a 403', () => {
+    afterEach(() => setSignInAgain(null));
+
+    // Three sign-ins of one installation: the service takes only the last two secrets.
+    async function revokedAndCurrent(uid: string) {
+      const token = `${uid}:push-token-abcdef`;
+      const revoked = (await logIn(uid, token, null)).secret!;
+      await logIn(uid, token, null);
+      const current = (await logIn(uid, token, null)).secret!;
+      return { token, revoked, current };
+    }
+
+    it.each([
+      ['another tab signed in: the stored secret is newer', 'stored', 0, 200],
+      ['the stored secret is refused too: one new sign-in', 'revoked', 1, 200],
+      ['the new sign-in gives no working secret: gives up', 'revoked-again', 1, undefined],
+      ['signed with the empty secret of a failed sign-in: no new one', 'empty', 0, undefined],
+    ] as const)('%s', async (_case, stored, signIns, status) => {
+      const uid = `envelope-403-${stored}`;
+      const { token, revoked, current } = await revokedAndCurrent(uid);
+      const kept = { stored: current, revoked, 'revoked-again': revoked, empty: '' }[stored];
+      await storeCredentials(uid, kept);
+      const signIn = jest.fn(async () => {
+        const { secret } = await logIn(uid, token, null);
+        fakeCredentials.values.set('clientSecret', stored === 'revoked-again' ? revoked : secret!);
+      });
+      setSignInAgain(signIn);
+
+      const response = await makeAuthorizedApiRequest(
+        { requestType: 'userInfo' },
+        db,
+        authState({ uid, clientSecret: stored === 'empty' ? '' : revoked }),
+      );
+      expect(response?.status).toBe(status);
+      expect(signIn).toHaveBeenCalledTimes(signIns);
+      // The service logs only the requests it took: the one retry that worked, or none.
+      const taken = (await service.admin.requests('userInfo')).filter((r) => r.uid === uid);
+      expect(taken.map((r) => r.httpStatus)).toEqual(status === 200 ? [200] : []);
+    });
   });
 
   it('never reports a request refused for a wrong secret as a success', async () => {

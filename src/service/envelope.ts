@@ -80,23 +80,90 @@ export async function toFlatAuthJsonRequest(
   db: Database,
   authState?: AuthState | null,
 ): Promise<AuthorizedRequestData | undefined> {
+  return (await signedRequest(request, db, authState))?.data;
+}
+
+/** The envelope and the secret it was signed with, or nothing (after logging why). */
+async function signedRequest(
+  request: RequestRecord,
+  db: Database,
+  authState?: AuthState | null,
+): Promise<{ data: AuthorizedRequestData; secret: string } | undefined> {
   try {
     const { uid, secret } = await chooseCredentials(request, db, authState);
-    if (uid === undefined || uid === null) {
-      throw new Error('No uid found, cannot make authorized API request');
-    }
-    request.uid = uid;
-    request.timestamp = signingTime();
-    const text = JSON.stringify(request);
-    // An empty secret is a real key (what a failed sign-in leaves behind); only none is missing.
-    if (secret === undefined || secret === null) throw new Error('Client secret is null!');
-    if (typeof secret !== 'string') throw new Error('Client secret is not text');
-    const signature = signRequestText(text, secret);
-    return authorizedRequest({ uid: String(uid), hmac: signature }, text).getData();
+    return { data: signWith(request, uid, secret), secret: secret as string };
   } catch (error) {
     log.error('Exception converting to authorized request', error);
     return undefined;
   }
+}
+
+function signWith(
+  request: RequestRecord,
+  uid: unknown,
+  secret: string | null | undefined,
+): AuthorizedRequestData {
+  if (uid === undefined || uid === null) {
+    throw new Error('No uid found, cannot make authorized API request');
+  }
+  request.uid = uid;
+  request.timestamp = signingTime();
+  const text = JSON.stringify(request);
+  // An empty secret is a real key (what a failed sign-in leaves behind); only none is missing.
+  if (secret === undefined || secret === null) throw new Error('Client secret is null!');
+  if (typeof secret !== 'string') throw new Error('Client secret is not text');
+  const signature = signRequestText(text, secret);
+  return authorizedRequest({ uid: String(uid), hmac: signature }, text).getData();
+}
+
+/**
+ * Signs in again and stores the new secret; set by the app's sign-in (src/app/auth). Browser
+ * tabs share one stored secret, so a request refused with the secret it was signed with is tried
+ * with the stored one first: only when that is refused too does the app sign in, once.
+ */
+let signInAgain: (() => Promise<void>) | null = null;
+
+export function setSignInAgain(signIn: (() => Promise<void>) | null): void {
+  signInAgain = signIn;
+}
+
+const isRefused = (error: unknown) =>
+  (error as { response?: { status?: unknown } } | null)?.response?.status === 403;
+
+/** Signs the request anew (a new timestamp) with this secret and posts it. */
+function postSignedWith<T>(
+  request: RequestRecord,
+  uid: unknown,
+  secret: string,
+): Promise<ServiceResponse<T>> {
+  return postAuthorized<T>(signWith(request, uid, secret));
+}
+
+/** After a 403: the stored secret if another tab has replaced it, else one new sign-in. */
+async function retryRefused<T>(
+  request: RequestRecord,
+  db: Database,
+  usedSecret: string,
+  refusal: unknown,
+): Promise<ServiceResponse<T>> {
+  const uid = request.uid;
+  const stored = await getClientSecret(db);
+  if (typeof stored === 'string' && stored !== '' && stored !== usedSecret) {
+    log.warn(`Request ${request.requestType} refused; trying the stored secret`);
+    try {
+      return await postSignedWith<T>(request, uid, stored);
+    } catch (error) {
+      if (!isRefused(error)) throw error;
+      usedSecret = stored;
+    }
+  }
+  // Signed with the empty secret a failed sign-in leaves: the sign-in's own retry owns that.
+  if (!signInAgain || usedSecret === '') throw refusal;
+  log.warn(`Request ${request.requestType} refused; signing in again once`);
+  await signInAgain();
+  const renewed = await getClientSecret(db);
+  if (typeof renewed !== 'string' || renewed === '' || renewed === usedSecret) throw refusal;
+  return postSignedWith<T>(request, uid, renewed);
 }
 
 /** Signs and posts a request to the service. Never throws: any failure is logged and gives nothing. */
@@ -106,10 +173,15 @@ export async function makeAuthorizedApiRequest<T = any>(
   authState: AuthState | null = null,
 ): Promise<ServiceResponse<T> | undefined> {
   try {
-    const data = await toFlatAuthJsonRequest(request, db, authState);
-    if (!data) throw new Error('Failed to authorize request');
+    const signed = await signedRequest(request, db, authState);
+    if (!signed) throw new Error('Failed to authorize request');
     log.info('Making ' + request.requestType + ' request...');
-    return await postAuthorized<T>(data);
+    try {
+      return await postAuthorized<T>(signed.data);
+    } catch (error) {
+      if (!isRefused(error)) throw error;
+      return await retryRefused<T>(request, db, signed.secret, error);
+    }
   } catch (error) {
     log.error('Exception making authorized API request:', error);
     return undefined;

@@ -6,6 +6,7 @@ export {
   API_PATH,
   authorizedRequest,
   makeAuthorizedApiRequest,
+  setSignInAgain,
   signRequestText,
   toFlatAuthJsonRequest,
   type AuthHeaders,

@@ -1,45 +1,41 @@
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
-import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
-import LokiDriver from '@nozbe/watermelondb/adapters/lokijs/worker/DatabaseDriver';
 
+import { type AdapterOptions, KeepDataSQLiteAdapter } from './sqliteAdapter';
 import { migrations } from './migrations';
-import { schema, SCHEMA_VERSION } from './schema';
+import { schema } from './schema';
+import { moveLegacyStore } from './web/legacyStore';
 
-export interface AdapterOptions {
-  dbName?: string;
-  onSetUpError?: (error: Error) => void;
-}
+export type { AdapterOptions };
 
-interface LokiDriverInternals {
-  _databaseVersion: number;
-  _getMigrationSteps(version: number): unknown[] | null;
-  _migrateIfNeeded(): Promise<void>;
-}
+type Callback = (result: { value?: unknown; error?: unknown }) => void;
 
-// The Loki driver, like the SQLite one, wipes a store it cannot migrate; refuse instead so the
-// user's data survives an older build being loaded.
-const proto = (LokiDriver as unknown as { prototype: LokiDriverInternals }).prototype;
-const migrateIfNeeded = proto._migrateIfNeeded;
-proto._migrateIfNeeded = function (this: LokiDriverInternals) {
-  const version = this._databaseVersion;
-  if (version > SCHEMA_VERSION) {
-    return Promise.reject(
-      new Error(`Database version ${version} is newer than this app's schema ${SCHEMA_VERSION}`),
-    );
+/**
+ * The phones' SQLite adapter, its driver in a worker (src/store/web). Before the app reads the
+ * store, a browser that still holds the LokiJS store of earlier builds has it moved in.
+ */
+class BrowserSQLiteAdapter extends KeepDataSQLiteAdapter {
+  _init(done: Callback) {
+    super._init((result) => {
+      if (result.error) return done(result);
+      moveLegacyStore(this, this.legacyName).then(
+        () => done(result),
+        (error: unknown) => done({ error }),
+      );
+    });
   }
-  if (version > 0 && version < SCHEMA_VERSION && !this._getMigrationSteps(version)) {
-    return Promise.reject(new Error(`No migration from database version ${version}`));
-  }
-  return migrateIfNeeded.call(this);
-};
+
+  legacyName = 'quorvel';
+}
 
 export function createAdapter({ dbName, onSetUpError }: AdapterOptions): DatabaseAdapter {
-  return new LokiJSAdapter({
+  const name = dbName ?? 'quorvel';
+  const adapter = new BrowserSQLiteAdapter({
     schema,
     migrations,
-    dbName: dbName ?? 'quorvel',
-    useWebWorker: false,
-    useIncrementalIndexedDB: true,
+    // The worker's file in the origin's private file system.
+    dbName: `/${name}`,
     onSetUpError,
   });
+  adapter.legacyName = name;
+  return adapter;
 }

@@ -37,3 +37,9 @@ export { cleanListing, cleanListings } from './sanitize';
 export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';
+export {
+  getStoreOwnership,
+  subscribeStoreOwnership,
+  takeOverStore,
+  type StoreOwnership,
+} from './ownership';

@@ -2,7 +2,7 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, syncQueries, uidFromToken } from '@/service';
+import { getUserInfo, logIn, setSignInAgain, syncQueries, uidFromToken } from '@/service';
 import type { UserInfo } from '@/service/types';
 import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
 
@@ -206,6 +206,9 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       userInfoUpdate = update;
     }
   }
+
+  // A signed request refused with every stored secret signs in again through here, once.
+  setSignInAgain(() => signIn());
 
   return {
     dispatch,

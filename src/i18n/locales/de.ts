@@ -260,4 +260,9 @@ export default {
   save_search_empty: 'Gib ein, wonach du suchst, bevor du die Suche speicherst.',
   save_search_unsubmitted: 'Suche erst nach dem Eingegebenen, bevor du es speicherst.',
   price_min_above_max: 'Der Mindestpreis liegt über dem Höchstpreis.',
+  // Quorvel open in another browser tab
+  other_tab_title: 'In einem anderen Tab geöffnet',
+  other_tab_body:
+    'Quorvel ist in einem anderen Tab geöffnet. Nur ein Tab auf einmal kann deine gespeicherten Suchen aktuell halten.',
+  other_tab_use_here: 'Hier verwenden',
 };

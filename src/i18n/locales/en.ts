@@ -255,4 +255,9 @@ export default {
   save_search_empty: 'Type what you are looking for before saving the search.',
   save_search_unsubmitted: 'Search for what you typed before saving it.',
   price_min_above_max: 'The minimum price is above the maximum price.',
+  // Quorvel open in another browser tab
+  other_tab_title: 'Open in another tab',
+  other_tab_body:
+    'Quorvel is open in another tab. Only one tab at a time can keep your saved searches up to date.',
+  other_tab_use_here: 'Use here',
 };

@@ -264,4 +264,9 @@ export default {
   save_search_empty: 'Escribe lo que buscas antes de guardar la búsqueda.',
   save_search_unsubmitted: 'Busca lo que escribiste antes de guardarlo.',
   price_min_above_max: 'El precio mínimo es mayor que el precio máximo.',
+  // Quorvel open in another browser tab
+  other_tab_title: 'Abierto en otra pestaña',
+  other_tab_body:
+    'Quorvel está abierto en otra pestaña. Solo una pestaña a la vez puede mantener al día tus búsquedas guardadas.',
+  other_tab_use_here: 'Usar aquí',
 };

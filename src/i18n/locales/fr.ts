@@ -270,4 +270,10 @@ export default {
   save_search_empty: 'Saisissez ce que vous cherchez avant d’enregistrer la recherche.',
   save_search_unsubmitted: 'Lancez la recherche de ce que vous avez saisi avant de l’enregistrer.',
   price_min_above_max: 'Le prix minimum est supérieur au prix maximum.',
+
+  // Quorvel open in another browser tab
+  other_tab_title: 'Ouvert dans un autre onglet',
+  other_tab_body:
+    'Quorvel est ouvert dans un autre onglet. Un seul onglet à la fois peut tenir vos recherches enregistrées à jour.',
+  other_tab_use_here: 'Utiliser ici',
 };

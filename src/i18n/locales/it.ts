@@ -264,4 +264,9 @@ export default {
   save_search_empty: 'Scrivi cosa stai cercando prima di salvare la ricerca.',
   save_search_unsubmitted: 'Cerca ciò che hai scritto prima di salvarlo.',
   price_min_above_max: 'Il prezzo minimo è superiore al prezzo massimo.',
+  // Quorvel open in another browser tab
+  other_tab_title: 'Aperto in un’altra scheda',
+  other_tab_body:
+    'Quorvel è aperto in un’altra scheda. Solo una scheda alla volta può tenere aggiornate le tue ricerche salvate.',
+  other_tab_use_here: 'Usa qui',
 };

@@ -253,4 +253,9 @@ export default {
   save_search_empty: '검색을 저장하기 전에 찾는 상품을 입력하세요.',
   save_search_unsubmitted: '저장하기 전에 입력한 내용으로 먼저 검색하세요.',
   price_min_above_max: '최저 가격이 최고 가격보다 높습니다.',
+  // Quorvel open in another browser tab
+  other_tab_title: '다른 탭에서 열려 있음',
+  other_tab_body:
+    'Quorvel이 다른 탭에서 열려 있습니다. 저장된 검색은 한 번에 한 탭에서만 최신 상태로 유지할 수 있습니다.',
+  other_tab_use_here: '여기에서 사용',
 };

@@ -263,4 +263,9 @@ export default {
   save_search_empty: 'Введіть, що ви шукаєте, перш ніж зберегти пошук.',
   save_search_unsubmitted: 'Спершу виконайте пошук за введеним текстом, а потім збережіть його.',
   price_min_above_max: 'Мінімальна ціна більша за максимальну.',
+  // Quorvel open in another browser tab
+  other_tab_title: 'Відкрито в іншій вкладці',
+  other_tab_body:
+    'Quorvel відкрито в іншій вкладці. Лише одна вкладка водночас може оновлювати ваші збережені пошуки.',
+  other_tab_use_here: 'Використати тут',
 };

@@ -253,4 +253,9 @@ export default {
   save_search_empty: '儲存搜尋前，請先輸入你要找的商品。',
   save_search_unsubmitted: '儲存前，請先搜尋你輸入的內容。',
   price_min_above_max: '最低價格高於最高價格。',
+
+  // Quorvel open in another browser tab
+  other_tab_title: '已在另一個分頁開啟',
+  other_tab_body: 'Quorvel 已在另一個分頁開啟。一次只有一個分頁能讓你已儲存的搜尋保持最新。',
+  other_tab_use_here: '在此使用',
 };

@@ -22,12 +22,24 @@ jest.mock('../credentials/index.web', () => {
   };
 });
 
-/** Every socket the binding opens, with its open and close as promises. */
-const opened: { socket: NodeWebSocket; open: Promise<void>; closed: Promise<void> }[] = [];
+/** Every socket the binding opens, with its open and close as promises and the frames it sent. */
+const opened: {
+  socket: NodeWebSocket;
+  open: Promise<void>;
+  closed: Promise<void>;
+  sent: string[];
+}[] = [];
 class RecordedSocket extends NodeWebSocket {
   constructor(url: string) {
     super(url);
+    const sent: string[] = [];
+    const send = this.send.bind(this);
+    this.send = ((data: string) => {
+      sent.push(String(data));
+      send(data);
+    }) as NodeWebSocket['send'];
     opened.push({
+      sent,
       socket: this,
       open: new Promise((resolve) => this.once('open', () => resolve())),
       closed: new Promise((resolve) => this.once('close', () => resolve())),
@@ -188,5 +200,40 @@ describe('the push channel in the browser', () => {
     await binding.push.getToken();
     await settle();
     expect(opened).toHaveLength(1);
+  });
+
+  it('acknowledges each message by its id only once its handler has finished, and not when it fails', async () => {
+    const token = await connected();
+    const gates: { open: () => void; fail: (e: Error) => void }[] = [];
+    const handled: string[] = [];
+    binding.push.onMessage(
+      (m) =>
+        new Promise<void>((resolve, reject) => {
+          gates.push({
+            open: () => {
+              handled.push(m.messageId!);
+              resolve();
+            },
+            fail: reject,
+          });
+        }),
+    );
+    const first = await service.service.push.send(token, { intent: 'notify-paused', n: '1' });
+    const second = await service.service.push.send(token, { intent: 'notify-paused', n: '2' });
+    await messages(2);
+    await settle();
+    expect(gates).toHaveLength(2);
+    // Both handlers are still running: nothing is acknowledged yet.
+    expect(opened[0].sent).toEqual([]);
+
+    gates[1].open();
+    await settle();
+    expect(opened[0].sent.map((f) => JSON.parse(f))).toEqual([{ ack: second.messageId }]);
+
+    gates[0].fail(new Error('store closed'));
+    await settle();
+    expect(opened[0].sent).toHaveLength(1);
+    expect(handled).toEqual([second.messageId]);
+    expect(first.messageId).not.toEqual(second.messageId);
   });
 });

@@ -1,4 +1,5 @@
 import { credentials } from '../credentials/index.web';
+import { log } from '@/platform/logger';
 import type { PushHandler, PushMessage, PushPort } from './types';
 
 export type * from './types';
@@ -42,9 +43,24 @@ function token(): Promise<string> {
   return tokenPromise;
 }
 
-function deliver(message: PushMessage) {
-  if (foreground.size > 0) for (const h of foreground) void h(message);
-  else void background?.(message);
+/**
+ * Hands the message to the handlers and, once every one has finished (the intake has committed),
+ * acknowledges it on the socket it came by, so the service stops keeping it. A message whose
+ * handler fails is not acknowledged: the service sends it again on the next connection, and the
+ * intake stores a result it already holds only once.
+ */
+async function deliver(message: PushMessage, from: WebSocket) {
+  const handlers = foreground.size > 0 ? [...foreground] : background ? [background] : [];
+  try {
+    await Promise.all(handlers.map((h) => h(message)));
+  } catch (error) {
+    log.warn('Push message not acknowledged, its handling failed:', error);
+    return;
+  }
+  if (!message.messageId || handlers.length === 0) return;
+  // A socket closed meanwhile gets the message again when it reconnects.
+  if (from.readyState !== from.OPEN) return;
+  from.send(JSON.stringify({ ack: message.messageId }));
 }
 
 let connecting = false;
@@ -85,7 +101,7 @@ async function connect() {
   ws.onmessage = (e) => {
     try {
       const parsed = JSON.parse(String(e.data)) as PushMessage;
-      if (parsed && typeof parsed === 'object') deliver(parsed);
+      if (parsed && typeof parsed === 'object') void deliver(parsed, ws);
     } catch {
       // Not a message of ours; the channel carries nothing else.
     }

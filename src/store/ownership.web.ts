@@ -1,0 +1,6 @@
+export {
+  getStoreOwnership,
+  type StoreOwnership,
+  subscribeStoreOwnership,
+  takeOver as takeOverStore,
+} from './web/ownership';
