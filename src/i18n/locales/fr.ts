@@ -251,7 +251,6 @@ export default {
   watched_auctions_section: 'Enchères suivies',
   watched_items_section: 'Objets suivis',
   ended_items_section: 'Objets terminés',
-    "Vos recherches enregistrées et objets suivis sont conservés, mais cette version de Quorvel ne peut pas les lire. Veuillez mettre à jour l'application pour continuer.",
 
   // Browser version: a new build ready to load, and the browser tab's title
   web_update_ready: 'Une nouvelle version de Quorvel est prête.',

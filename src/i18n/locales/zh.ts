@@ -236,7 +236,6 @@ export default {
   watched_auctions_section: '追蹤中的拍賣',
   watched_items_section: '追蹤中的商品',
   ended_items_section: '已結束的商品',
-    '您已儲存的搜尋和追蹤商品都妥善保留，但此版本的 Quorvel 無法讀取。請更新應用程式以繼續。',
 
   // Browser version: a new build ready to load, and the browser tab's title
   web_update_ready: 'Quorvel 新版本已就绪。',
