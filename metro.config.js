@@ -13,8 +13,13 @@ config.resolver.assetExts.push('wasm');
 // shim over SQLite's WebAssembly build.
 const webStore = (file) => path.join(__dirname, 'src', 'store', 'web', file);
 const sqliteAdapterDir = path.join('@nozbe', 'watermelondb', 'adapters', 'sqlite');
-const resolveRequest = config.resolver.resolveRequest;
+// WatermelonDB reaches rxjs through a shim that requires the package's CommonJS entry, which
+// brings all of rxjs, a second time beside the ES copy the app's own imports get. Its ES shim
+// takes the same operators from the ES files, so the browser gets one rxjs, cut to what is used.
+const WATERMELON = path.join('node_modules', '@nozbe', 'watermelondb');
+const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
   if (platform === 'web') {
     const from = context.originModulePath;
     if (moduleName === './sqlite3-worker1-promiser.mjs' && from.includes('sqlite-wasm')) {
@@ -31,8 +36,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ) {
       return { type: 'sourceFile', filePath: webStore('makeDispatcher.ts') };
     }
+    if (moduleName.endsWith('/__wmelonRxShim') && from.includes(WATERMELON)) {
+      return resolve(context, `${moduleName}ESM2015`, platform);
+    }
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

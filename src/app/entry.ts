@@ -97,7 +97,7 @@ export function startApp({
   register: (name: string, root: ComponentType) => void;
   dbName?: string;
 }): StartedApp {
-  startInDeviceLanguage();
+  const language = startInDeviceLanguage();
   toleratesSlowIconFonts();
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));
@@ -111,7 +111,11 @@ export function startApp({
   });
   void routeQuitStateNotification(database);
   const Root = () => createElement(AppWithDatabase, { database, lock });
-  register(APP_NAME, Root);
+  // A browser fetches a language's messages other than English; the first screen waits for
+  // them (while the store opens) rather than drawing in English and then again.
+  const show = () => register(APP_NAME, Root);
+  if (language) void language.then(show);
+  else show();
   return { database, lock, Root };
 }
 

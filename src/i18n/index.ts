@@ -24,14 +24,7 @@ import {
 } from './formats';
 
 import { reflectLanguage } from './documentLanguage';
-import de from './locales/de';
-import en from './locales/en';
-import es from './locales/es';
-import fr from './locales/fr';
-import it from './locales/it';
-import ko from './locales/ko';
-import uk from './locales/uk';
-import zh from './locales/zh';
+import { loadTable, messageTables } from './tables';
 
 export {
   formatCurrency,
@@ -46,16 +39,7 @@ export {
   type LanguageCode,
 } from './formats';
 
-export const messageTables: Record<LanguageCode, Record<string, string>> = {
-  en,
-  de,
-  es,
-  fr,
-  it,
-  ko,
-  uk,
-  zh,
-};
+export { messageTables };
 
 /** The relative-time language that goes with an interface language. */
 export function relativeTimeLocale(code: string): string {
@@ -94,7 +78,9 @@ dayjs.extend(relativeTimePlugin, {
 });
 
 // The catalogue speaks the device's language from the moment it loads (see startInDeviceLanguage).
-const initialLanguage: LanguageCode = deviceLanguage() ?? 'en';
+// Until a table that must be fetched has come, the catalogue speaks English.
+const deviceCode: LanguageCode = deviceLanguage() ?? 'en';
+const initialLanguage: LanguageCode = messageTables[deviceCode] ? deviceCode : 'en';
 dayjs.locale(relativeTimeLocale(initialLanguage));
 
 export const i18n = createInstance();
@@ -105,7 +91,10 @@ i18n
   .use(messageFormatter)
   .init({
     resources: Object.fromEntries(
-      LANGUAGE_CODES.map((code) => [code, { translation: messageTables[code] }]),
+      LANGUAGE_CODES.filter((code) => messageTables[code]).map((code) => [
+        code,
+        { translation: messageTables[code] },
+      ]),
     ),
     lng: initialLanguage,
     // Only reached for a stored code outside the eight; every table holds every key.
@@ -146,6 +135,15 @@ export async function changeLanguage(tag: string): Promise<void> {
   if (i18n.isInitialized && i18n.language === code && dayjs.locale() === relativeTimeLocale(code)) {
     return;
   }
+  if (!i18n.hasResourceBundle(code, 'translation')) {
+    try {
+      i18n.addResourceBundle(code, 'translation', await loadTable(code));
+    } catch (error) {
+      // Offline before the table was ever fetched: the screens stay in the language they show.
+      log.error('Could not load the messages of', code, error);
+      return;
+    }
+  }
   dayjs.locale(relativeTimeLocale(code));
   await i18n.changeLanguage(code);
 }
@@ -156,11 +154,14 @@ export async function changeLanguage(tag: string): Promise<void> {
  * first screen, its permission alert and its channel names on. Stored preferences, read later,
  * still win (`setLanguageByPreference`).
  */
-export function startInDeviceLanguage(): void {
+export function startInDeviceLanguage(): Promise<void> | undefined {
   const code = deviceLanguage() ?? 'en';
+  // A table in memory makes the change complete before this returns; one to be fetched gives
+  // the promise of it, for the start to draw its first screen once it has come.
+  if (!messageTables[code]) return changeLanguage(code);
   dayjs.locale(relativeTimeLocale(code));
-  // Every table is in memory, so the change completes before this returns.
   void i18n.changeLanguage(code);
+  return undefined;
 }
 
 /** How long ago or how far ahead the time lies, in the current language ("5 minutes ago"). */
