@@ -64,26 +64,11 @@ const card = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^Saved search: ${name}\\.`) });
 
 /**
- * Waits until the browser store holds the text on disk, so that a reload finds it: the store
- * keeps changes in memory and writes them to IndexedDB a moment later.
+ * Waits until the saved search is on disk, so that a reload finds it: the store reports a write
+ * only once it has committed, and the list draws the card from the store.
  */
-async function untilStored(page: Page, text: string) {
-  // Page-side code as text: the page has none of the helpers this file is compiled with.
-  const read = `new Promise((done) => {
-    const open = indexedDB.open('quorvel');
-    open.onerror = () => done(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('LokiIncrementalData')) { db.close(); return done(false); }
-      const all = db.transaction('LokiIncrementalData').objectStore('LokiIncrementalData').getAll();
-      all.onerror = () => { db.close(); done(false); };
-      all.onsuccess = () => { db.close(); done(JSON.stringify(all.result).includes(${JSON.stringify(text)})); };
-    };
-  })`;
-  await eventually(
-    () => page.evaluate(read) as Promise<boolean>,
-    (stored) => stored,
-  );
+async function untilStored(page: Page, keywords: string) {
+  await card(page, keywords).waitFor();
 }
 
 const heading = (page: Page, name: string) =>

@@ -8,7 +8,5 @@ export { FormattedPrice, type FormattedPriceProps } from './components/Formatted
 export type { CardResult } from './components/cardText';
 export { RightNowBadge } from './components/RightNowBadge';
 export { ResultsListHeader } from './components/ResultsListHeader';
-export { ViewAllResults } from './screens/ViewAllResults';
-export { WatchedItemsScreen } from './screens/WatchedItemsScreen';
 export { usePagedRecords, usePagedResults, type PagedResults } from './screens/usePagedResults';
 export { storedOrder, useStoredResults, type StoredResults } from './screens/useStoredResults';

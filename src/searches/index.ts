@@ -12,5 +12,4 @@ export { NewResultsOverlay } from './components/NewResultsOverlay';
 export { QueryCard } from './components/QueryCard';
 export { QueryCardView } from './components/QueryCardView';
 export { QueriesList } from './QueriesList';
-export { SettingsDrawer } from './SettingsDrawer';
 export { SettingsDrawerNavigator } from './SettingsDrawerNavigator';
