@@ -123,9 +123,11 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   // Pressing the notification opens the search's results, once.
   await pressNotification(app, String(qid));
   await page.getByText(say(texts, 'title_results'), { exact: true }).first().waitFor();
+  // The catalogue may hold another listing of the same title already: any card of it will do.
   for (const listing of pushed.results) {
     await page
       .getByRole('link', { name: new RegExp(`^Item: ${escape(listing.title)}\\.`) })
+      .first()
       .waitFor();
   }
   expect(
