@@ -188,3 +188,26 @@ export function setUpAppSuite({
   });
   return suite;
 }
+
+/**
+ * From the saved searches: opens a new search, searches for the keywords and presses "Save
+ * Search", as a user would. The editor ignores changes in its first 200 ms, so a search typed
+ * then is typed again.
+ */
+export async function searchAndSave(page: Page, keywords: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create a new search' }).click();
+  const box = page.getByPlaceholder('What are you looking for?');
+  const results = page.getByText('This page contains affiliate links.');
+  for (let attempt = 0; ; attempt += 1) {
+    await box.fill(keywords);
+    await box.press('Enter');
+    try {
+      await results.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await box.fill('');
+    }
+  }
+  await page.getByRole('button', { name: 'Save Search' }).click();
+}

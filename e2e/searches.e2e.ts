@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import de from '../src/i18n/locales/de';
 
-import { setUpAppSuite, type AppPage, type OpenAppOptions } from './appPage';
+import { searchAndSave, setUpAppSuite, type AppPage, type OpenAppOptions } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -47,22 +47,7 @@ const RECORD_NOTIFICATIONS = `(() => {
 
 /** Saves a search for the keywords through the search editor, as a user would. */
 async function saveSearchInEditor(page: AppPage['page'], keywords: string) {
-  await page.getByRole('button', { name: 'Create a new search' }).click();
-  const box = page.getByPlaceholder('What are you looking for?');
-  const results = page.getByText('This page contains affiliate links.');
-  // The editor ignores changes in its first 200 ms; a search sent then is sent again.
-  for (let attempt = 0; ; attempt += 1) {
-    await box.fill(keywords);
-    await box.press('Enter');
-    try {
-      await results.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await box.fill('');
-    }
-  }
-  await page.getByRole('button', { name: 'Save Search' }).click();
+  await searchAndSave(page, keywords);
   await page
     .getByText('High Priority Searches')
     .or(page.getByText('Regular Searches'))

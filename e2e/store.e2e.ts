@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { SeedHarness } from './harness/seedResults';
-import { eventually, setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { buildSeedRoot, SEED_PAGE, seedSavedSearch } from './seedRoot';
 
 jest.setTimeout(240_000);
@@ -23,22 +23,7 @@ describe('the browser store', () => {
     const app = await suite.open();
     const { page } = app;
     await app.waitForLogLine('Synchronized queries');
-    await page.getByRole('button', { name: 'Create a new search' }).click();
-    const box = page.getByPlaceholder('What are you looking for?');
-    const results = page.getByText('This page contains affiliate links.');
-    // The editor ignores changes in its first 200 ms; a search sent then is sent again.
-    for (let attempt = 0; ; attempt += 1) {
-      await box.fill('kindle');
-      await box.press('Enter');
-      try {
-        await results.waitFor({ timeout: 3000 });
-        break;
-      } catch (error) {
-        if (attempt >= 4) throw error;
-        await box.fill('');
-      }
-    }
-    await page.getByRole('button', { name: 'Save Search' }).click();
+    await searchAndSave(page, 'kindle');
     await savedCards(page).first().waitFor();
     await page.reload();
     await savedCards(page).first().waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { ensureWebBuild, chromiumPath } from './browser';
-import { eventually, setUpAppSuite, type AppPage } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite, type AppPage } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -36,22 +36,7 @@ async function untilControlled(page: Page) {
 async function saveSearch(app: AppPage, keywords: string): Promise<number> {
   const { page } = app;
   await app.waitForLogLine('Got user info');
-  await page.getByRole('button', { name: 'Create a new search' }).click();
-  const box = page.getByPlaceholder('What are you looking for?');
-  const results = page.getByText('This page contains affiliate links.');
-  // The editor ignores changes in its first 200 ms; a search sent then is sent again.
-  for (let attempt = 0; ; attempt += 1) {
-    await box.fill(keywords);
-    await box.press('Enter');
-    try {
-      await results.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await box.fill('');
-    }
-  }
-  await page.getByRole('button', { name: 'Save Search' }).click();
+  await searchAndSave(page, keywords);
   await card(page, keywords).waitFor();
   const saved = (await suite.service.admin.requests('submitQuery'))
     .filter((r) => r.request.preview === false)
