@@ -148,9 +148,9 @@ export class QuorvelService {
     // Other requests ran meanwhile and may have saved searches; the limit holds all the same.
     if (options.room) found = found.slice(0, Math.max(0, options.room()));
     if (found.length === 0) return [];
-    const qids = await this.addQueriesInSlices(uid, found, slicer);
+    const qids = await this.addQueriesInSlices(uid, found, slicer, options.room);
     return mapInSlices(
-      found,
+      found.slice(0, qids.length),
       ({ metadata, first }, i) => ({ qid: qids[i], results: this.records(first), metadata }),
       slicer,
     );
@@ -194,16 +194,28 @@ export class QuorvelService {
    * results are 100,000 rows, too long a stretch for one. Should a slice fail, the ones written
    * before are taken back, so the request changes nothing; only a crash halfway leaves some.
    */
-  private async addQueriesInSlices(uid: string, found: Found[], slicer: Slicer): Promise<number[]> {
+  private async addQueriesInSlices(
+    uid: string,
+    found: Found[],
+    slicer: Slicer,
+    room?: () => number,
+  ): Promise<number[]> {
     const now = this.now();
     const qids: number[] = [];
+    let full = false;
     try {
-      while (qids.length < found.length) {
+      while (!full && qids.length < found.length) {
         this.store.transaction(() => {
-          do qids.push(this.addQuery(uid, found[qids.length], now));
-          while (qids.length < found.length && !slicer.due());
+          do {
+            // Saves may land while a slice pauses: the limit is counted again before each write.
+            if (room && room() <= 0) {
+              full = true;
+              return;
+            }
+            qids.push(this.addQuery(uid, found[qids.length], now));
+          } while (qids.length < found.length && !slicer.due());
         });
-        await slicer.pause();
+        if (!full) await slicer.pause();
       }
     } catch (e) {
       this.store.transaction(() => qids.forEach((qid) => this.store.deleteQuery(qid)));
