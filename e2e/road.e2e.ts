@@ -133,10 +133,10 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   expect(
     app.consoleLines.filter((line) => line.includes('User pressed notification')),
   ).toHaveLength(1);
-  // Watch the first of them from its menu.
-  const first = page.getByRole('link', {
-    name: new RegExp(`^Item: ${escape(pushed.results[0].title)}\\.`),
-  });
+  // Watch the first of them from its menu (a card of that title, as above).
+  const first = page
+    .getByRole('link', { name: new RegExp(`^Item: ${escape(pushed.results[0].title)}\\.`) })
+    .first();
   await first
     .locator('xpath=../..')
     .getByRole('button', { name: say(texts, 'acc_open_additional_actions') })
