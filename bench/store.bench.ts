@@ -10,8 +10,8 @@ import { logger } from '@nozbe/watermelondb/utils/common';
 import BetterSqlite from 'better-sqlite3';
 
 import { logs } from '@/platform/logger/fake';
+import { calculateAndSetBadgeCount } from '@/messaging/badge';
 import {
-  calculateAndSetBadgeCount,
   createDatabase,
   EXTRA_INDEXES,
   fetchResultIds,

@@ -1,9 +1,11 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
-import { addQuery, syncQueries } from '@/service';
+import { addQuery } from '@/service';
 import type { AuthState, PlainQueryInput } from '@/service/types';
 import { getItem, KV } from '@/store';
+
+import { syncSavedSearches } from './syncSearches';
 
 /**
  * Adds the saved searches of the service's backup to the store, without results, and syncs once
@@ -25,6 +27,6 @@ export async function restoreFromBackup(db: Database, authState: AuthState | nul
     return addQuery(plain, db);
   });
   Promise.all(additions)
-    .then(() => syncQueries(authState, db))
+    .then(() => syncSavedSearches(authState, db))
     .catch((error: unknown) => log.error('Could not restore the backup of saved searches.', error));
 }

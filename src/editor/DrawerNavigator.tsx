@@ -1,6 +1,5 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Q } from '@nozbe/watermelondb';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import {
   useCallback,
@@ -18,7 +17,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAuth } from '@/app/auth';
 import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
 import { UiContext } from '@/app/UiContext';
-import { TABLES, type QuorvelQuery } from '@/store';
+import { log } from '@/platform/logger';
+import { markStoredResultsAsSeen } from '@/results';
+import { observeSavedSearchById, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
 import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
@@ -92,10 +93,7 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   const preferredSite = userPreferences?.siteId ?? '0';
 
   const records = useObservable<QuorvelQuery[] | undefined>(
-    () =>
-      queryId
-        ? db.get<QuorvelQuery>(TABLES.queries).query(Q.where('id', queryId)).observe()
-        : NO_RECORDS,
+    () => (queryId ? observeSavedSearchById(db, queryId) : NO_RECORDS),
     [db, queryId],
     undefined,
   );
@@ -124,10 +122,12 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   useEffect(
     () => () => {
       if (serviceId !== undefined && openedRecord.current) {
-        void openedRecord.current.markResultsAsSeen();
+        markStoredResultsAsSeen(db, openedRecord.current.id).catch((error: unknown) =>
+          log.error('Exception marking results as seen:', error),
+        );
       }
     },
-    [serviceId],
+    [serviceId, db],
   );
 
   const updateEditingQuery = useCallback(

@@ -1,5 +1,6 @@
 export * from './intents';
 export { createMessageLock, type MessageLock } from './lock';
+export { calculateAndSetBadgeCount } from './badge';
 export { handleDataMessage, withoutSecret } from './dispatch';
 export { handleReceiveSecret } from './secret';
 export {

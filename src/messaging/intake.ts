@@ -1,21 +1,19 @@
-import { Q, type Database } from '@nozbe/watermelondb';
+import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
 import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service';
 import {
-  calculateAndSetBadgeCount,
-  chunks,
   cleanListing,
+  countSavedSearchesByQid,
+  countUnseenResultsOfQuery,
+  getHeldItemIds,
   getItem,
   KV,
   persistNow,
-  runsSql,
   type ListingRecord,
-  type QuorvelQuery,
-  TABLES,
-  unseen,
 } from '@/store';
 
+import { calculateAndSetBadgeCount } from './badge';
 import type { MessageLock } from './lock';
 import { displayNewResultsNotification } from './notifications';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
@@ -64,46 +62,6 @@ async function acquire(lock: MessageLock | null | undefined): Promise<(() => voi
 }
 
 /**
- * Which of these item IDs the saved search already holds. Only the message's own items are looked
- * up (by the `itemid` index on SQLite), so the check costs what the message carries, not what the
- * search has gathered; only raw rows are read and no records are built.
- */
-async function storedItemIds(
-  db: Database,
-  query: QuorvelQuery,
-  itemIds: readonly string[],
-): Promise<Set<string>> {
-  const held = new Set<string>();
-  const results = db.get(TABLES.results);
-  // Older SQLite builds take at most 999 values a statement.
-  for (const wanted of chunks([...new Set(itemIds)], 500)) {
-    const rows: { itemid: string }[] = await (
-      runsSql(db)
-        ? results.query(
-            Q.unsafeSqlQuery(
-              // The unary plus keeps SQLite from walking the search's index instead of looking
-              // up the few items: left to itself it prefers the search's index, whatever its size.
-              `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
-                `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
-              [query.id, ...wanted],
-            ),
-          )
-        : results.query(Q.where('query_id', query.id), Q.where('itemid', Q.oneOf(wanted)))
-    ).unsafeFetchRaw();
-    for (const row of rows) held.add(row.itemid);
-  }
-  return held;
-}
-
-async function countQueriesWithQid(db: Database, qid: number): Promise<number> {
-  return db.get(TABLES.queries).query(Q.where('qid', qid)).fetchCount();
-}
-
-async function countUnseen(db: Database, query: QuorvelQuery): Promise<number> {
-  return db.get(TABLES.results).query(Q.where('query_id', query.id), unseen).fetchCount();
-}
-
-/**
  * Stores the results of "notify-new-results" entries that their saved searches do not hold yet,
  * sets the badge and raises each search's notification. Holds the message lock for the whole run,
  * so two messages never interleave their read-store-notify steps. An entry for a search this
@@ -131,7 +89,7 @@ export async function processNewResults(
       if (!query) {
         // A failed read gives nothing too; only a search that is really gone may be deleted at
         // the service, or the user would lose it over a passing store error.
-        if ((await countQueriesWithQid(db, qid)) > 0) {
+        if ((await countSavedSearchesByQid(db, qid)) > 0) {
           throw new Error(`Could not read saved search ${qid}`);
         }
         log.info('Received results for nonexistent query, ID ' + qid);
@@ -144,9 +102,9 @@ export async function processNewResults(
       const plain = query.asJson();
 
       log.info('Preparing to save new results...');
-      const held = await storedItemIds(
+      const held = await getHeldItemIds(
         db,
-        query,
+        query.id,
         results.map((result) => result.itemId),
       );
       // Repeats inside the message itself stay: screens drop them when they show results.
@@ -155,7 +113,7 @@ export async function processNewResults(
       // On disk before the notification: the service sends these results only once.
       await persistNow(db);
 
-      const unseenCount = await countUnseen(db, query);
+      const unseenCount = await countUnseenResultsOfQuery(db, query.id);
       await calculateAndSetBadgeCount(db);
       if (areSilentHoursActive(preferences)) {
         log.info('Silent hours active, displaying notification silently');

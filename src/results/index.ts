@@ -10,3 +10,4 @@ export { RightNowBadge } from './components/RightNowBadge';
 export { ResultsListHeader } from './components/ResultsListHeader';
 export { usePagedRecords, usePagedResults, type PagedResults } from './screens/usePagedResults';
 export { storedOrder, useStoredResults, type StoredResults } from './screens/useStoredResults';
+export { markStoredResultsAsSeen } from './markSeen';

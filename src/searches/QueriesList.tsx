@@ -6,7 +6,7 @@ import { useAuth } from '@/app/auth';
 import { UiContext } from '@/app/UiContext';
 import { useScrollRule } from '@/editor/scrollRule';
 import { log } from '@/platform/logger';
-import { TABLES, type QuorvelQuery } from '@/store';
+import { observeSavedSearches, type QuorvelQuery } from '@/store';
 import { useObservable } from '@/store/useObservable';
 
 import { QueryCard } from './components/QueryCard';
@@ -25,13 +25,7 @@ function QueriesListScreen() {
   useTranslation();
   const { userInfo, userPreferences, backupExists, restoreFromBackup } = useContext(UiContext);
   const { retryLogin } = useAuth();
-  const queries = useObservable<QuorvelQuery[]>(
-    // The sections hang on these two columns, so their changes redraw the list too.
-    () =>
-      db.get<QuorvelQuery>(TABLES.queries).query().observeWithColumns(['qid', 'is_high_priority']),
-    [db],
-    [],
-  );
+  const queries = useObservable<QuorvelQuery[]>(() => observeSavedSearches(db), [db], []);
   const [graceRunning, setGraceRunning] = useState(true);
   const [restoring, setRestoring] = useState(false);
   const scroll = useScrollRule();

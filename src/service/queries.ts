@@ -1,15 +1,18 @@
-import { Q, type Database } from '@nozbe/watermelondb';
+import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import {
   cleanListings,
+  createSavedSearch,
   getItem,
+  getSavedSearchByQid,
+  getSavedSearches,
+  getSavedSearchesByQid,
   KV,
-  QuorvelQuery,
   setItem,
-  TABLES,
   type CompactRecord,
+  type QuorvelQuery,
   type PlainQuery,
 } from '@/store';
 
@@ -20,10 +23,6 @@ import type { AuthState, PlainQueryInput, RequestRecord, ServiceResponse } from 
 /** A qid read as a decimal integer, whether it came as a number or as text; NaN when it is none. */
 export function toQid(qid: unknown): number {
   return typeof qid === 'number' ? Math.trunc(qid) : parseInt(String(qid), 10);
-}
-
-function queries(db: Database) {
-  return db.get<QuorvelQuery>(TABLES.queries);
 }
 
 /** Copies a plain saved search into a record; the same rule for new and rewritten searches. */
@@ -113,7 +112,7 @@ export async function addQuery(plain: PlainQueryInput, db: Database): Promise<Qu
     log.info('Selected category:', plain.metadata?.selectedCategory);
     return await db.write(async (writer) => {
       log.info(plain.query);
-      const record = await queries(db).create((r) => applyPlainQuery(r, plain));
+      const record = await createSavedSearch(db, (r) => applyPlainQuery(r, plain));
       if (Array.isArray(plain.results)) {
         const results = plain.results;
         await writer.callWriter(() => record.addResults(results));
@@ -151,28 +150,32 @@ export async function modifyLocalQuery(
   return record;
 }
 
-/** Deletes a saved search here and at the service, then synchronises. */
+/**
+ * Deletes a saved search here and at the service, then synchronises. Resolves once it is deleted
+ * here; `reconciled` settles when the service was told and the sync that follows has ended (it
+ * can rewrite the other searches' results).
+ */
 export async function deleteQuery(
   qid: number | string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<void> {
+): Promise<{ reconciled: Promise<void> }> {
   try {
     await notifications.cancel(String(qid));
     const wanted = toQid(qid);
     await db.write(async () => {
-      const found = Number.isNaN(wanted)
-        ? []
-        : await queries(db).query(Q.where('qid', wanted)).fetch();
+      const found = Number.isNaN(wanted) ? [] : await getSavedSearchesByQid(db, wanted);
       for (const record of found) await record.destroyPermanently();
       log.info('Deleted query with ID ' + qid);
     });
     // Not awaited: the caller goes on while the service is told and the lists are reconciled.
-    void requestDeleteQuery(qid, db, authState)
+    const reconciled = requestDeleteQuery(qid, db, authState)
       .finally(() => log.info('Query deleted!'))
       .then(() => syncQueries(authState, db));
+    return { reconciled };
   } catch (error) {
     log.error('Exception while deleting query:', error);
+    return { reconciled: Promise.resolve() };
   }
 }
 
@@ -302,9 +305,7 @@ export async function getQueryByQid(
 ): Promise<QuorvelQuery | PlainQuery | undefined> {
   try {
     const wanted = toQid(qid);
-    const [record] = Number.isNaN(wanted)
-      ? []
-      : await queries(db).query(Q.where('qid', wanted), Q.take(1)).fetch();
+    const record = Number.isNaN(wanted) ? undefined : await getSavedSearchByQid(db, wanted);
     if (!record) {
       log.info('No query found by QID:', qid);
       return undefined;
@@ -319,7 +320,7 @@ export async function getQueryByQid(
 /** The compact plain forms of all saved searches, as the sync sends them. */
 export async function getAllQueries(db: Database): Promise<CompactRecord[]> {
   try {
-    const all = await queries(db).query().fetch();
+    const all = await getSavedSearches(db);
     return all.map((record) => record.asJson(true));
   } catch (error) {
     log.error('Exception getting all queries:', error);

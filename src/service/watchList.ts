@@ -4,15 +4,15 @@ import { displayEndingAuctionNotification } from '@/messaging/notifications';
 import { log } from '@/platform/logger';
 import {
   cleanListing,
+  getWatchListEntries,
   prepareResult,
+  prepareWatchedItem,
   queryResultsOfItem,
   queryResultsOfItems,
   queryWatchedItemsOfItem,
-  TABLES,
   type ListingRecord,
   type PlainResult,
   type SearchResult,
-  type WatchedItem,
 } from '@/store';
 
 import { makeAuthorizedApiRequest } from './envelope';
@@ -64,9 +64,7 @@ export async function addWatchedItem(
 
   await db.write(async () => {
     log.info('Creating watched item entry...');
-    const entry = db.get<WatchedItem>(TABLES.watchedItems).prepareCreate((w) => {
-      w.itemId = itemId;
-    });
+    const entry = prepareWatchedItem(db, itemId);
     const links = matches.map((stored) =>
       stored.prepareUpdate((r) => {
         r.watchedItem.id = entry.id;
@@ -132,7 +130,7 @@ export function requestUnwatchItem(
 /** The watched results in plain form, one per item (the first stored wins). */
 export async function getWatchedItems(db: Database): Promise<PlainResult[]> {
   try {
-    const entries = await db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
+    const entries = await getWatchListEntries(db);
     const itemIds = entries.map((entry) => entry.itemId);
     const results = await queryResultsOfItems(db, itemIds).fetch();
     return removeDuplicateResults(results.map((stored) => stored.asJson()));
@@ -175,7 +173,7 @@ export async function updateWatchedItems(
       if (report) merged.set(item.itemId, cleanListing(mergeReported(item, report)) ?? item);
     }
     const results = await queryResultsOfItems(db, [...merged.keys()]).fetch();
-    const entries = await db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
+    const entries = await getWatchListEntries(db);
     log.info('Fetched', results.length, 'results to update...', [...merged.values()]);
     if (results.length === 0) return results;
     await db.write(async () => {

@@ -1,17 +1,14 @@
 import { Q, type Database, type Model, type Query } from '@nozbe/watermelondb';
 
-import { log } from '@/platform/logger';
-import { notifications } from '@/platform/notifications';
-
 import { unseen } from './queries';
 import { TABLES } from './schema';
 import { runsSql } from './sql';
 
 /**
- * Unseen results over all saved searches. Results kept only for the watch list (empty
- * `query_id`) and results of a search that no longer exists match no search id. On SQLite it is
- * one statement, which the unseen-rows index answers without reading a row; LokiJS counts in
- * memory with the search ids.
+ * Unseen results over all saved searches: what the launcher badge shows. Results kept only for
+ * the watch list (empty `query_id`) and results of a search that no longer exists match no search
+ * id. On SQLite it is one statement, which the unseen-rows index answers without reading a row;
+ * LokiJS counts in memory with the search ids.
  */
 export async function countUnseenResults(db: Database): Promise<number> {
   // A count, not a raw read: the driver's count runs the statement once.
@@ -35,15 +32,7 @@ export function queryUnseenOfAllSearches(db: Database): Query<Model> {
     );
 }
 
-/**
- * Sets the launcher badge to the number of unseen results. Resolves with the count once it has
- * been handed to the notification service, without waiting for the service to take it.
- */
-export async function calculateAndSetBadgeCount(db: Database): Promise<number> {
-  const count = await countUnseenResults(db);
-  notifications.setBadgeCount(count).then(
-    () => log.info('Badge count set!'),
-    (error: unknown) => log.warn('Could not set badge count:', error),
-  );
-  return count;
+/** The unseen results of one saved search (by its store id). */
+export function countUnseenResultsOfQuery(db: Database, queryId: string): Promise<number> {
+  return db.get(TABLES.results).query(Q.where('query_id', queryId), unseen).fetchCount();
 }

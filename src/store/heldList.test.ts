@@ -4,7 +4,13 @@ import type { CollectionChangeSet } from '@nozbe/watermelondb/Collection';
 import { openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-import { fetchResultIds, getAllResults, observeResultIds, type QuorvelQuery } from '.';
+import {
+  fetchResultIds,
+  getAllResults,
+  markUnseenAsSeen,
+  observeResultIds,
+  type QuorvelQuery,
+} from '.';
 import { HeldList } from './heldList';
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
@@ -55,7 +61,8 @@ describe.each([
         const moved = pick();
         await db.write(() => moved.update((r) => (r.foundTime = minute(random(8)))));
       } else {
-        await searches[random(2)].markResultsAsSeen();
+        const search = searches[random(2)];
+        await db.write(() => markUnseenAsSeen(db, search.id));
       }
       for (const list of lists) {
         const fresh = await fetchResultIds(db, list.options);

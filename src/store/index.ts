@@ -5,11 +5,15 @@ export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
-export { calculateAndSetBadgeCount, countUnseenResults, queryUnseenOfAllSearches } from './badge';
+export { countUnseenResults, countUnseenResultsOfQuery, queryUnseenOfAllSearches } from './badge';
 export {
+  getHeldItemIds,
+  observeWatchedResults,
+  observeWatchListEntries,
   prepareResult,
   prepareResults,
   prepareResultUpdate,
+  prepareWatchedItem,
   queryResultsOfItem,
   queryResultsOfItems,
   queryWatchedItemsOfItem,
@@ -33,6 +37,16 @@ export {
   type ResultOrder,
 } from './reads';
 export { markUnseenAsSeen } from './seen';
+export {
+  countSavedSearchesByQid,
+  createSavedSearch,
+  getSavedSearchByQid,
+  getSavedSearches,
+  getSavedSearchesByQid,
+  getSavedSearchIdByQid,
+  observeSavedSearchById,
+  observeSavedSearches,
+} from './searches';
 export { cleanListing, cleanListings } from './sanitize';
 export { runsSql } from './sql';
 export { persistNow } from './persist';

@@ -1,13 +1,16 @@
 import { Q, type Collection, type Database, type Model, type Query } from '@nozbe/watermelondb';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { randomId } from '@nozbe/watermelondb/utils/common';
+import type { Observable } from 'rxjs';
 
 import { isRecord } from './models/jsonFields';
 import type QuorvelQuery from './models/QuorvelQuery';
 import SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
+import { chunks } from './reads';
 import { buildRecord } from './records';
 import { TABLES } from './schema';
+import { runsSql } from './sql';
 import type { ListingRecord } from './types';
 
 /** The condition of an unseen result: `is_seen` false or without a value. */
@@ -41,6 +44,58 @@ export function queryResultsOfItems(db: Database, itemIds: string[]): Query<Sear
 /** The watch-list entries of an eBay item (one, normally). */
 export function queryWatchedItemsOfItem(db: Database, itemId: string): Query<WatchedItem> {
   return db.get<WatchedItem>(TABLES.watchedItems).query(Q.where('itemid', itemId));
+}
+
+/**
+ * Which of these item IDs the saved search (by its store id) already holds. Only these items are
+ * looked up (by the `itemid` index on SQLite), so the check costs what is asked, not what the
+ * search has gathered; only raw rows are read and no records are built.
+ */
+export async function getHeldItemIds(
+  db: Database,
+  queryId: string,
+  itemIds: readonly string[],
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  const results = db.get(TABLES.results);
+  // Older SQLite builds take at most 999 values a statement.
+  for (const wanted of chunks([...new Set(itemIds)], 500)) {
+    const rows: { itemid: string }[] = await (
+      runsSql(db)
+        ? results.query(
+            Q.unsafeSqlQuery(
+              // The unary plus keeps SQLite from walking the search's index instead of looking
+              // up the few items: left to itself it prefers the search's index, whatever its size.
+              `select itemid from ${TABLES.results} where +query_id = ? and itemid in ` +
+                `(${wanted.map(() => '?').join(', ')}) and _status is not 'deleted'`,
+              [queryId, ...wanted],
+            ),
+          )
+        : results.query(Q.where('query_id', queryId), Q.where('itemid', Q.oneOf(wanted)))
+    ).unsafeFetchRaw();
+    for (const row of rows) held.add(row.itemid);
+  }
+  return held;
+}
+
+/** Every watch-list entry, again whenever one comes or goes. */
+export function observeWatchListEntries(db: Database): Observable<WatchedItem[]> {
+  return db.get<WatchedItem>(TABLES.watchedItems).query().observe();
+}
+
+/** The results linked to a watch-list entry, again whenever one of them is written. */
+export function observeWatchedResults(db: Database): Observable<SearchResult[]> {
+  return db
+    .get<SearchResult>(TABLES.results)
+    .query(Q.where('watched_id', Q.notEq(null)))
+    .observeWithColumns(['updated_at']);
+}
+
+/** A new watch-list entry for an eBay item, for a batch. */
+export function prepareWatchedItem(db: Database, itemId: string): WatchedItem {
+  return db.get<WatchedItem>(TABLES.watchedItems).prepareCreate((entry) => {
+    entry.itemId = itemId;
+  });
 }
 
 export interface ResultLinks {

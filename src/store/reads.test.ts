@@ -12,6 +12,7 @@ import {
   getResultsByIds,
   getResultsOfQuery,
   getWatchListEntries,
+  markUnseenAsSeen,
   modelClasses,
   observeResultCount,
   observeResultIds,
@@ -194,7 +195,7 @@ describe.each([
           await db.write(() => copy.destroyPermanently());
         },
       ],
-      ['results marked seen', () => first.markResultsAsSeen()],
+      ['results marked seen', () => db.write(() => markUnseenAsSeen(db, first.id))],
       ['a search deleted with its results', () => db.write(() => first.destroyPermanently())],
     ];
     for (const [step, change] of steps) {
@@ -273,7 +274,7 @@ describe('observed lists', () => {
     await ids.next((v) => v.length === 1);
     await count.next((v) => v === 1);
 
-    await query.markResultsAsSeen();
+    await db.write(() => markUnseenAsSeen(db, query.id));
     await query.addResults([fakeListing()]);
     await ids.next((v) => v.length === 2);
     await count.next((v) => v === 2);

@@ -4,7 +4,7 @@ import type { SerializedQuery } from '@nozbe/watermelondb/Query';
 import BetterSqlite from 'better-sqlite3';
 
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { markAllResultsAsSeen } from '@/results/markAllSeen';
+import { markStoredResultsAsSeen } from '@/results/markSeen';
 import { closeTestDatabase, openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
@@ -54,8 +54,7 @@ describe.each([
     const db = await open();
     const { first, second } = await scenario(db);
     const batch = jest.spyOn(db, 'batch');
-    if (which === 'search') await first.markResultsAsSeen();
-    else await markAllResultsAsSeen(db);
+    await markStoredResultsAsSeen(db, which === 'search' ? first.id : undefined);
     await flushPromises();
 
     expect(await seenBySearch(db, [first, second])).toEqual(after);
@@ -79,8 +78,8 @@ describe('marking results seen on SQLite', () => {
       reads.push(serialized);
       query(serialized, callback);
     });
-    await first.markResultsAsSeen();
-    await markAllResultsAsSeen(db);
+    await markStoredResultsAsSeen(db, first.id);
+    await markStoredResultsAsSeen(db);
     const { dbName } = adapter as unknown as { dbName: string };
     closeTestDatabase(db);
 

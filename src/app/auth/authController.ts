@@ -2,12 +2,13 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, setSignInAgain, syncQueries, uidFromToken } from '@/service';
+import { getUserInfo, logIn, setSignInAgain, uidFromToken } from '@/service';
 import type { UserInfo } from '@/service/types';
 import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
 
 import type { AuthAction, AuthState } from './authReducer';
 import { bootstrapAuth, hasValue } from './bootstrap';
+import { syncSavedSearches } from '../syncSearches';
 
 export interface AuthControllerOptions {
   database: Database;
@@ -155,7 +156,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     try {
       await updateUserInfo(state);
       if (state.uid) await crashReporter.setUserId(state.uid);
-      await syncQueries(state, db);
+      await syncSavedSearches(state, db);
       if (hasValue(await getItem(db, KV.backupQueries))) options.onBackupExists?.();
     } catch (error) {
       log.error('Exception while updating user info: ', error);

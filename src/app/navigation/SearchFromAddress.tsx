@@ -1,10 +1,9 @@
-import { Q } from '@nozbe/watermelondb';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, type ComponentProps } from 'react';
 
 import { log } from '@/platform/logger';
-import { TABLES } from '@/store';
+import { getSavedSearchIdByQid } from '@/store';
 
 import { Loading } from './Loading';
 import { DrawerNavigator } from './onDemand';
@@ -32,10 +31,10 @@ export function SearchFromAddress(props: Props) {
     let cancelled = false;
     const number = Number.parseInt(String(qid ?? ''), 10);
     const lookup = Number.isNaN(number)
-      ? Promise.resolve<string[]>([])
-      : db.get(TABLES.queries).query(Q.where('qid', number), Q.take(1)).fetchIds();
+      ? Promise.resolve(undefined)
+      : getSavedSearchIdByQid(db, number);
     lookup
-      .then(([queryId]) => {
+      .then((queryId) => {
         if (cancelled) return;
         if (!queryId) {
           log.info(`No saved search has qid ${String(qid)}; showing the saved searches.`);

@@ -1,11 +1,11 @@
-import { Q, type Database } from '@nozbe/watermelondb';
+import type { Database } from '@nozbe/watermelondb';
 
 import { storeListingUrl } from '@/app/storeListing';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationEvent } from '@/platform/notifications';
-import { TABLES } from '@/store';
+import { getSavedSearchIdByQid } from '@/store';
 
 // Called through the module so that the binding stays the one `@/app/navigation` exports.
 import * as navigation from '.';
@@ -27,7 +27,7 @@ export async function followResultsRoute(
   try {
     const qid = Number.parseInt(identifier ?? '', 10);
     if (Number.isNaN(qid)) throw new Error(`No qid in the notification identifier "${identifier}"`);
-    const [queryId] = await db.get(TABLES.queries).query(Q.where('qid', qid), Q.take(1)).fetchIds();
+    const queryId = await getSavedSearchIdByQid(db, qid);
     log.info('Got record with ID', queryId);
     // A deleted search still opens its results screen, which then lists nothing.
     const params = { qid: identifier, query_id: queryId };

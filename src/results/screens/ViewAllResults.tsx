@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useUi } from '@/app/UiContext';
 import { log } from '@/platform/logger';
 
-import { markAllResultsAsSeen } from '../markAllSeen';
+import { markStoredResultsAsSeen } from '../markSeen';
 import { AllResultsList } from './AllResultsList';
 import { usePagedResults } from './usePagedResults';
 import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
@@ -17,7 +17,7 @@ function ViewAllResultsScreen() {
 
   useEffect(
     () => () => {
-      markAllResultsAsSeen(db).catch((error: unknown) =>
+      markStoredResultsAsSeen(db).catch((error: unknown) =>
         log.error('Exception marking results as seen:', error),
       );
     },

@@ -1,8 +1,8 @@
-import { Q, type Database } from '@nozbe/watermelondb';
+import type { Database } from '@nozbe/watermelondb';
 import { combineLatest, from, switchMap } from 'rxjs';
 
 import { log } from '@/platform/logger';
-import { TABLES, type SearchResult, type WatchedItem } from '@/store';
+import { observeWatchedResults, observeWatchListEntries } from '@/store';
 import { useObservable } from '@/store/useObservable';
 
 import { createSections, type WatchedSection } from '../watchedSections';
@@ -14,13 +14,7 @@ import { createSections, type WatchedSection } from '../watchedSections';
 export function useWatchedSections(db: Database): WatchedSection[] | null {
   return useObservable(
     () =>
-      combineLatest([
-        db.get<WatchedItem>(TABLES.watchedItems).query().observe(),
-        db
-          .get<SearchResult>(TABLES.results)
-          .query(Q.where('watched_id', Q.notEq(null)))
-          .observeWithColumns(['updated_at']),
-      ]).pipe(
+      combineLatest([observeWatchListEntries(db), observeWatchedResults(db)]).pipe(
         switchMap(([entries]) => {
           log.info('Watched items prop updated, re-creating sections...');
           return from(createSections(db, entries));

@@ -2,11 +2,13 @@ import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useState } from 'react';
 
 import { useAuth } from '@/app/auth';
-import { deleteQuery, pauseResumeQuery } from '@/service';
+import { log } from '@/platform/logger';
+import { pauseResumeQuery } from '@/service';
 import type { QuorvelQuery, SearchResult } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
 import { queryChips } from '../chips';
+import { deleteSavedSearch } from '../deleteSearch';
 import { duplicateSearch, viewResults } from '../navigation';
 import { QueryCardView } from './QueryCardView';
 
@@ -39,7 +41,9 @@ export function QueryCard({ query: record, compact }: QueryCardProps) {
   const onView = useCallback(() => viewResults(qid, id), [qid, id]);
   const onDuplicate = useCallback(() => duplicateSearch(id), [id]);
   const onDelete = useCallback(() => {
-    void deleteQuery(qid, db, authState);
+    deleteSavedSearch(qid, db, authState).catch((error: unknown) =>
+      log.error('Exception while deleting query:', error),
+    );
   }, [qid, db, authState]);
   const onPauseResume = useCallback(async () => {
     setShownActive((shown) => !shown);

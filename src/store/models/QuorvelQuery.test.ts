@@ -5,7 +5,13 @@ import { fakeNotifications } from '@/platform/notifications/fake';
 import { openTestDatabase, rawRow, reopenTestDatabase, writeRawColumn } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import { TABLES, type ListingRecord, type QuorvelQuery, type SearchResult } from '..';
+import {
+  markUnseenAsSeen,
+  TABLES,
+  type ListingRecord,
+  type QuorvelQuery,
+  type SearchResult,
+} from '..';
 import { compactJson } from './jsonFields';
 
 let db: Database;
@@ -244,12 +250,7 @@ describe('addResults', () => {
       })),
     );
     expect(results.every((r) => r.query.id === query.id && r.watchedItem.id === null)).toBe(true);
-    expect(logs.lines()).toEqual([
-      'Saving results ...',
-      'Results saved.',
-      'Created 3 results',
-      'Query now has 3 results',
-    ]);
+    expect(logs.lines()).toEqual(['Saving results ...', 'Results saved.', 'Created 3 results']);
   });
 
   it('adds no duplicates check of its own', async () => {
@@ -290,7 +291,6 @@ describe('updateResults', () => {
       'Saving results ...',
       'Results saved.',
       'Created 1 results',
-      'Query now has 2 results',
       'Updated 1 results.',
     ]);
   });
@@ -310,8 +310,8 @@ describe('updateResults', () => {
   });
 });
 
-describe('markResultsAsSeen and numNewResults', () => {
-  it('marks every result seen, lets the live count fall to 0 and sets the badge', async () => {
+describe('numNewResults', () => {
+  it('counts the unseen results live and falls to 0 once they are marked seen', async () => {
     const query = await createFakeQuery(db);
     const other = await createFakeQuery(db);
     await query.addResults([
@@ -327,29 +327,15 @@ describe('markResultsAsSeen and numNewResults', () => {
     expect(counts).toEqual([2]);
     expect(query.numNewResults).toBe(query.numNewResults);
 
-    await query.markResultsAsSeen();
+    await db.write(() => markUnseenAsSeen(db, query.id));
     await flushPromises();
     subscription.unsubscribe();
 
     expect(counts).toEqual([2, 0]);
     expect((await resultsOf(query)).map((r) => r.seen)).toEqual([true, true, true]);
-    expect(fakeNotifications.badgeLog).toEqual([1]);
     expect(logs.lines()).toContain('Marking results as seen...');
-    expect(logs.lines()).toContain('Badge count set!');
-  });
-
-  it('still sets the badge when nothing is unseen', async () => {
-    const query = await createFakeQuery(db);
-    await query.addResults([fakeListing({ seen: true })]);
-    const batch = jest.spyOn(db, 'batch');
-
-    await query.markResultsAsSeen();
-    await flushPromises();
-
-    expect(fakeNotifications.badgeLog).toEqual([0]);
-    expect(logs.has('Badge count set!')).toBe(true);
-    const updates = batch.mock.calls.flat(2).filter(Boolean);
-    expect(updates).toEqual([]);
+    // Marking is the store's part; the badge is left to whoever marked.
+    expect(fakeNotifications.badgeLog).toEqual([]);
   });
 });
 

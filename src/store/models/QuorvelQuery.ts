@@ -4,9 +4,7 @@ import type { Observable } from 'rxjs';
 
 import { log } from '@/platform/logger';
 
-import { calculateAndSetBadgeCount } from '../badge';
 import { prepareResults, prepareResultUpdate, unseen } from '../queries';
-import { markUnseenAsSeen } from '../seen';
 import { TABLES } from '../schema';
 import type {
   AspectFilter,
@@ -157,8 +155,6 @@ export default class QuorvelQuery extends Model {
     await this.db.batch(prepareResults(this.db, listings, { query: this }));
     log.info('Results saved.');
     log.info('Created', listings.length, 'results');
-    const count = await this.results.fetchCount();
-    log.info('Query now has', count, 'results');
   }
 
   /** Adds the listings this search does not hold yet and refreshes the ones it holds. */
@@ -184,13 +180,6 @@ export default class QuorvelQuery extends Model {
       held.map((result) => prepareResultUpdate(result, incoming.get(result.itemId)!)),
     );
     log.info('Updated', held.length, 'results.');
-  }
-
-  /** Marks every result of this search as seen and sets the badge count. */
-  @writer
-  async markResultsAsSeen(): Promise<void> {
-    await markUnseenAsSeen(this.db, this.id);
-    await calculateAndSetBadgeCount(this.db);
   }
 
   /** Destroys every result of this search; to be called inside a write block. */

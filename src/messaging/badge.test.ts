@@ -5,7 +5,9 @@ import { fakeNotifications } from '@/platform/notifications/fake';
 import { openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import { calculateAndSetBadgeCount, prepareResult, TABLES } from '.';
+import { markUnseenAsSeen, prepareResult, TABLES } from '@/store';
+
+import { calculateAndSetBadgeCount } from './badge';
 
 let db: Database;
 
@@ -69,7 +71,8 @@ describe('calculateAndSetBadgeCount', () => {
       ],
       [false],
     );
-    await first.markResultsAsSeen();
+    await db.write(() => markUnseenAsSeen(db, first.id));
+    await calculateAndSetBadgeCount(db);
     await flushPromises();
     expect(fakeNotifications.badge).toBe(2);
   });
