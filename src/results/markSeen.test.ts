@@ -1,0 +1,74 @@
+import type { Database, DatabaseAdapter } from '@nozbe/watermelondb';
+
+import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { getResultsOfQuery, TABLES } from '@/store';
+import { openTestDatabase, rawRow } from '@/test/db';
+import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
+
+import { markStoredResultsAsSeen } from './markSeen';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+});
+
+describe('markStoredResultsAsSeen', () => {
+  it('marks one search seen and sets the badge to the other searches’ unseen results', async () => {
+    const query = await createFakeQuery(db);
+    const other = await createFakeQuery(db);
+    await query.addResults([
+      fakeListing(),
+      fakeListing({ seen: false }),
+      fakeListing({ seen: true }),
+    ]);
+    await other.addResults([fakeListing()]);
+
+    await markStoredResultsAsSeen(db, query.id);
+    await flushPromises();
+
+    expect((await getResultsOfQuery(db, query.id)).map((r) => r.seen)).toEqual([true, true, true]);
+    expect((await getResultsOfQuery(db, other.id)).map((r) => r.seen === true)).toEqual([false]);
+    expect(fakeNotifications.badgeLog).toEqual([1]);
+    expect(logs.lines()).toEqual(
+      expect.arrayContaining([
+        'Marking results as seen...',
+        'Badge count set!',
+        'Updated badge count',
+      ]),
+    );
+  });
+
+  it('still sets the badge when nothing is unseen, writing no result', async () => {
+    const query = await createFakeQuery(db);
+    await query.addResults([fakeListing({ seen: true })]);
+    const batch = jest.spyOn(db, 'batch');
+
+    await markStoredResultsAsSeen(db, query.id);
+    await flushPromises();
+
+    expect(fakeNotifications.badgeLog).toEqual([0]);
+    expect(logs.has('Badge count set!')).toBe(true);
+    expect(batch.mock.calls.flat(2).filter(Boolean)).toEqual([]);
+  });
+
+  it('lets a store failure reach the caller and leaves the badge alone', async () => {
+    const query = await createFakeQuery(db);
+    await query.addResults([fakeListing()]);
+    const adapter = (db.adapter as unknown as { underlyingAdapter: DatabaseAdapter })
+      .underlyingAdapter;
+    jest
+      .spyOn(adapter, 'batch')
+      .mockImplementation((_operations, callback) => callback({ error: new Error('disk full') }));
+
+    await expect(markStoredResultsAsSeen(db, query.id)).rejects.toThrow('disk full');
+    await flushPromises();
+
+    expect(fakeNotifications.badgeLog).toEqual([]);
+    jest.restoreAllMocks();
+    const [result] = await getResultsOfQuery(db, query.id);
+    // Nothing was written: the row on disk is still unseen.
+    expect((await rawRow(db, TABLES.results, result.id))?.is_seen).not.toBe(1);
+  });
+});
