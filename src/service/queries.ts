@@ -3,13 +3,14 @@ import type { Database } from '@nozbe/watermelondb';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import {
+  addSavedSearch,
   cleanListings,
-  createSavedSearch,
+  destroySavedSearchesByQid,
   getItem,
   getSavedSearchByQid,
   getSavedSearches,
-  getSavedSearchesByQid,
   KV,
+  rewriteSavedSearch,
   setItem,
   type CompactRecord,
   type QuorvelQuery,
@@ -110,15 +111,9 @@ function refusal(error: unknown): ServiceResponse | undefined {
 export async function addQuery(plain: PlainQueryInput, db: Database): Promise<QuorvelQuery> {
   try {
     log.info('Selected category:', plain.metadata?.selectedCategory);
-    return await db.write(async (writer) => {
-      log.info(plain.query);
-      const record = await createSavedSearch(db, (r) => applyPlainQuery(r, plain));
-      if (Array.isArray(plain.results)) {
-        const results = plain.results;
-        await writer.callWriter(() => record.addResults(results));
-      }
-      return record;
-    });
+    log.info(plain.query);
+    const results = Array.isArray(plain.results) ? plain.results : undefined;
+    return await addSavedSearch(db, (r) => applyPlainQuery(r, plain), results);
   } catch (error) {
     log.error('Exception adding query:', error);
     // Like a failed rewrite, the failure reaches the caller: a save the store refused must not
@@ -140,13 +135,7 @@ export async function modifyLocalQuery(
   const replacement = Array.isArray(plain.results) ? plain.results : undefined;
   const record = await getQueryByQid(lookupQid, db);
   if (!record) throw new Error(`No saved search with qid ${lookupQid}`);
-  await db.write(async (writer) => {
-    await record.update((r) => applyPlainQuery(r, plain));
-    if (replacement) {
-      await record.deleteAllResultsPermanently();
-      await writer.callWriter(() => record.addResults(replacement));
-    }
-  });
+  await rewriteSavedSearch(db, record, (r) => applyPlainQuery(r, plain), replacement);
   return record;
 }
 
@@ -163,11 +152,8 @@ export async function deleteQuery(
   try {
     await notifications.cancel(String(qid));
     const wanted = toQid(qid);
-    await db.write(async () => {
-      const found = Number.isNaN(wanted) ? [] : await getSavedSearchesByQid(db, wanted);
-      for (const record of found) await record.destroyPermanently();
-      log.info('Deleted query with ID ' + qid);
-    });
+    if (!Number.isNaN(wanted)) await destroySavedSearchesByQid(db, wanted);
+    log.info('Deleted query with ID ' + qid);
     // Not awaited: the caller goes on while the service is told and the lists are reconciled.
     const reconciled = requestDeleteQuery(qid, db, authState)
       .finally(() => log.info('Query deleted!'))

@@ -3,13 +3,13 @@ import { type Database } from '@nozbe/watermelondb';
 import { displayEndingAuctionNotification } from '@/messaging/notifications';
 import { log } from '@/platform/logger';
 import {
+  addWatchListEntry,
+  applyWatchedStates,
   cleanListing,
   getWatchListEntries,
-  prepareResult,
-  prepareWatchedItem,
   queryResultsOfItem,
   queryResultsOfItems,
-  queryWatchedItemsOfItem,
+  removeWatchListEntries,
   type ListingRecord,
   type PlainResult,
   type SearchResult,
@@ -62,21 +62,7 @@ export async function addWatchedItem(
   // Before anything is written: a reminder that cannot be set leaves the list unchanged.
   if (isAuction(listing)) await displayEndingAuctionNotification(listing);
 
-  await db.write(async () => {
-    log.info('Creating watched item entry...');
-    const entry = prepareWatchedItem(db, itemId);
-    const links = matches.map((stored) =>
-      stored.prepareUpdate((r) => {
-        r.watchedItem.id = entry.id;
-      }),
-    );
-    const created =
-      matches.length === 0
-        ? [prepareResult(db, { ...listing, seen: undefined }, { watchedItem: entry })]
-        : [];
-    await db.batch(entry, ...links, ...created);
-    if (created.length > 0) log.info('Created new result entry for watched item.');
-  });
+  await addWatchListEntry(db, listing, matches);
 
   log.info('Requesting server watch item...', itemId);
   await requestWatchItem(itemId, db, authState);
@@ -92,22 +78,7 @@ export async function removeWatchedItem(
   authState: AuthState | null = null,
 ): Promise<void> {
   const { itemId } = toListing(result);
-  await db.write(async () => {
-    const entries = await queryWatchedItemsOfItem(db, itemId).fetch();
-    const entryIds = new Set(entries.map((entry) => entry.id));
-    // A link to a destroyed entry would still read as watched.
-    const linked = (await queryResultsOfItem(db, itemId).fetch()).filter((stored) =>
-      entryIds.has(stored.watchedItem.id as string),
-    );
-    await db.batch(
-      ...linked.map((stored) =>
-        stored.prepareUpdate((r) => {
-          r.watchedItem.id = null;
-        }),
-      ),
-      ...entries.map((entry) => entry.prepareDestroyPermanently()),
-    );
-  });
+  await removeWatchListEntries(db, itemId);
   await requestUnwatchItem(itemId, db, authState);
 }
 
@@ -176,24 +147,17 @@ export async function updateWatchedItems(
     const entries = await getWatchListEntries(db);
     log.info('Fetched', results.length, 'results to update...', [...merged.values()]);
     if (results.length === 0) return results;
-    await db.write(async () => {
-      await db.batch(
-        results.map((stored) => {
-          const m = merged.get(stored.itemId)!;
-          const entry = entries.find((e) => e.itemId === stored.itemId);
-          return stored.prepareUpdate((r) => {
-            r.imageURL = m.imageURL;
-            r.additionalImages = m.additionalImages ?? undefined;
-            r.listingInfo = m.listingInfo;
-            r.sellingStatus = m.sellingStatus;
-            r.shippingInfo = m.shippingInfo ?? undefined;
-            r.title = m.title;
-            r.viewItemURL = m.viewItemURL;
-            r.watchedItem.id = entry ? entry.id : null;
-          });
-        }),
-      );
-    });
+    await applyWatchedStates(
+      db,
+      results.map((stored) => {
+        const entry = entries.find((e) => e.itemId === stored.itemId);
+        return {
+          result: stored,
+          listing: merged.get(stored.itemId)!,
+          watchedId: entry ? entry.id : null,
+        };
+      }),
+    );
     return results;
   } catch (error) {
     log.error('Exception updating watched items:', error);

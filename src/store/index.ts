@@ -38,15 +38,24 @@ export {
 } from './reads';
 export { markUnseenAsSeen } from './seen';
 export {
+  addSavedSearch,
   countSavedSearchesByQid,
   createSavedSearch,
+  destroySavedSearchesByQid,
   getSavedSearchByQid,
   getSavedSearches,
   getSavedSearchesByQid,
   getSavedSearchIdByQid,
   observeSavedSearchById,
   observeSavedSearches,
+  rewriteSavedSearch,
 } from './searches';
+export {
+  addWatchListEntry,
+  applyWatchedStates,
+  removeWatchListEntries,
+  type WatchedStateUpdate,
+} from './watchList';
 export { cleanListing, cleanListings } from './sanitize';
 export { runsSql } from './sql';
 export { persistNow } from './persist';

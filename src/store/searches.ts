@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 
 import type QuorvelQuery from './models/QuorvelQuery';
 import { TABLES } from './schema';
+import type { ListingRecord } from './types';
 
 function savedSearches(db: Database) {
   return db.get<QuorvelQuery>(TABLES.queries);
@@ -60,4 +61,45 @@ export function createSavedSearch(
   build: (record: QuorvelQuery) => void,
 ): Promise<QuorvelQuery> {
   return savedSearches(db).create(build);
+}
+
+/** Stores a new saved search with the fields `build` sets and these results, in one write. */
+export function addSavedSearch(
+  db: Database,
+  build: (record: QuorvelQuery) => void,
+  results?: ListingRecord[],
+): Promise<QuorvelQuery> {
+  return db.write(async (writer) => {
+    const record = await createSavedSearch(db, build);
+    if (results) await writer.callWriter(() => record.addResults(results));
+    return record;
+  });
+}
+
+/**
+ * Changes a saved search's fields with `build` and, given a replacement, swaps all its stored
+ * results for it, in one write: a reader never sees the search without its results.
+ */
+export async function rewriteSavedSearch(
+  db: Database,
+  record: QuorvelQuery,
+  build: (record: QuorvelQuery) => void,
+  replacement?: ListingRecord[],
+): Promise<void> {
+  await db.write(async (writer) => {
+    await record.update(build);
+    if (replacement) {
+      await record.deleteAllResultsPermanently();
+      await writer.callWriter(() => record.addResults(replacement));
+    }
+  });
+}
+
+/** Destroys the saved searches with this qid and their results in one write; gives how many. */
+export async function destroySavedSearchesByQid(db: Database, qid: number): Promise<number> {
+  return db.write(async () => {
+    const found = await getSavedSearchesByQid(db, qid);
+    for (const record of found) await record.destroyPermanently();
+    return found.length;
+  });
 }

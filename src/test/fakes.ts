@@ -3,7 +3,7 @@ import type { Database } from '@nozbe/watermelondb';
 import type { UserPreferences } from '@/app/UiContext';
 import type { NotificationEvent } from '@/platform/notifications';
 import type { AuthState } from '@/service/types';
-import { QuorvelQuery, TABLES, type ListingRecord } from '@/store';
+import { createSavedSearch, type ListingRecord, type QuorvelQuery } from '@/store';
 
 let sequence = 0;
 
@@ -89,7 +89,7 @@ export async function createFakeQuery(
 ): Promise<QuorvelQuery> {
   const fields = fakeQueryFields(overrides);
   return db.write(() =>
-    db.get<QuorvelQuery>(TABLES.queries).create((record) => {
+    createSavedSearch(db, (record) => {
       Object.assign(record, fields);
     }),
   );
