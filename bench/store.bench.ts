@@ -90,9 +90,6 @@ async function addResultsBench(): Promise<{ app: number; raw: number }> {
   const raw = openRaw('add-raw');
   rawInsertQuery(raw, 'q1', 1);
   rawInsert(raw, listings(10_000), 'q1');
-  const rawCount = raw.prepare(
-    `select count(*) as count from results where query_id = ? and _status is not 'deleted'`,
-  );
   const newRows = raw.prepare(`delete from results where updated_at >= ?`);
 
   const app: number[] = [];
@@ -101,10 +98,7 @@ async function addResultsBench(): Promise<{ app: number; raw: number }> {
     const batch = listings(1000);
     const before = Date.now();
     const a = await time(() => query.addResults(batch));
-    const r = await time(() => {
-      rawInsert(raw, batch, 'q1');
-      rawCount.get('q1');
-    });
+    const r = await time(() => rawInsert(raw, batch, 'q1'));
     // Back to 10,000 results on both sides, outside the timings.
     const added = await query.results.extend(Q.where('updated_at', Q.gte(before))).fetch();
     await db.write(() => db.batch(added.map((result) => result.prepareDestroyPermanently())));

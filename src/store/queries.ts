@@ -4,7 +4,6 @@ import { randomId } from '@nozbe/watermelondb/utils/common';
 import type { Observable } from 'rxjs';
 
 import { isRecord } from './models/jsonFields';
-import type QuorvelQuery from './models/QuorvelQuery';
 import SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
 import { chunks } from './reads';
@@ -100,7 +99,7 @@ export function prepareWatchedItem(db: Database, itemId: string): WatchedItem {
 
 export interface ResultLinks {
   /** The saved search the result belongs to; none for a result kept only for the watch list. */
-  query?: QuorvelQuery | string | null;
+  query?: { id: string } | string | null;
   watchedItem?: WatchedItem | string | null;
 }
 
