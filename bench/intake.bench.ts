@@ -10,6 +10,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { logger } from '@nozbe/watermelondb/utils/common';
 import type BetterSqlite from 'better-sqlite3';
 
+import { formatNumber } from '@/i18n/formats';
 import { createMessageLock, processNewResults } from '@/messaging';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
@@ -73,15 +74,13 @@ type RawIntake = (message: { qid: string; results: string }) => { unseen: number
 const findQuerySql = `select id from queries where qid = ? and _status is not 'deleted' limit 1`;
 const unseenSql = `select count(*) from results where query_id = ? and is_seen is not 1
   and _status is not 'deleted'`;
-const searchCountSql = `select count(*) from results where query_id = ? and _status is not 'deleted'`;
 const badgeSql = `select count(*) from results where query_id in
   (select id from queries where _status is not 'deleted')
   and is_seen is not 1 and _status is not 'deleted'`;
 
 /**
  * One message's intake in raw SQL: find the search, ask `heldOf` which of the message's items it
- * holds, insert the new ones, count the search's results (the log line), its unseen results and
- * the badge.
+ * holds, insert the new ones, count the search's unseen results and the badge.
  */
 function rawIntake(
   raw: BetterSqlite.Database,
@@ -89,7 +88,6 @@ function rawIntake(
 ): RawIntake {
   const findQuery = raw.prepare(findQuerySql);
   const insert = raw.prepare(insertResultSql);
-  const count = raw.prepare(searchCountSql).pluck();
   const unseen = raw.prepare(unseenSql).pluck();
   const badge = raw.prepare(badgeSql).pluck();
   return raw.transaction((message: { qid: string; results: string }) => {
@@ -100,7 +98,6 @@ function rawIntake(
     for (const listing of listings) {
       if (!held.has(listing.itemId)) insert.run(rawResultRow(listing, id, now));
     }
-    count.get(id);
     return { unseen: unseen.get(id) as number, badge: badge.get() as number };
   });
 }
@@ -186,7 +183,7 @@ async function prepare(layout: Layout, withFullPass: boolean): Promise<Setup> {
 
     const shown = fakeNotifications.displayed.get(String(target.qid));
     if (
-      shown?.body !== `${expectedUnseen} new results` ||
+      shown?.body !== `${formatNumber(expectedUnseen, 'en')} new results` ||
       fakeNotifications.badge !== expectedBadge ||
       [counts, fullCounts].some((c) => c.unseen !== expectedUnseen || c.badge !== expectedBadge)
     ) {
