@@ -2,13 +2,7 @@ export * from './intents';
 export { createMessageLock, type MessageLock } from './lock';
 export { handleDataMessage, withoutSecret } from './dispatch';
 export { handleReceiveSecret } from './secret';
-export {
-  processNewResults,
-  processWatchedItemUpdate,
-  readQid,
-  readResults,
-  type NewResultsEntry,
-} from './intake';
+export { processNewResults, processWatchedItemUpdate, readQid, readResults } from './intake';
 export {
   AUCTION_ENDING_CHANNEL_ID,
   createNotificationChannels,

@@ -43,3 +43,4 @@ export {
   takeOverStore,
   type StoreOwnership,
 } from './ownership';
+export * from './schemas';
