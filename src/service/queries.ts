@@ -125,14 +125,15 @@ function refusal(error: unknown): ServiceResponse<SearchAnswer> | undefined {
   } catch {
     return undefined;
   }
-  const reason = (body as { error?: unknown } | null)?.error;
-  if (typeof reason !== 'string' || reason.trim() === '') return undefined;
+  let answer: ServiceResponse<SearchAnswer>;
   try {
-    return decodeAnswer(SearchAnswerSchema, { status, data: body, text }, 'a refused search');
-  } catch (decodeError) {
-    log.error('Exception reading a refused search:', decodeError);
+    answer = decodeAnswer(SearchAnswerSchema, { status, data: body, text }, 'a refused search');
+  } catch {
+    // The refusal itself is logged already; an odd body only means it says no reason.
     return undefined;
   }
+  const reason = answer.data.error;
+  return reason !== undefined && reason.trim() !== '' ? answer : undefined;
 }
 
 /** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
