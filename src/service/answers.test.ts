@@ -92,6 +92,13 @@ describe('an answer that does not fit', () => {
       'backup_queries',
     ],
     [
+      'a sync whose filter data is a list',
+      () => syncQueries(null, db),
+      syncAnswer({ metadata: [{}] }),
+      'Exception synchronizing queries',
+      'metadata: expected a record, got a list',
+    ],
+    [
       'a sync whose filter data is text',
       () => syncQueries(null, db),
       syncAnswer({ metadata: { '2': 'lego' } }),

@@ -201,7 +201,7 @@ export const SyncAnswerSchema: Schema<SyncAnswer> = looseRecord({
     v.transform((record: Record<string, unknown>) => entriesInOrder(record)),
     v.array(v.tuple([v.string(), Qid])),
   ),
-  metadata: v.optional(v.record(v.string(), SyncedMetadataSchema), {}),
+  metadata: v.optional(v.pipe(AnyRecord, v.record(v.string(), SyncedMetadataSchema)), {}),
   results: v.pipe(
     v.optional(AnyRecord, {}),
     // A qid without a list keeps its stored results, so only lists count.
