@@ -4,7 +4,7 @@ import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import { requestUpdateResults, signalViewedResults, toQid, type AuthState } from '@/service';
-import { cleanListings, type QuorvelQuery } from '@/store';
+import type { QuorvelQuery } from '@/store';
 
 import {
   defaultNewQuery,
@@ -47,7 +47,7 @@ export function startViewingResults(
   requestUpdateResults(qid, db, authState)
     .then(async (response) => {
       if (!response) throw new Error('no reply');
-      const results = cleanListings(response.data?.results);
+      const { results } = response.data;
       if (results.length > 0) {
         if (record) await record.updateResults(results);
       } else {

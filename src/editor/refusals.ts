@@ -1,5 +1,5 @@
 import { t } from '@/i18n';
-import type { ServiceResponse } from '@/service';
+import type { SearchAnswer, ServiceResponse } from '@/service';
 
 /** The service's reasons for refusing a search that the app can word for the user. */
 const KNOWN_REASONS: readonly [RegExp, string][] = [
@@ -11,10 +11,12 @@ const KNOWN_REASONS: readonly [RegExp, string][] = [
  * an `error` text), in the user's language; nothing for any other answer. The service's reasons are
  * written for developers, in English: a known one gets its own message, any other a general one.
  */
-export function refusalMessage(reply: ServiceResponse | undefined): string | undefined {
+export function refusalMessage(
+  reply: ServiceResponse<SearchAnswer> | undefined,
+): string | undefined {
   if (!reply || (reply.status !== 400 && reply.status !== 422)) return undefined;
-  const reason = (reply.data as { error?: unknown } | null)?.error;
-  if (typeof reason !== 'string') return undefined;
+  const reason = reply.data.error;
+  if (reason === undefined) return undefined;
   const known = KNOWN_REASONS.find(([pattern]) => pattern.test(reason));
   return t(known ? known[1] : 'error_request_refused');
 }

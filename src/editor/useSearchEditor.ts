@@ -15,7 +15,7 @@ import {
   submitSearch,
   type AuthState,
 } from '@/service';
-import { cleanListings, type ListingRecord } from '@/store';
+import type { ListingRecord } from '@/store';
 
 import type { EditQueryContextValue } from './EditQueryContext';
 import {
@@ -81,11 +81,6 @@ function withScreenBarcode(record: EditingQuery, barcode: string | undefined): E
     copy.query.keywords = '';
   }
   return copy;
-}
-
-function asList(value: unknown): any[] {
-  if (Array.isArray(value)) return value;
-  return value && typeof value === 'object' ? [value] : [];
 }
 
 /**
@@ -230,26 +225,24 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       try {
         const refused = refusalMessage(reply);
         if (refused) {
-          log.warn('The service refused the search:', reply?.data?.error);
+          log.warn('The service refused the search:', reply?.data.error);
           latestInputs.current.showSnackbar(refused);
         } else if (!reply) {
           log.warn('Null response to search request.');
           // "No results." alone would read as an answer; the typed search stays to try again.
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
-        } else if (reply.data?.preview) {
+        } else if (reply.data.preview) {
           const answer = reply.data.preview;
-          if (answer.error !== undefined) latestInputs.current.showSnackbar(String(answer.error));
+          if (answer.error !== undefined) latestInputs.current.showSnackbar(answer.error);
           if (answer.results !== undefined) {
-            setPreview(
-              removeDuplicateResults(markResultsAsSeen(cleanListings(asList(answer.results)))),
-            );
+            setPreview(removeDuplicateResults(markResultsAsSeen(answer.results)));
             const categories = answer.categoryHistogramContainer;
             if (categories !== undefined) {
-              if (categories && 'categoryHistogram' in categories) {
-                const list = asList(categories.categoryHistogram);
+              if (!Array.isArray(categories)) {
+                const list = categories.categoryHistogram;
                 if (list.length > 1) copy.metadata.categoryHistogram = list;
               } else {
-                copy.metadata.categoryHistogram = asList(categories);
+                copy.metadata.categoryHistogram = categories;
               }
               // A sub-category is found among the children of the one selected before.
               const selected = chosenCategory(before.metadata, copy.query.categoryId);
@@ -257,12 +250,11 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
               else delete copy.metadata.selectedCategory;
             }
             if (answer.aspectHistogramContainer !== undefined) {
-              copy.metadata.aspectHistogram = asList(answer.aspectHistogramContainer?.aspect);
+              copy.metadata.aspectHistogram = answer.aspectHistogramContainer.aspect;
             }
             if (answer.conditionHistogramContainer !== undefined) {
-              copy.metadata.conditionHistogram = asList(
-                answer.conditionHistogramContainer?.conditionHistogram,
-              );
+              copy.metadata.conditionHistogram =
+                answer.conditionHistogramContainer.conditionHistogram;
             }
             replyKey.current = watchedKey(copy);
             publish(copy);
@@ -324,9 +316,7 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           latestInputs.current.showSnackbar(latestInputs.current.noAnswerText);
         } else if (body?.query_status === 'ok') {
           sent.qid = body.id;
-          sent.results = removeDuplicateResults(
-            markResultsAsSeen(cleanListings(asList(body.results))),
-          );
+          sent.results = removeDuplicateResults(markResultsAsSeen(body.results));
           try {
             if (update) await modifyLocalQuery(sent, db);
             else await addQuery(sent, db);
@@ -345,9 +335,7 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
           log.warn('Error submitting query:', body?.error);
           const error = body?.error;
           latestInputs.current.showSnackbar(
-            typeof error === 'string' && error.trim() !== ''
-              ? error
-              : latestInputs.current.noAnswerText,
+            error !== undefined && error.trim() !== '' ? error : latestInputs.current.noAnswerText,
           );
         }
       } finally {
@@ -363,12 +351,10 @@ export function useSearchEditor(inputs: SearchEditorInputs) {
       setKeywordText(text);
       const siteId = latest.current.siteId ?? '0';
       getSuggestedKeywords(siteId || '0', text, db, authState)
-        .then((reply) => {
-          const response = reply?.response;
+        .then(({ response }) => {
+          const suggested = response?.res?.sug;
           // Replies come back in any order; each one counts only for the text it was asked for.
-          if (response?.res && response.prefix === text && Array.isArray(response.res.sug)) {
-            setSuggestions(response.res.sug);
-          }
+          if (suggested && response?.prefix === text) setSuggestions(suggested);
         })
         .catch(() => undefined);
     },

@@ -7,11 +7,15 @@ import { getItem, KV } from '@/store';
 import { processNewResults, processWatchedItemUpdate } from './intake';
 import {
   type DataMessage,
+  decodeMessage,
   INTENT_NOTIFY_NEW_RESULTS,
   INTENT_PROMOTION,
   INTENT_SEND_SECRET,
   INTENT_UPDATE_AVAILABLE,
   INTENT_WATCHED_ITEM_UPDATE,
+  PromotionMessageSchema,
+  SecretMessageSchema,
+  UpdateAvailableMessageSchema,
 } from './intents';
 import type { MessageLock } from './lock';
 import { showPromotion, showUpdateNotification } from './notifications';
@@ -25,7 +29,9 @@ export function withoutSecret(message: DataMessage): DataMessage {
 
 /**
  * The one entry of a push data message into the app's logic, from the background and the
- * foreground handler alike. Never throws: a failure is logged and the message dropped.
+ * foreground handler alike. Each kind's payload is decoded by its schema before it is handled
+ * (the intake decodes its own, entry by entry). Never throws: a failure, a payload that does not
+ * fit included, is logged and the message dropped.
  */
 export async function handleDataMessage(
   data: DataMessage | null | undefined,
@@ -46,12 +52,19 @@ export async function handleDataMessage(
         return await processNewResults(message, db, lock);
       case INTENT_WATCHED_ITEM_UPDATE:
         return await processWatchedItemUpdate(message.item_id, message.state, db, lock);
-      case INTENT_SEND_SECRET:
-        return await handleReceiveSecret(message.secret, db);
+      case INTENT_SEND_SECRET: {
+        const { secret } = decodeMessage(SecretMessageSchema, message, 'A secret message');
+        return await handleReceiveSecret(secret, db);
+      }
       case INTENT_PROMOTION:
-        return await showPromotion(message, db);
-      case INTENT_UPDATE_AVAILABLE:
-        return await showUpdateNotification(message, db);
+        return await showPromotion(
+          decodeMessage(PromotionMessageSchema, message, 'A promotion'),
+          db,
+        );
+      case INTENT_UPDATE_AVAILABLE: {
+        const notice = decodeMessage(UpdateAvailableMessageSchema, message, 'An update notice');
+        return await showUpdateNotification(notice, db);
+      }
       default:
         return undefined;
     }

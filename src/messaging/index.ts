@@ -3,13 +3,7 @@ export { createMessageLock, type MessageLock } from './lock';
 export { calculateAndSetBadgeCount } from './badge';
 export { handleDataMessage, withoutSecret } from './dispatch';
 export { handleReceiveSecret } from './secret';
-export {
-  processNewResults,
-  processWatchedItemUpdate,
-  readQid,
-  readResults,
-  type NewResultsEntry,
-} from './intake';
+export { processNewResults, processWatchedItemUpdate, readQid, readResults } from './intake';
 export {
   AUCTION_ENDING_CHANNEL_ID,
   createNotificationChannels,

@@ -2,7 +2,14 @@ import { Q } from '@nozbe/watermelondb';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addQuery, addWatchedItem, getQueryByQid, getWatchedItems, submitSearch } from '@/service';
+import {
+  addQuery,
+  addWatchedItem,
+  getQueryByQid,
+  getWatchedItems,
+  submitSearch,
+  type SavedSearchAnswer,
+} from '@/service';
 import {
   prepareResult,
   setItem,
@@ -151,7 +158,7 @@ describe('processNewResults', () => {
   it('asks the service to delete a search this device does not have, storing nothing', async () => {
     // Saved at the service, but gone from the device.
     const response = await submitSearch(plainSearch(), harness.db);
-    const qid: number = response?.data.id;
+    const qid = (response?.data as SavedSearchAnswer).id;
     expect(await getQueryByQid(qid, harness.db)).toBeUndefined();
 
     const result = await handleDataMessage(

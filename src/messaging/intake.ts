@@ -3,7 +3,6 @@ import type { Database } from '@nozbe/watermelondb';
 import { log } from '@/platform/logger';
 import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service';
 import {
-  cleanListing,
   countSavedSearchesByQid,
   countUnseenResultsOfQuery,
   getHeldItemIds,
@@ -14,43 +13,25 @@ import {
 } from '@/store';
 
 import { calculateAndSetBadgeCount } from './badge';
+import {
+  decodeMessage,
+  NewResultsListingsSchema,
+  QidSchema,
+  WatchedItemStateSchema,
+  type NewResultsEntry,
+} from './intents';
 import type { MessageLock } from './lock';
 import { displayNewResultsNotification } from './notifications';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 
-/** New results for one saved search, as a "notify-new-results" message carries them. */
-export interface NewResultsEntry {
-  /** The saved search's service identifier, decimal text. */
-  qid?: unknown;
-  /** A list of listing records, or its JSON text. */
-  results?: unknown;
-  /** The same, read only when `results` is absent. */
-  new_results?: unknown;
-  [key: string]: unknown;
-}
-
 /** A whole decimal number, from text or a number; anything else is refused. */
 export function readQid(value: unknown): number {
-  const qid =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(qid)) throw new Error(`Invalid query ID: ${JSON.stringify(value)}`);
-  return qid;
+  return decodeMessage(QidSchema, value, 'The query ID of new results');
 }
 
 /** The entry's listing records: `results` when present, else `new_results`, parsed when text. */
 export function readResults(entry: NewResultsEntry): ListingRecord[] {
-  const raw = entry.results !== undefined ? entry.results : entry.new_results;
-  const results = typeof raw === 'string' ? JSON.parse(raw) : raw;
-  if (!Array.isArray(results)) throw new Error('New results are not a list of listings');
-  return results.map((result) => {
-    const listing = cleanListing(result);
-    if (!listing) throw new Error('New results hold a listing without an item ID');
-    return listing;
-  });
+  return decodeMessage(NewResultsListingsSchema, entry, 'New results');
 }
 
 async function acquire(lock: MessageLock | null | undefined): Promise<(() => void) | null> {
@@ -151,13 +132,7 @@ export async function processWatchedItemUpdate(
   const release = await acquire(lock);
   try {
     log.info('Processing watched item update...');
-    if (typeof state !== 'string') throw new Error('Watched item state is not text');
-    const record = JSON.parse(state);
-    if (!record || typeof record !== 'object' || Array.isArray(record)) {
-      throw new Error('Watched item state is not a listing record');
-    }
-    if (typeof record.itemId !== 'string') throw new Error('Watched item state has no item ID');
-    delete record.viewItemURL;
+    const record = decodeMessage(WatchedItemStateSchema, state, 'Watched item state');
     log.info('Preparing to update item...');
     await updateWatchedItems([record], db);
   } catch (error) {

@@ -3,10 +3,11 @@ import type { Database } from '@nozbe/watermelondb';
 import { currentLanguage, formatLocale, i18n } from '@/i18n';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationSpec } from '@/platform/notifications';
+import { setAuctionReminder } from '@/service';
 import { getItem, KV } from '@/store';
 
 import { AUCTION_ENDING_CHANNEL_ID, MAIN_CHANNEL_ID, SILENT_CHANNEL_ID } from './channels';
-import type { DataMessage } from './intents';
+import type { PromotionMessage, UpdateAvailableMessage } from './intents';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 
 export const SMALL_ICON = 'ic_notification_icon';
@@ -174,8 +175,11 @@ export async function displayEndingAuctionNotification(listing: NotifiableListin
   }
 }
 
+// The watch list decides when an auction needs its reminder; how it is shown is decided here.
+setAuctionReminder(displayEndingAuctionNotification);
+
 /** Shows a promotion from the service; failures are logged and dropped. */
-export async function showPromotion(message: DataMessage, db: Database): Promise<void> {
+export async function showPromotion(message: PromotionMessage, db: Database): Promise<void> {
   try {
     log.info('Displaying promotion');
     const preferences = await getItem<SilentHoursPreferences>(db, KV.preferences);
@@ -197,7 +201,10 @@ export async function showPromotion(message: DataMessage, db: Database): Promise
 }
 
 /** Shows an update notice from the service, always silently; failures are logged and dropped. */
-export async function showUpdateNotification(message: DataMessage, _db: Database): Promise<void> {
+export async function showUpdateNotification(
+  message: UpdateAvailableMessage,
+  _db: Database,
+): Promise<void> {
   try {
     log.info('Displaying update available notification');
     await notifications.display({

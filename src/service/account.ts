@@ -11,7 +11,21 @@ import { getItem, getStoredPushToken, KV, setItem, setStoredPushToken } from '@/
 import type { FormValue } from './encoding';
 import { makeAuthorizedApiRequest } from './envelope';
 import { postForm, tooManyRequests } from './http';
-import type { AuthState, ServiceResponse, UserInfo } from './types';
+import {
+  decodeAnswer,
+  SettingAnswerSchema,
+  SignInAnswerSchema,
+  UserInfoAnswerSchema,
+} from './answers';
+import type {
+  AuthState,
+  PostalCodeRequest,
+  RawResponse,
+  SetActiveHoursRequest,
+  SettingAnswer,
+  UserInfo,
+  UserInfoRequest,
+} from './types';
 
 export const AUTH_PATH = '/auth/';
 export const VIEWED_RESULTS_PATH = '/viewed-results/';
@@ -90,10 +104,13 @@ export async function logIn(
     return { secret: undefined };
   }
   try {
-    const response = await postSignIn(fields);
-    const answer = response.data;
-    // A secret that is not text is no secret: it must not end up in the credential store.
-    if (answer?.status !== 'ok' || typeof answer.secret !== 'string') {
+    // Named so that a sign-in answer that does not fit reads as the failed sign-in it is.
+    const answer = decodeAnswer(
+      SignInAnswerSchema,
+      await postSignIn(fields),
+      'Error logging in',
+    ).data;
+    if (answer.status !== 'ok' || answer.secret === undefined) {
       throw new Error('Error logging in');
     }
     registerSecret(answer.secret);
@@ -112,21 +129,19 @@ export async function getUserInfo(
   authState: AuthState | null = null,
 ): Promise<UserInfo | undefined> {
   try {
-    const response = await makeAuthorizedApiRequest(
-      {
-        requestType: 'userInfo',
-        version: device.getAppVersion(),
-        platform: device.getPlatform(),
-        timestamp: Date.now(),
-      },
-      db,
-      authState,
-    );
-    const answer = response?.data;
-    if (!answer || answer.status !== 'ok') return undefined;
+    const request: UserInfoRequest = {
+      requestType: 'userInfo',
+      version: device.getAppVersion(),
+      platform: device.getPlatform(),
+      timestamp: Date.now(),
+    };
+    const response = await makeAuthorizedApiRequest(request, db, authState);
+    if (!response) return undefined;
+    const answer = decodeAnswer(UserInfoAnswerSchema, response, 'userInfo').data;
+    if (answer.status !== 'ok') return undefined;
     log.info('Got user info:', answer);
     const { status: _status, ...userInfo } = answer;
-    return userInfo as UserInfo;
+    return userInfo;
   } catch (error) {
     log.error('Exception getting user info', error);
     return undefined;
@@ -169,16 +184,18 @@ export async function setActiveHours(
   timeZone: string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<any> {
+): Promise<SettingAnswer | undefined> {
   try {
-    const response = await makeAuthorizedApiRequest(
-      { requestType: 'setActiveHours', activeHoursStart: start, timeZone },
-      db,
-      authState,
-    );
+    const request: SetActiveHoursRequest = {
+      requestType: 'setActiveHours',
+      activeHoursStart: start,
+      timeZone,
+    };
+    const response = await makeAuthorizedApiRequest(request, db, authState);
     if (!response) return undefined;
-    log.info('Response from set active hours request:', response.data);
-    return response.data;
+    const answer = decodeAnswer(SettingAnswerSchema, response, 'setActiveHours').data;
+    log.info('Response from set active hours request:', answer);
+    return answer;
   } catch (error) {
     log.error('Exception settings active hours', error);
     return undefined;
@@ -191,16 +208,14 @@ export async function setPostalCode(
   country: string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<any> {
+): Promise<SettingAnswer | undefined> {
   try {
-    const response = await makeAuthorizedApiRequest(
-      { requestType: 'postalCode', postalCode, country },
-      db,
-      authState,
-    );
+    const request: PostalCodeRequest = { requestType: 'postalCode', postalCode, country };
+    const response = await makeAuthorizedApiRequest(request, db, authState);
     if (!response) return undefined;
-    log.info('Response from set postal code request:', response.data);
-    return response.data;
+    const answer = decodeAnswer(SettingAnswerSchema, response, 'postalCode').data;
+    log.info('Response from set postal code request:', answer);
+    return answer;
   } catch (error) {
     log.error('Exception setting postal code', error);
     return undefined;
@@ -214,7 +229,7 @@ export async function setPostalCode(
 export async function signalViewedResults(
   qid: number | string,
   db: Database,
-): Promise<ServiceResponse> {
+): Promise<RawResponse> {
   let uid = await getItem(db, KV.uid);
   if (uid === undefined || uid === null || uid === '') {
     const token = await push.getToken();

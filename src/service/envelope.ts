@@ -7,7 +7,7 @@ import { getClientSecret, getItem, KV } from '@/store';
 
 import { bytesToBase64, utf8Bytes } from './encoding';
 import { postForm } from './http';
-import type { AuthState, RequestRecord, ServiceResponse } from './types';
+import type { AuthState, RawResponse, RequestRecord } from './types';
 
 export const API_PATH = '/api/';
 
@@ -131,27 +131,27 @@ const isRefused = (error: unknown) =>
   (error as { response?: { status?: unknown } } | null)?.response?.status === 403;
 
 /** Signs the request anew (a new timestamp) with this secret and posts it. */
-function postSignedWith<T>(
+function postSignedWith(
   request: RequestRecord,
   uid: unknown,
   secret: string,
-): Promise<ServiceResponse<T>> {
-  return postAuthorized<T>(signWith(request, uid, secret));
+): Promise<RawResponse> {
+  return postAuthorized(signWith(request, uid, secret));
 }
 
 /** After a 403: the stored secret if another tab has replaced it, else one new sign-in. */
-async function retryRefused<T>(
+async function retryRefused(
   request: RequestRecord,
   db: Database,
   usedSecret: string,
   refusal: unknown,
-): Promise<ServiceResponse<T>> {
+): Promise<RawResponse> {
   const uid = request.uid;
   const stored = await getClientSecret(db);
   if (typeof stored === 'string' && stored !== '' && stored !== usedSecret) {
     log.warn(`Request ${request.requestType} refused; trying the stored secret`);
     try {
-      return await postSignedWith<T>(request, uid, stored);
+      return await postSignedWith(request, uid, stored);
     } catch (error) {
       if (!isRefused(error)) throw error;
       usedSecret = stored;
@@ -163,24 +163,27 @@ async function retryRefused<T>(
   await signInAgain();
   const renewed = await getClientSecret(db);
   if (typeof renewed !== 'string' || renewed === '' || renewed === usedSecret) throw refusal;
-  return postSignedWith<T>(request, uid, renewed);
+  return postSignedWith(request, uid, renewed);
 }
 
-/** Signs and posts a request to the service. Never throws: any failure is logged and gives nothing. */
-export async function makeAuthorizedApiRequest<T = any>(
+/**
+ * Signs and posts a request to the service. Never throws: any failure is logged and gives nothing.
+ * The answer comes as it arrived; its operation decodes it (`decodeAnswer`).
+ */
+export async function makeAuthorizedApiRequest(
   request: RequestRecord,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse<T> | undefined> {
+): Promise<RawResponse | undefined> {
   try {
     const signed = await signedRequest(request, db, authState);
     if (!signed) throw new Error('Failed to authorize request');
     log.info('Making ' + request.requestType + ' request...');
     try {
-      return await postAuthorized<T>(signed.data);
+      return await postAuthorized(signed.data);
     } catch (error) {
       if (!isRefused(error)) throw error;
-      return await retryRefused<T>(request, db, signed.secret, error);
+      return await retryRefused(request, db, signed.secret, error);
     }
   } catch (error) {
     log.error('Exception making authorized API request:', error);
@@ -189,6 +192,6 @@ export async function makeAuthorizedApiRequest<T = any>(
 }
 
 /** Posts a built envelope to the service's "/api/" path. Rejects on any failure. */
-export function postAuthorized<T = any>(data: AuthorizedRequestData): Promise<ServiceResponse<T>> {
-  return postForm<T>(API_PATH, data.body, { uid: data.headers.uid, hmac: data.headers.hmac });
+export function postAuthorized(data: AuthorizedRequestData): Promise<RawResponse> {
+  return postForm(API_PATH, data.body, { uid: data.headers.uid, hmac: data.headers.hmac });
 }

@@ -2,7 +2,7 @@ import { create as createHttpClient, isCancel } from 'axios';
 
 import { getServiceEndpoint } from './config';
 import { formEncode, type FormValue } from './encoding';
-import type { ServiceResponse } from './types';
+import type { RawResponse } from './types';
 
 /** The one HTTP client of the app; its defaults apply to every request to the service. */
 export const http = createHttpClient({
@@ -46,14 +46,15 @@ function isTimeout(error: unknown): boolean {
 }
 
 /**
- * Posts form fields to a path of the service and gives the status and the parsed answer. Rejects
+ * Posts form fields to a path of the service and gives the status and the parsed (not yet
+ * decoded) answer. Rejects
  * with `ServiceTimeoutError` when no whole answer came in time.
  */
-export async function postForm<T = any>(
+export async function postForm(
   path: string,
   fields: Record<string, FormValue>,
   headers?: Record<string, string>,
-): Promise<ServiceResponse<T>> {
+): Promise<RawResponse> {
   // axios's own time-out is idle time on the socket in node, so an answer that trickles in would
   // never end; this deadline covers the whole exchange on every adapter.
   const ms = http.defaults.timeout || 0;
@@ -73,7 +74,7 @@ export async function postForm<T = any>(
   }
   const text = typeof response.data === 'string' ? response.data : '';
   const data = typeof response.data === 'string' ? readBody(text) : response.data;
-  return { status: response.status, data: data as T, text };
+  return { status: response.status, data, text };
 }
 
 /**

@@ -39,6 +39,7 @@ export {
   submitSearch,
   syncQueries,
   toQid,
+  type NoKeywords,
 } from './queries';
 export {
   addWatchedItem,
@@ -47,9 +48,12 @@ export {
   removeWatchedItem,
   requestUnwatchItem,
   requestWatchItem,
+  setAuctionReminder,
   syncWatched,
   updateWatchedItems,
+  type AuctionReminder,
   type WatchableResult,
 } from './watchList';
+export { decodeAnswer, ServiceAnswerError } from './answers';
 export * from './reference';
 export * from './format';

@@ -25,7 +25,7 @@ import {
   submitSearch,
   syncQueries,
 } from './queries';
-import type { PlainQueryInput } from './types';
+import type { KeywordsAnswer, PlainQueryInput, SavedSearchAnswer } from './types';
 
 const harness = setUpServiceHarness();
 let stub: StubServer;
@@ -501,16 +501,14 @@ describe('with the Quorvel service', () => {
     });
     const response = await submitSearch(plain, db);
     expect(response?.data).toMatchObject({ query_status: 'ok', id: expect.any(Number) });
-    const record = await addQuery(
-      { ...plain, qid: response!.data.id, results: response!.data.results },
-      db,
-    );
+    const saved = response!.data as SavedSearchAnswer;
+    const record = await addQuery({ ...plain, qid: saved.id, results: saved.results }, db);
     return record!;
   }
 
   it('previews, saves, changes and synchronises a search', async () => {
     const preview = await submitSearch(plainQuery({ siteId: '0' }), db, true);
-    expect(Array.isArray(preview?.data.preview.results)).toBe(true);
+    expect(Array.isArray(preview?.data.preview?.results)).toBe(true);
 
     const record = await save();
     const qid = record.qid;
@@ -555,7 +553,7 @@ describe('with the Quorvel service', () => {
 
     expect(Array.isArray((await requestUpdateResults(qid, db))?.data.results)).toBe(true);
     const suggestions = await getSuggestedKeywords('0', 'leg', db);
-    expect(suggestions.response.prefix).toBe('leg');
+    expect((suggestions as KeywordsAnswer).response?.prefix).toBe('leg');
 
     await deleteQuery(qid, db);
     expect(await getQueryByQid(qid, db)).toBeUndefined();

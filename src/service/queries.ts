@@ -4,7 +4,6 @@ import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import {
   addSavedSearch,
-  cleanListings,
   destroySavedSearchesByQid,
   getItem,
   getSavedSearchByQid,
@@ -17,9 +16,32 @@ import {
   type PlainQuery,
 } from '@/store';
 
+import {
+  decodeAnswer,
+  KeywordsAnswerSchema,
+  PauseResumeAnswerSchema,
+  SearchAnswerSchema,
+  SyncAnswerSchema,
+  UpdateResultsAnswerSchema,
+} from './answers';
 import { makeAuthorizedApiRequest, postAuthorized, toFlatAuthJsonRequest } from './envelope';
-import { entriesInOrder, parseJsonKeepingOrder } from './orderedJson';
-import type { AuthState, PlainQueryInput, RequestRecord, ServiceResponse } from './types';
+import { parseJsonKeepingOrder } from './orderedJson';
+import type {
+  AuthState,
+  DeleteQueryRequest,
+  KeywordsAnswer,
+  KeywordsRequest,
+  PauseResumeAnswer,
+  PauseResumeRequest,
+  PlainQueryInput,
+  RawResponse,
+  SearchAnswer,
+  SearchRequest,
+  ServiceResponse,
+  SyncRequest,
+  UpdateResultsAnswer,
+  UpdateResultsRequest,
+} from './types';
 
 /** A qid read as a decimal integer, whether it came as a number or as text; NaN when it is none. */
 export function toQid(qid: unknown): number {
@@ -61,14 +83,14 @@ export async function submitSearch(
   authState: AuthState | null = null,
   update = false,
   buyerPostalCode: string | null = null,
-): Promise<ServiceResponse | undefined> {
+): Promise<ServiceResponse<SearchAnswer> | undefined> {
   try {
     const uid = await getItem(db, KV.uid);
     log.info('Running search:', plain);
     if (typeof buyerPostalCode === 'string' && buyerPostalCode !== '') {
       plain.query.buyerPostalCode = buyerPostalCode;
     }
-    const request: RequestRecord = {
+    const request: SearchRequest = {
       requestType: update ? 'updateQuery' : 'submitQuery',
       highPriority: plain.highPriority,
       siteId: plain.siteId,
@@ -79,7 +101,8 @@ export async function submitSearch(
     if (update) request.queryId = plain.qid;
     const data = await toFlatAuthJsonRequest(request, db, authState);
     if (!data) throw new Error('Failed to authorize request');
-    return await postAuthorized(data);
+    const what = request.requestType;
+    return decodeAnswer(SearchAnswerSchema, await postAuthorized(data), what);
   } catch (error) {
     log.error('Exception submitting search:', error);
     return refusal(error);
@@ -91,7 +114,7 @@ export async function submitSearch(
  * says what was wrong with it; nothing for any other failure (a refused signature included).
  * Told apart so the screen can say what to change instead of that the server could not be reached.
  */
-function refusal(error: unknown): ServiceResponse | undefined {
+function refusal(error: unknown): ServiceResponse<SearchAnswer> | undefined {
   const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
   const status = response?.status;
   if (status !== 400 && status !== 422) return undefined;
@@ -102,9 +125,15 @@ function refusal(error: unknown): ServiceResponse | undefined {
   } catch {
     return undefined;
   }
-  const reason = (body as { error?: unknown } | null)?.error;
-  if (typeof reason !== 'string' || reason.trim() === '') return undefined;
-  return { status, data: body, text };
+  let answer: ServiceResponse<SearchAnswer>;
+  try {
+    answer = decodeAnswer(SearchAnswerSchema, { status, data: body, text }, 'a refused search');
+  } catch {
+    // The refusal itself is logged already; an odd body only means it says no reason.
+    return undefined;
+  }
+  const reason = answer.data.error;
+  return reason !== undefined && reason.trim() !== '' ? answer : undefined;
 }
 
 /** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
@@ -170,7 +199,7 @@ export async function pauseResumeQuery(
   qid: number | string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
+): Promise<ServiceResponse<PauseResumeAnswer> | undefined> {
   try {
     const plain = await getQueryByQid(qid, db, true);
     if (!plain) return undefined;
@@ -181,21 +210,12 @@ export async function pauseResumeQuery(
       () => log.info(active ? 'Query resumed.' : 'Query paused.'),
       (error: unknown) => log.error('Exception while pausing/unpausing query:', error),
     );
-    return await requestPauseResumeQuery(qid, active, db, authState);
+    const response = await requestPauseResumeQuery(qid, active, db, authState);
+    return response && decodeAnswer(PauseResumeAnswerSchema, response, 'pauseResumeQuery');
   } catch (error) {
     log.error('Exception while pausing/unpausing query:', error);
     return undefined;
   }
-}
-
-function readActiveFlag(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  return undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -213,56 +233,46 @@ export async function syncQueries(
       const { metadata: _metadata, ...rest } = compact;
       return { ...rest, id: compact.qid };
     });
-    const response = await makeAuthorizedApiRequest(
-      { requestType: 'sync', timestamp: Date.now(), queries: sent },
-      db,
-      authState ?? null,
-    );
+    const request: SyncRequest = { requestType: 'sync', timestamp: Date.now(), queries: sent };
+    const response = await makeAuthorizedApiRequest(request, db, authState ?? null);
     log.info('Sync request sent...');
     if (!response) return;
     // Read again from the text, so that `map` is walked in the order the service wrote it.
-    const answer = (response.text ? parseJsonKeepingOrder(response.text) : response.data) as any;
+    const ordered = response.text ? parseJsonKeepingOrder(response.text) : response.data;
+    const answer = decodeAnswer(SyncAnswerSchema, { ...response, data: ordered }, 'sync').data;
 
-    const backup = Array.isArray(answer.backup_queries)
-      ? answer.backup_queries
-      : JSON.parse(answer.backup_queries);
-    if (Array.isArray(backup) && backup.length > 0) await setItem(db, KV.backupQueries, backup);
+    const backup = answer.backup_queries;
+    if (backup.length > 0) await setItem(db, KV.backupQueries, backup);
 
-    for (const [oldQid, newQidValue] of isRecord(answer.map) ? entriesInOrder(answer.map) : []) {
+    for (const [oldQid, newQid] of answer.map) {
       log.info(oldQid);
       const plain: PlainQueryInput | undefined = await getQueryByQid(oldQid, db, true);
       if (!plain) continue;
-      const newQid = toQid(newQidValue);
       plain.qid = newQid;
-      const filterData = answer.metadata?.[String(newQid)];
-      if (!isRecord(filterData)) throw new Error(`No metadata for qid ${newQid}`);
+      // Every qid of the map has its entry: one without is the service's fault, and ends the run.
+      const filterData = answer.metadata[String(newQid)];
+      if (!filterData) throw new Error(`No metadata for qid ${newQid}`);
       const metadata = plain.metadata ?? {
         categoryHistogram: [],
         aspectHistogram: [],
         conditionHistogram: [],
       };
       plain.metadata = metadata;
-      if (filterData.categories != null) metadata.categoryHistogram = filterData.categories as any;
-      if (filterData.aspects != null) metadata.aspectHistogram = filterData.aspects as any;
-      if (filterData.condition != null) metadata.conditionHistogram = filterData.condition as any;
-      if (filterData.selected_category != null) {
-        metadata.selectedCategory = filterData.selected_category as any;
-      }
+      if (filterData.categories) metadata.categoryHistogram = filterData.categories;
+      if (filterData.aspects) metadata.aspectHistogram = filterData.aspects;
+      if (filterData.condition) metadata.conditionHistogram = filterData.condition;
+      if (filterData.selected_category) metadata.selectedCategory = filterData.selected_category;
       log.info('Updating local query...');
-      const results = answer.results?.[String(newQid)];
-      if (Array.isArray(results)) plain.results = cleanListings(results);
+      const results = answer.results[String(newQid)];
+      if (results) plain.results = results;
       await modifyLocalQuery(plain, db, toQid(oldQid));
     }
 
-    if (isRecord(answer.pause_state)) {
-      for (const [qid, value] of entriesInOrder(answer.pause_state)) {
-        const active = readActiveFlag(value);
-        if (active === undefined) continue;
-        const plain = await getQueryByQid(qid, db, true);
-        if (!plain) continue;
-        plain.active = active;
-        await modifyLocalQuery(plain, db);
-      }
+    for (const [qid, active] of answer.pause_state) {
+      const plain = await getQueryByQid(qid, db, true);
+      if (!plain) continue;
+      plain.active = active;
+      await modifyLocalQuery(plain, db);
     }
     log.info('Synchronized queries:', answer);
   } catch (error) {
@@ -318,8 +328,9 @@ export function requestDeleteQuery(
   qid: number | string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
-  return makeAuthorizedApiRequest({ requestType: 'deleteQuery', qid: toQid(qid) }, db, authState);
+): Promise<RawResponse | undefined> {
+  const request: DeleteQueryRequest = { requestType: 'deleteQuery', qid: toQid(qid) };
+  return makeAuthorizedApiRequest(request, db, authState);
 }
 
 export function requestPauseResumeQuery(
@@ -327,36 +338,57 @@ export function requestPauseResumeQuery(
   active: boolean,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
-  return makeAuthorizedApiRequest(
-    { requestType: 'pauseResumeQuery', qid: toQid(qid), pause: !active },
-    db,
-    authState,
-  );
+): Promise<RawResponse | undefined> {
+  const request: PauseResumeRequest = {
+    requestType: 'pauseResumeQuery',
+    qid: toQid(qid),
+    pause: !active,
+  };
+  return makeAuthorizedApiRequest(request, db, authState);
 }
 
-/** Asks for fresh results of a saved search; an empty `results` means it was refreshed too recently. */
-export function requestUpdateResults(
+/**
+ * Asks for fresh results of a saved search; an empty `results` means it was refreshed too
+ * recently. Gives nothing without an answer; an answer that does not fit is a failure that
+ * reaches the caller.
+ */
+export async function requestUpdateResults(
   qid: number | string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
-  return makeAuthorizedApiRequest({ requestType: 'updateResults', qid: toQid(qid) }, db, authState);
+): Promise<ServiceResponse<UpdateResultsAnswer> | undefined> {
+  const request: UpdateResultsRequest = { requestType: 'updateResults', qid: toQid(qid) };
+  const response = await makeAuthorizedApiRequest(request, db, authState);
+  return response && decodeAnswer(UpdateResultsAnswerSchema, response, 'updateResults');
 }
 
-/** Keyword suggestions for what the user typed: the answer's body, or an empty list without one. */
+/** No answer to "keywords": an empty list, which has no `response` either. */
+export type NoKeywords = never[] & { response?: undefined };
+
+/**
+ * Keyword suggestions for what the user typed: the answer's body, or an empty list without one
+ * (an answer that does not fit is logged and counts as none).
+ */
 export async function getSuggestedKeywords(
   siteId: string,
   keywords: string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<any> {
-  const response = await makeAuthorizedApiRequest(
-    { requestType: 'keywords', timestamp: Date.now(), site: siteId, keywords },
-    db,
-    authState,
-  );
+): Promise<KeywordsAnswer | NoKeywords> {
+  const request: KeywordsRequest = {
+    requestType: 'keywords',
+    timestamp: Date.now(),
+    site: siteId,
+    keywords,
+  };
+  const response = await makeAuthorizedApiRequest(request, db, authState);
   if (!response) return [];
-  if (response.data?.status === 'ok') log.info('Got suggested keywords:', response.data);
-  return response.data;
+  try {
+    const answer = decodeAnswer(KeywordsAnswerSchema, response, 'keywords').data;
+    if (answer.status === 'ok') log.info('Got suggested keywords:', answer);
+    return answer;
+  } catch (error) {
+    log.error('Exception getting suggested keywords:', error);
+    return [];
+  }
 }

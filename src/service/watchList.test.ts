@@ -1,5 +1,6 @@
 import type { Database } from '@nozbe/watermelondb';
 
+import { displayEndingAuctionNotification } from '@/messaging/notifications';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
@@ -16,9 +17,13 @@ import {
   getWatchedItems,
   mergeReported,
   removeWatchedItem,
+  setAuctionReminder,
   syncWatched,
   updateWatchedItems,
 } from './watchList';
+
+// As the app is wired: the messaging layer sets the reminders the watch list asks for.
+setAuctionReminder(displayEndingAuctionNotification);
 
 const harness = setUpServiceHarness();
 let stub: StubServer;

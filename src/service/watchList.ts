@@ -1,6 +1,5 @@
 import { type Database } from '@nozbe/watermelondb';
 
-import { displayEndingAuctionNotification } from '@/messaging/notifications';
 import { log } from '@/platform/logger';
 import {
   addWatchListEntry,
@@ -15,9 +14,16 @@ import {
   type SearchResult,
 } from '@/store';
 
+import { decodeAnswer, SyncWatchedAnswerSchema } from './answers';
 import { makeAuthorizedApiRequest } from './envelope';
 import { removeDuplicateResults } from './format';
-import type { AuthState, ServiceResponse } from './types';
+import type {
+  AuthState,
+  RawResponse,
+  SyncWatchedRequest,
+  WatchedState,
+  WatchItemRequest,
+} from './types';
 
 const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 
@@ -26,6 +32,29 @@ export type WatchableResult = SearchResult | ListingRecord;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sets, replaces or cancels the ending reminder of a watched auction; failures reach the caller. */
+export type AuctionReminder = (listing: ListingRecord) => Promise<void>;
+
+let auctionReminder: AuctionReminder | null = null;
+
+/**
+ * How reminders are set, handed in by the messaging layer, which owns every notification: the
+ * watch list decides when an auction needs one, not how it is shown.
+ */
+export function setAuctionReminder(remind: AuctionReminder | null): void {
+  auctionReminder = remind;
+}
+
+async function remindOfAuction(listing: ListingRecord): Promise<void> {
+  // The messaging layer hands it in as it loads, before any screen exists; only a part of the
+  // app run on its own (a test of one screen) goes without.
+  if (!auctionReminder) {
+    log.warn('No auction reminders are set up; watching item', listing.itemId, 'without one');
+    return;
+  }
+  await auctionReminder(listing);
 }
 
 function toListing(result: WatchableResult): ListingRecord {
@@ -60,7 +89,7 @@ export async function addWatchedItem(
   log.info('Matched', matches.length, 'existing result entries...');
 
   // Before anything is written: a reminder that cannot be set leaves the list unchanged.
-  if (isAuction(listing)) await displayEndingAuctionNotification(listing);
+  if (isAuction(listing)) await remindOfAuction(listing);
 
   await addWatchListEntry(db, listing, matches);
 
@@ -86,16 +115,18 @@ export function requestWatchItem(
   itemId: string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
-  return makeAuthorizedApiRequest({ requestType: 'watchItem', itemId }, db, authState);
+): Promise<RawResponse | undefined> {
+  const request: WatchItemRequest = { requestType: 'watchItem', itemId };
+  return makeAuthorizedApiRequest(request, db, authState);
 }
 
 export function requestUnwatchItem(
   itemId: string,
   db: Database,
   authState: AuthState | null = null,
-): Promise<ServiceResponse | undefined> {
-  return makeAuthorizedApiRequest({ requestType: 'unwatchItem', itemId }, db, authState);
+): Promise<RawResponse | undefined> {
+  const request: WatchItemRequest = { requestType: 'unwatchItem', itemId };
+  return makeAuthorizedApiRequest(request, db, authState);
 }
 
 /** The watched results in plain form, one per item (the first stored wins). */
@@ -131,15 +162,14 @@ export function mergeReported(stored: unknown, reported: unknown): unknown {
  * Reports of items that are not watched change nothing. Gives nothing on failure.
  */
 export async function updateWatchedItems(
-  reported: unknown,
+  reports: readonly WatchedState[],
   db: Database,
 ): Promise<SearchResult[] | undefined> {
   try {
-    const reports = Array.isArray(reported) ? reported.filter(isRecord) : [];
     const watched = await getWatchedItems(db);
     const merged = new Map<string, ListingRecord>();
     for (const item of watched) {
-      const report = reports.find((r) => String(r.itemId) === item.itemId);
+      const report = reports.find((r) => r.itemId === item.itemId);
       // What the service reports is drawn like any answer's listings: cleaned the same way.
       if (report) merged.set(item.itemId, cleanListing(mergeReported(item, report)) ?? item);
     }
@@ -172,15 +202,13 @@ export async function syncWatched(
 ): Promise<SearchResult[]> {
   try {
     log.info('Beginning watched item sync...');
-    const response = await makeAuthorizedApiRequest(
-      { requestType: 'syncWatched', timestamp: Date.now() },
-      db,
-      authState,
-    );
+    const request: SyncWatchedRequest = { requestType: 'syncWatched', timestamp: Date.now() };
+    const response = await makeAuthorizedApiRequest(request, db, authState);
     log.info('syncWatched request sent...');
     if (!response) return [];
-    const updated = await updateWatchedItems(response.data?.watched_state, db);
-    log.info('Synchronized watched items:', response.data);
+    const answer = decodeAnswer(SyncWatchedAnswerSchema, response, 'syncWatched').data;
+    const updated = await updateWatchedItems(answer.watched_state, db);
+    log.info('Synchronized watched items:', answer);
     // Callers walk the list to set reminders; a failed merge gives them an empty one.
     return updated ?? [];
   } catch (error) {

@@ -66,3 +66,4 @@ export {
   takeOverStore,
   type StoreOwnership,
 } from './ownership';
+export * from './schemas';

@@ -48,7 +48,7 @@ export function QueryCard({ query: record, compact }: QueryCardProps) {
   const onPauseResume = useCallback(async () => {
     setShownActive((shown) => !shown);
     const response = await pauseResumeQuery(qid, db, authState);
-    const pause = response?.data?.pause;
+    const pause = response?.data.pause;
     // The service's answer decides; without one the flipped state stays.
     if (typeof pause === 'boolean') setShownActive(!pause);
   }, [qid, db, authState]);

@@ -30,12 +30,34 @@ import {
   writer,
 } from '@nozbe/watermelondb/decorators';
 import {
-  categoryOrNothing,
+  AspectFilterSchema,
+  AspectHistogramEntrySchema,
+  CategoryHistogramEntrySchema,
+  ConditionHistogramEntrySchema,
+  ItemFilterSchema,
+} from '../schemas';
+import {
   compactJson,
+  fittingOrNothing,
   nonEmptyListOrEmpty,
   nonEmptyListOrNothing,
 } from './jsonFields';
 import type SearchResult from './SearchResult';
+
+// What a column reads as: its entries that fit, by the rule of each column.
+
+const readItemFilter = nonEmptyListOrNothing(ItemFilterSchema, 'item_filter');
+const readAspectFilter = nonEmptyListOrNothing(AspectFilterSchema, 'aspect_filter');
+const readSelectedCategory = fittingOrNothing(CategoryHistogramEntrySchema, 'selected_category');
+const readCategoryHistogram = nonEmptyListOrEmpty(
+  CategoryHistogramEntrySchema,
+  'category_histogram',
+);
+const readAspectHistogram = nonEmptyListOrEmpty(AspectHistogramEntrySchema, 'aspect_histogram');
+const readConditionHistogram = nonEmptyListOrEmpty(
+  ConditionHistogramEntrySchema,
+  'condition_histogram',
+);
 
 /** Trimmed text, or no value when nothing is left. */
 function optionalText(value: unknown): string | null {
@@ -60,14 +82,14 @@ export default class QuorvelQuery extends Model {
   @text('keywords') keywords!: string;
   @field('is_description_search') descriptionSearch!: boolean;
   @field('categoryid') categoryId!: string | null;
-  @json('item_filter', nonEmptyListOrNothing) itemFilter!: ItemFilter[] | undefined;
-  @json('aspect_filter', nonEmptyListOrNothing) aspectFilter!: AspectFilter[] | undefined;
-  @json('selected_category', categoryOrNothing)
+  @json('item_filter', readItemFilter) itemFilter!: ItemFilter[] | undefined;
+  @json('aspect_filter', readAspectFilter) aspectFilter!: AspectFilter[] | undefined;
+  @json('selected_category', readSelectedCategory)
   selectedCategory!: CategoryHistogramEntry | undefined;
-  @json('category_histogram', nonEmptyListOrEmpty)
+  @json('category_histogram', readCategoryHistogram)
   categoryHistogram!: CategoryHistogramEntry[];
-  @json('aspect_histogram', nonEmptyListOrEmpty) aspectHistogram!: AspectHistogramEntry[];
-  @json('condition_histogram', nonEmptyListOrEmpty)
+  @json('aspect_histogram', readAspectHistogram) aspectHistogram!: AspectHistogramEntry[];
+  @json('condition_histogram', readConditionHistogram)
   conditionHistogram!: ConditionHistogramEntry[];
   @readonly @date('updated_at') updatedAt!: Date;
 

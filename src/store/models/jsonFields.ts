@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+
+import { describeIssues, fittingList, type Schema, warnOnce } from '../schemas';
 import type { CompactRecord, CompactValue } from '../types';
 
 /*
@@ -10,21 +13,42 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A list with at least one entry, else nothing (no value in the column). */
-export function nonEmptyListOrNothing<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) && value.length > 0 ? (value as T[]) : undefined;
+/*
+ * A list column's value is read back through the schema of its entries; an entry that no longer
+ * fits (written by an older version, or damaged) is left out of what is read, with one log line,
+ * and the column's text stays as it is until it is rewritten.
+ */
+
+/** The rule of a list column: its fitting entries when at least one, else nothing. */
+export function nonEmptyListOrNothing<T>(entry: Schema<T>, column: string) {
+  const schema = fittingList(entry, `Stored ${column}`);
+  return (value: unknown): T[] | undefined => {
+    const kept = Array.isArray(value) ? v.parse(schema, value) : [];
+    return kept.length > 0 ? kept : undefined;
+  };
 }
 
-/** A list with at least one entry, else an empty list. */
-export function nonEmptyListOrEmpty<T>(value: unknown): T[] {
-  return Array.isArray(value) && value.length > 0 ? (value as T[]) : [];
+/** The rule of a list column: its fitting entries, an empty list when none. */
+export function nonEmptyListOrEmpty<T>(entry: Schema<T>, column: string) {
+  const schema = fittingList(entry, `Stored ${column}`);
+  return (value: unknown): T[] => (Array.isArray(value) ? v.parse(schema, value) : []);
 }
 
-/** A category record that has its own `categoryId`, else nothing. */
-export function categoryOrNothing<T>(value: unknown): T | undefined {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, 'categoryId')
-    ? (value as T)
-    : undefined;
+/** The rule of a record column: the record when it fits, else nothing. */
+export function fittingOrNothing<T>(schema: Schema<T>, column: string) {
+  return (value: unknown): T | undefined => {
+    // Only a record of its own members: one that inherits them would be stored as "{}".
+    if (!isRecord(value) || !isPlainPrototype(value)) return undefined;
+    const result = v.safeParse(schema, value);
+    if (result.success) return value as T;
+    warnOnce(`Stored ${column} does not fit, read as nothing: ${describeIssues(result.issues)}`);
+    return undefined;
+  };
+}
+
+function isPlainPrototype(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** A record as given, else nothing. */
