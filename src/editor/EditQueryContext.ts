@@ -1,6 +1,7 @@
 import { createContext, useContext, type RefObject } from 'react';
 
 import { defaultNewQuery, type EditingQuery, type SortOrder } from './editQuery';
+import type { EditorHandle } from './useSearchEditor';
 
 /** A price field that the host can take the focus from. */
 export interface FocusHandle {
@@ -17,6 +18,8 @@ export interface EditQueryContextValue {
   choosingCategory: boolean;
   setChoosingCategory: (choosing: boolean) => void;
   sortOrder: SortOrder;
+  /** The editor's whole state and its events; only a host has them. */
+  editor?: EditorHandle;
 }
 
 const fallbackQuery: EditingQuery = {
@@ -41,4 +44,11 @@ EditQueryContext.displayName = 'EditQueryContext';
 
 export function useEditQuery(): EditQueryContextValue {
   return useContext(EditQueryContext);
+}
+
+/** The editor's state and events, for the screens inside a host. */
+export function useEditor(): EditorHandle {
+  const { editor } = useContext(EditQueryContext);
+  if (!editor) throw new Error('The search screen is drawn outside the editor host');
+  return editor;
 }
