@@ -21,12 +21,16 @@ import { UiContext } from '@/app/UiContext';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
-import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
+import {
+  EditQueryContext,
+  editQueryContextOf,
+  type EditQueryContextValue,
+} from './EditQueryContext';
 import { ScreenErrorBoundary, withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 import { EditQueryDrawer } from './EditQueryDrawer';
 import { openedState } from './editorState';
-import { defaultNewQuery, type EditingQuery, type SortOrder } from './editQuery';
+import type { EditingQuery, SortOrder } from './editQuery';
 import { HeaderButtons } from './HeaderButtons';
 import { InteractiveSearch } from './InteractiveSearch';
 import { openedQuery, readServiceId, startViewingResults } from './openSearch';
@@ -151,24 +155,22 @@ function EditorHost({
   const db = useDatabase();
   const { t } = useTranslation();
   const { authState } = useAuth();
-  const { userInfo } = useContext(UiContext);
+  const { userInfo, userPreferences } = useContext(UiContext);
   const editor = useSearchEditor(
-    () => openedState(opened, { existing, hasStoredResults, signedIn: !!authState.uid }),
+    () =>
+      openedState(
+        opened,
+        { existing, hasStoredResults, signedIn: !!authState.uid },
+        userPreferences,
+      ),
     { db, authState, postalCode: userInfo?.postal_code ?? null, goBack: () => navigation.goBack() },
   );
-  const { state, dispatch } = editor;
+  const { state, dispatch, minPriceRef, maxPriceRef } = editor;
   const signedIn = !!authState.uid;
   useEffect(() => dispatch({ type: 'signInChanged', signedIn }), [dispatch, signedIn]);
 
-  const minPriceRef = useRef<FocusHandle | null>(null);
-  const maxPriceRef = useRef<FocusHandle | null>(null);
   const drawerNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
 
-  const updateEditingQuery = useCallback(
-    (record?: EditingQuery) =>
-      dispatch({ type: 'filterChanged', record: record ?? defaultNewQuery(preferredSite) }),
-    [dispatch, preferredSite],
-  );
   const setChoosingCategory = useCallback(
     (shown: boolean) => dispatch({ type: 'categoryChooserToggled', shown }),
     [dispatch],
@@ -183,7 +185,7 @@ function EditorHost({
     maxPriceRef.current?.blur();
     setChoosingCategory(false);
     drawerNavigation.current?.dispatch(DrawerActions.toggleDrawer());
-  }, [setChoosingCategory]);
+  }, [setChoosingCategory, minPriceRef, maxPriceRef]);
 
   const { sortOrder } = state;
   const title = t(existing ? 'title_results' : 'title_add_search');
@@ -206,18 +208,8 @@ function EditorHost({
   }, [navigation, title, sortOrder, onSort, onRefine]);
 
   const context = useMemo<EditQueryContextValue>(
-    () => ({
-      editingQuery: state.editing,
-      updateEditingQuery,
-      initialQueryState: state.initial,
-      minPriceRef,
-      maxPriceRef,
-      choosingCategory: state.choosingCategory,
-      setChoosingCategory,
-      sortOrder: state.sortOrder,
-      editor,
-    }),
-    [state, editor, updateEditingQuery, setChoosingCategory],
+    () => editQueryContextOf(editor, preferredSite),
+    [editor, preferredSite],
   );
 
   const onDrawerNavigation = useCallback((nav: NavigationProp<ParamListBase>) => {

@@ -52,3 +52,24 @@ export function useEditor(): EditorHandle {
   if (!editor) throw new Error('The search screen is drawn outside the editor host');
   return editor;
 }
+
+/** The shared object of a host around the editor's state. */
+export function editQueryContextOf(
+  editor: EditorHandle,
+  /** The site of a new search published without a record. */
+  preferredSite: string,
+): EditQueryContextValue {
+  const { state, dispatch } = editor;
+  return {
+    editingQuery: state.editing,
+    updateEditingQuery: (record) =>
+      dispatch({ type: 'filterChanged', record: record ?? defaultNewQuery(preferredSite) }),
+    initialQueryState: state.initial,
+    minPriceRef: editor.minPriceRef,
+    maxPriceRef: editor.maxPriceRef,
+    choosingCategory: state.choosingCategory,
+    setChoosingCategory: (shown) => dispatch({ type: 'categoryChooserToggled', shown }),
+    sortOrder: state.sortOrder,
+    editor,
+  };
+}

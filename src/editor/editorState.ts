@@ -7,6 +7,14 @@ import type {
 } from '@/store/types';
 
 import {
+  drawerFieldsAtOpening,
+  followRecord,
+  isDrawerEvent,
+  reduceDrawer,
+  type DrawerEvent,
+  type DrawerFields,
+} from './drawerState';
+import {
   chosenCategory,
   detectChange,
   dropEmptyFilterEntries,
@@ -58,6 +66,8 @@ export interface EditorState {
   /** `shown` counts the messages so each gets a snackbar of its own. */
   snackbar: { visible: boolean; message: Message; shown: number };
   errorDialog: { visible: boolean; message: Message };
+  /** The parameters drawer's fields and open dialog. */
+  drawer: DrawerFields;
 }
 
 /** The service's preview, read into the parts the editor uses. */
@@ -111,7 +121,8 @@ export type EditorEvent =
   | { type: 'snackbarShown'; message: Message }
   | { type: 'snackbarDismissed' }
   | { type: 'errorDialogClosed' }
-  | { type: 'discarded' };
+  | { type: 'discarded' }
+  | DrawerEvent;
 
 /** Work an event sets off; the host carries it out and reports back with further events. */
 export type EditorWork =
@@ -131,6 +142,7 @@ export interface EditorStep {
 export function openedState(
   opened: EditingQuery,
   route: { existing: boolean; hasStoredResults: boolean; signedIn: boolean },
+  preferences?: { siteId?: string | null; currency?: string | null } | null,
 ): EditorState {
   return {
     editing: opened,
@@ -152,6 +164,7 @@ export function openedState(
     scanning: false,
     snackbar: { visible: false, message: { text: '' }, shown: 0 },
     errorDialog: { visible: false, message: { text: '' } },
+    drawer: drawerFieldsAtOpening(opened, preferences),
   };
 }
 
@@ -232,7 +245,7 @@ class Step {
     if ((next.query.categoryId ?? undefined) !== (before.query.categoryId ?? undefined)) {
       if (this.state.changed) next = withoutEmptyFilters(withCategoryReset(next));
     }
-    this.set({ editing: next });
+    this.set({ editing: next, drawer: followRecord(this.state.drawer, before, next) });
     if (watchedValuesChanged(before, next)) this.detect(mayRequestSearch);
   }
 
@@ -397,6 +410,13 @@ class Step {
 /** The editor's rules: the next state for an event, and the work that event sets off. */
 export function reduceEditor(state: EditorState, event: EditorEvent): EditorStep {
   const step = new Step(state);
+  if (isDrawerEvent(event)) {
+    const outcome = reduceDrawer(state.drawer, state.editing, event);
+    step.set({ drawer: outcome.fields });
+    if (outcome.log) step.log('info', ...outcome.log);
+    if (outcome.record) step.publish(outcome.record);
+    return { state: step.state, work: step.work };
+  }
   switch (event.type) {
     case 'screenOpened': {
       step.set({ existing: event.existing, hasStoredResults: event.hasStoredResults });

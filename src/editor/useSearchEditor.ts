@@ -1,5 +1,5 @@
 import type { Database } from '@nozbe/watermelondb';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
@@ -24,6 +24,7 @@ import {
   type SaveOutcome,
 } from './editorState';
 import type { EditingQuery } from './editQuery';
+import type { FocusHandle } from './EditQueryContext';
 import { refusalMessage } from './refusals';
 
 /** What the work of the editor's events needs from around it, read when the work starts. */
@@ -38,6 +39,9 @@ export interface EditorSurroundings {
 
 export interface EditorHandle {
   state: EditorState;
+  /** The drawer's two price fields, whose focus the header's "Refine" button takes away. */
+  minPriceRef: RefObject<FocusHandle | null>;
+  maxPriceRef: RefObject<FocusHandle | null>;
   dispatch: (event: EditorEvent) => void;
   /** The state now, also between an event and the redraw that shows it. */
   current: () => EditorState;
@@ -141,6 +145,8 @@ export function useSearchEditor(
     around.current = surroundings;
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const minPriceRef = useRef<FocusHandle | null>(null);
+  const maxPriceRef = useRef<FocusHandle | null>(null);
 
   const [store] = useState(() => {
     let state = opened();
@@ -215,5 +221,5 @@ export function useSearchEditor(
   }, []);
 
   const state = useSyncExternalStore(store.subscribe, store.current);
-  return { state, dispatch: store.dispatch, current: store.current };
+  return { state, dispatch: store.dispatch, current: store.current, minPriceRef, maxPriceRef };
 }
