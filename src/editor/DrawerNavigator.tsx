@@ -79,6 +79,7 @@ const BoundedSearch = withScreenBoundary(InteractiveSearch, 'View Results');
  */
 export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   const db = useDatabase();
+  const { t } = useTranslation();
   const { authState } = useAuth();
   const { userPreferences } = useContext(UiContext);
   const params = route.params ?? {};
@@ -122,7 +123,8 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   if (!opened) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" />
+        {/* Named, as a screen reader (and the accessibility check) may land on it. */}
+        <ActivityIndicator size="large" accessibilityLabel={t('screen_loading')} />
       </View>
     );
   }
