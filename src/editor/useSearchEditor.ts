@@ -145,6 +145,9 @@ export function useSearchEditor(
     around.current = surroundings;
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Once the editor is gone, a timer that an answer still on its way set runs nothing: going
+  // back then would leave whatever screen the user went to.
+  const closed = useRef(false);
   const minPriceRef = useRef<FocusHandle | null>(null);
   const maxPriceRef = useRef<FocusHandle | null>(null);
 
@@ -154,7 +157,7 @@ export function useSearchEditor(
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        run();
+        if (!closed.current) run();
       }, ms);
       timers.current.add(timer);
     };
@@ -216,8 +219,12 @@ export function useSearchEditor(
   });
 
   useEffect(() => {
+    closed.current = false;
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      closed.current = true;
+      pending.forEach(clearTimeout);
+    };
   }, []);
 
   const state = useSyncExternalStore(store.subscribe, store.current);
