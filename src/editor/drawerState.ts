@@ -1,4 +1,4 @@
-import type { AspectHistogramEntry, ListingTypeCode } from '@/store/types';
+import type { AspectHistogramEntry, ListingTypeCode } from '@/store';
 
 import {
   boundText,

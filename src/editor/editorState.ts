@@ -1,10 +1,10 @@
-import { deepCopy, isUPC } from '@/service/format';
+import { deepCopy, isUPC } from '@/service';
 import type {
   AspectHistogramEntry,
   CategoryHistogramEntry,
   ConditionHistogramEntry,
   ListingRecord,
-} from '@/store/types';
+} from '@/store';
 
 import {
   drawerFieldsAtOpening,
