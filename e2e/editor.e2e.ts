@@ -159,11 +159,13 @@ describe('scanning in a browser', () => {
     const { page } = app;
     await app.context.grantPermissions(['camera'], { origin: suite.service.url });
     await newSearch(app);
+    // The suite's service also logged the searches of the tests before this one.
+    const earlier = (await previews()).length;
     await page.getByRole('button', { name: 'Scan barcode', exact: true }).click();
     await page.getByRole('button', { name: 'Cancel Scan', exact: true }).waitFor();
     await shot(page, 'editor-scanning');
     await page.getByText('2-78130-11646-9').waitFor({ timeout: 30_000 });
-    const sent = await eventually(previews, (list) => list.length > 0);
+    const sent = await eventually(previews, (list) => list.length > earlier);
     expect(sent.at(-1).query).toEqual(expect.objectContaining({ barcode: BARCODE, keywords: '' }));
     await page.getByRole('button', { name: 'Save Search', exact: true }).waitFor();
     await shot(page, 'editor-barcode');

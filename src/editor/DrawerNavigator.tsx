@@ -22,19 +22,20 @@ import { markStoredResultsAsSeen } from '@/results';
 import { observeSavedSearchById, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
-import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
+import {
+  EditQueryContext,
+  editQueryContextOf,
+  type EditQueryContextValue,
+} from './EditQueryContext';
 import { ScreenErrorBoundary, withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 import { EditQueryDrawer } from './EditQueryDrawer';
-import {
-  defaultNewQuery,
-  withoutEmptyFilters,
-  type EditingQuery,
-  type SortOrder,
-} from './editQuery';
+import { openedState } from './editorState';
+import type { EditingQuery, SortOrder } from './editQuery';
 import { HeaderButtons } from './HeaderButtons';
 import { InteractiveSearch } from './InteractiveSearch';
 import { openedQuery, readServiceId, startViewingResults } from './openSearch';
+import { useSearchEditor } from './useSearchEditor';
 
 export interface EditorRouteParams {
   qid?: number | string | null;
@@ -46,6 +47,7 @@ export interface DrawerNavigatorProps {
   route: { params?: EditorRouteParams };
   navigation: {
     setOptions(options: Record<string, unknown>): void;
+    goBack(): void;
   };
 }
 
@@ -72,14 +74,9 @@ function DrawerContent({
 
 const BoundedSearch = withScreenBoundary(InteractiveSearch, 'View Results');
 
-interface Opened {
-  editing: EditingQuery;
-  initial: EditingQuery;
-}
-
 /**
- * The search editor's host: holds the search under edit and hands it to the search screen and
- * the parameters drawer beside it.
+ * The search editor's host: opens the search, then holds it under edit and hands it to the
+ * search screen and the parameters drawer beside it.
  */
 export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   const db = useDatabase();
@@ -98,23 +95,16 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
     undefined,
   );
 
-  const [opened, setOpened] = useState<Opened | null>(null);
-  const [sortOrder, setSortOrder] = useState<SortOrder>('newly-listed');
-  const [choosingCategory, setChoosingCategory] = useState(false);
-  const minPriceRef = useRef<FocusHandle | null>(null);
-  const maxPriceRef = useRef<FocusHandle | null>(null);
-  const drawerNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
-  const openedRecord = useRef<QuorvelQuery | null>(null);
-
   // Opening happens once: later changes of the stored record don't reset the edit.
+  const [opened, setOpened] = useState<EditingQuery | null>(null);
+  const openedRecord = useRef<QuorvelQuery | null>(null);
   const openedOnce = useRef(false);
   useEffect(() => {
     if (records === undefined || openedOnce.current) return;
     openedOnce.current = true;
     const record = records[0] ?? null;
     openedRecord.current = record;
-    const start = openedQuery(record, preferredSite);
-    setOpened({ editing: start, initial: start });
+    setOpened(openedQuery(record, preferredSite));
     if (serviceId !== undefined) startViewingResults(serviceId, record, db, authState);
   }, [records, preferredSite, serviceId, db, authState]);
 
@@ -130,12 +120,66 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
     [serviceId, db],
   );
 
-  const updateEditingQuery = useCallback(
-    (record?: EditingQuery) => {
-      const next = withoutEmptyFilters(record ?? defaultNewQuery(preferredSite));
-      setOpened((current) => (current ? { ...current, editing: next } : current));
-    },
-    [preferredSite],
+  if (!opened) {
+    return (
+      <View style={styles.loading}>
+        {/* Named, as a screen reader (and the accessibility check) may land on it. */}
+        <ActivityIndicator size="large" accessibilityLabel={t('screen_loading')} />
+      </View>
+    );
+  }
+  return (
+    <EditorHost
+      opened={opened}
+      existing={serviceId !== undefined}
+      hasStoredResults={queryId !== null && serviceId !== undefined}
+      preferredSite={preferredSite}
+      navigation={navigation}
+    />
+  );
+}
+
+interface EditorHostProps {
+  opened: EditingQuery;
+  existing: boolean;
+  hasStoredResults: boolean;
+  preferredSite: string;
+  navigation: DrawerNavigatorProps['navigation'];
+}
+
+function EditorHost({
+  opened,
+  existing,
+  hasStoredResults,
+  preferredSite,
+  navigation,
+}: EditorHostProps) {
+  const db = useDatabase();
+  const { t } = useTranslation();
+  const { authState } = useAuth();
+  const { userInfo, userPreferences } = useContext(UiContext);
+  const editor = useSearchEditor(
+    () =>
+      openedState(
+        opened,
+        { existing, hasStoredResults, signedIn: !!authState.uid },
+        userPreferences,
+      ),
+    { db, authState, postalCode: userInfo?.postal_code ?? null, goBack: () => navigation.goBack() },
+  );
+  const { state, dispatch, minPriceRef, maxPriceRef } = editor;
+  const signedIn = !!authState.uid;
+  useEffect(() => dispatch({ type: 'signInChanged', signedIn }), [dispatch, signedIn]);
+
+  const drawerNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
+
+  const setChoosingCategory = useCallback(
+    (shown: boolean) => dispatch({ type: 'categoryChooserToggled', shown }),
+    [dispatch],
+  );
+  const onSort = useCallback(
+    (order: SortOrder) => dispatch({ type: 'sortChosen', order }),
+    [dispatch],
   );
 
   const onRefine = useCallback(() => {
@@ -143,9 +187,10 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
     maxPriceRef.current?.blur();
     setChoosingCategory(false);
     drawerNavigation.current?.dispatch(DrawerActions.toggleDrawer());
-  }, []);
+  }, [setChoosingCategory, minPriceRef, maxPriceRef]);
 
-  const title = t(serviceId !== undefined ? 'title_results' : 'title_add_search');
+  const { sortOrder } = state;
+  const title = t(existing ? 'title_results' : 'title_add_search');
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
@@ -156,40 +201,22 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
       headerRight: ({ tintColor }: { tintColor?: string }) => (
         <HeaderButtons
           sortOrder={sortOrder}
-          onSort={setSortOrder}
+          onSort={onSort}
           onRefine={onRefine}
           tintColor={tintColor}
         />
       ),
     });
-  }, [navigation, title, sortOrder, onRefine]);
+  }, [navigation, title, sortOrder, onSort, onRefine]);
 
-  const context = useMemo<EditQueryContextValue | null>(
-    () =>
-      opened && {
-        editingQuery: opened.editing,
-        updateEditingQuery,
-        initialQueryState: opened.initial,
-        minPriceRef,
-        maxPriceRef,
-        choosingCategory,
-        setChoosingCategory,
-        sortOrder,
-      },
-    [opened, updateEditingQuery, choosingCategory, sortOrder],
+  const context = useMemo<EditQueryContextValue>(
+    () => editQueryContextOf(editor, preferredSite),
+    [editor, preferredSite],
   );
 
   const onDrawerNavigation = useCallback((nav: NavigationProp<ParamListBase>) => {
     drawerNavigation.current = nav;
   }, []);
-
-  if (!context) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
 
   return (
     <EditQueryContext.Provider value={context}>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type RefObject } from 'react';
 
 import { defaultNewQuery, type EditingQuery, type SortOrder } from './editQuery';
+import type { EditorHandle } from './useSearchEditor';
 
 /** A price field that the host can take the focus from. */
 export interface FocusHandle {
@@ -17,6 +18,8 @@ export interface EditQueryContextValue {
   choosingCategory: boolean;
   setChoosingCategory: (choosing: boolean) => void;
   sortOrder: SortOrder;
+  /** The editor's whole state and its events; only a host has them. */
+  editor?: EditorHandle;
 }
 
 const fallbackQuery: EditingQuery = {
@@ -41,4 +44,32 @@ EditQueryContext.displayName = 'EditQueryContext';
 
 export function useEditQuery(): EditQueryContextValue {
   return useContext(EditQueryContext);
+}
+
+/** The editor's state and events, for the screens inside a host. */
+export function useEditor(): EditorHandle {
+  const { editor } = useContext(EditQueryContext);
+  if (!editor) throw new Error('The search screen is drawn outside the editor host');
+  return editor;
+}
+
+/** The shared object of a host around the editor's state. */
+export function editQueryContextOf(
+  editor: EditorHandle,
+  /** The site of a new search published without a record. */
+  preferredSite: string,
+): EditQueryContextValue {
+  const { state, dispatch } = editor;
+  return {
+    editingQuery: state.editing,
+    updateEditingQuery: (record) =>
+      dispatch({ type: 'filterChanged', record: record ?? defaultNewQuery(preferredSite) }),
+    initialQueryState: state.initial,
+    minPriceRef: editor.minPriceRef,
+    maxPriceRef: editor.maxPriceRef,
+    choosingCategory: state.choosingCategory,
+    setChoosingCategory: (shown) => dispatch({ type: 'categoryChooserToggled', shown }),
+    sortOrder: state.sortOrder,
+    editor,
+  };
 }

@@ -1,36 +1,37 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import type { Database } from '@nozbe/watermelondb';
+import { useEffect } from 'react';
 
+import type { UserPreferences } from '@/app/UiContext';
+import { openTestDatabase } from '@/test/db';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
+import { EditQueryContext, editQueryContextOf } from './EditQueryContext';
 import { EditQueryDrawer } from './EditQueryDrawer';
-import { defaultNewQuery, withoutEmptyFilters, type EditingQuery } from './editQuery';
-import { preferences } from './testHarness';
+import { openedState } from './editorState';
+import { defaultNewQuery, type EditingQuery } from './editQuery';
+import { authStateOf, preferences } from './testHarness';
+import { useSearchEditor } from './useSearchEditor';
 
 let published: EditingQuery;
+let db: Database;
+
+beforeAll(async () => {
+  db = await openTestDatabase();
+});
 
 /** The drawer inside a host that keeps the record it publishes, as the editor's host does. */
-function Host({ start }: { start: EditingQuery }) {
-  const [record, setRecord] = useState(start);
-  const [choosing, setChoosing] = useState(false);
-  const minPriceRef = useRef<FocusHandle | null>(null);
-  const maxPriceRef = useRef<FocusHandle | null>(null);
-  const value: EditQueryContextValue = {
-    editingQuery: record,
-    updateEditingQuery: (next) => {
-      published = withoutEmptyFilters(next ?? defaultNewQuery('0'));
-      setRecord(published);
-    },
-    initialQueryState: start,
-    minPriceRef,
-    maxPriceRef,
-    choosingCategory: choosing,
-    setChoosingCategory: setChoosing,
-    sortOrder: 'newly-listed',
-  };
+function Host({ start, prefs }: { start: EditingQuery; prefs?: UserPreferences }) {
+  // Signed out, so no change of the drawer's asks the service for a live search.
+  const editor = useSearchEditor(
+    () => openedState(start, { existing: false, hasStoredResults: false, signedIn: false }, prefs),
+    { db, authState: authStateOf(null), postalCode: null, goBack: () => {} },
+  );
+  useEffect(() => {
+    published = editor.state.editing;
+  });
   return (
-    <EditQueryContext.Provider value={value}>
+    <EditQueryContext.Provider value={editQueryContextOf(editor, '0')}>
       <EditQueryDrawer />
     </EditQueryContext.Provider>
   );
@@ -48,8 +49,10 @@ function search(query: Partial<EditingQuery['query']> = {}, rest: Partial<Editin
   return record;
 }
 
-function renderDrawer(start: EditingQuery, prefs = preferences) {
-  return renderWithProviders(<Host start={start} />, { ui: { userPreferences: prefs } });
+function renderDrawer(start: EditingQuery, prefs: UserPreferences = preferences) {
+  return renderWithProviders(<Host start={start} prefs={prefs} />, {
+    ui: { userPreferences: prefs },
+  });
 }
 
 const min = (value: string, paramValue = 'USD') => ({

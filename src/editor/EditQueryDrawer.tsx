@@ -1,6 +1,6 @@
 import { formatLocale } from '@/i18n';
 
-import { useCallback, useContext, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
@@ -8,16 +8,13 @@ import { List, Text, TextInput } from 'react-native-paper';
 import { FieldInput } from '@/app/FieldInput';
 import { UiContext } from '@/app/UiContext';
 import { SwitchRow } from '@/app/SwitchRow';
-import { log } from '@/platform/logger';
 import {
   condition_name_defaults,
   currencies,
-  deepCopy,
   eBaySites,
   getCurrencyNameFromCode,
   getSiteNameFromId,
 } from '@/service';
-import type { AspectHistogramEntry } from '@/store/types';
 
 import { CategoryChooser } from './CategoryChooser';
 import { FilterChip } from './components/FilterChip';
@@ -25,33 +22,18 @@ import { MenuItem } from './components/MenuItem';
 import { ModalPicker } from './components/ModalPicker';
 import { MultiSelectModal } from './components/MultiSelectModal';
 import {
-  boundText,
   boundsCrossed,
-  collapseDoubleSpace,
   countStringToLocaleString,
   currentCategoryName,
-  getMinMaxPrice,
+  labelsFitSideBySide,
   selectedConditions,
-  sellersText,
-  setBoundsCurrency,
-  setMinMaxPrice,
-  withAspectValues,
-  withConditions,
-  withoutAspects,
-  withSellers,
-  withSite,
-  type PriceBound,
-  type SellerEntry,
 } from './drawerLogic';
-import { useEditQuery } from './EditQueryContext';
-import type { EditingQuery } from './editQuery';
+import type { DrawerDialog, DrawerTextField } from './drawerState';
+import { useEditor, useEditQuery } from './EditQueryContext';
 import { ListingTypeDropdown } from './DrawerRows';
-import { labelsFitSideBySide } from './drawerLogic';
 
 const PRICE_GAP = 8;
 const FIELD_INSET = 16;
-
-type OpenDialog = 'condition' | 'aspect' | 'aspectValue' | 'currency' | 'site' | null;
 
 const CLEAR_ASPECTS = '\u0000clear';
 
@@ -59,55 +41,19 @@ const CLEAR_ASPECTS = '\u0000clear';
 export function EditQueryDrawer() {
   const { t, i18n } = useTranslation();
   const context = useEditQuery();
-  const { editingQuery, updateEditingQuery, choosingCategory, setChoosingCategory } = context;
-  const { minPriceRef, maxPriceRef } = context;
+  const { minPriceRef, maxPriceRef, updateEditingQuery, setChoosingCategory } = context;
+  const { state, dispatch } = useEditor();
+  const { editing: editingQuery, choosingCategory, drawer } = state;
+  const { customName, minText, maxText, sellers, excluded, site, currency, dialog, aspect } =
+    drawer;
   const { userPreferences } = useContext(UiContext);
 
-  const publish = useCallback(
-    (record: EditingQuery) => updateEditingQuery(deepCopy(record)),
-    [updateEditingQuery],
-  );
-
-  // Set up once when the editor opens; later the fields follow the user or the rules below.
   const [priceRowWidth, setPriceRowWidth] = useState(0);
   // An empty field shows its label in full size, cut short where it does not fit: a long one
   // ("Максимальна ціна") puts the two fields one above the other.
   const stackPrices =
     priceRowWidth > 0 &&
     !labelsFitSideBySide(priceRowWidth, PRICE_GAP, [t('min_price'), t('max_price')]);
-  const [opening] = useState(() => ({
-    bounds: getMinMaxPrice(editingQuery, userPreferences),
-    site: editingQuery.qid !== -1 ? editingQuery.siteId : (userPreferences?.siteId ?? '0'),
-  }));
-  const [customName, setCustomName] = useState(
-    editingQuery.customName || editingQuery.query.keywords,
-  );
-  const [minText, setMinText] = useState(boundText(opening.bounds.minPrice));
-  const [maxText, setMaxText] = useState(boundText(opening.bounds.maxPrice));
-  const [sellers, setSellers] = useState(sellersText(editingQuery, 'Seller') ?? '');
-  const [excluded, setExcluded] = useState(sellersText(editingQuery, 'ExcludeSeller') ?? '');
-  const [site, setSite] = useState(opening.site);
-  const [currency, setCurrency] = useState(opening.bounds.currency);
-  const [dialog, setDialog] = useState<OpenDialog>(null);
-  const [aspect, setAspect] = useState<AspectHistogramEntry | null>(null);
-  // The aspect picker closes itself after a choice; the value chooser takes its place then.
-  const afterAspectPicker = useRef<OpenDialog>(null);
-
-  // Fields that follow the record: adjusted while drawing, when the value they follow changed.
-  const [followedName, setFollowedName] = useState(editingQuery.customName);
-  if (editingQuery.customName !== followedName) {
-    setFollowedName(editingQuery.customName);
-    if (editingQuery.customName) setCustomName(editingQuery.customName);
-  }
-  const itemFilterKey = JSON.stringify(editingQuery.query.itemFilter ?? null);
-  const [followedFilters, setFollowedFilters] = useState(itemFilterKey);
-  if (itemFilterKey !== followedFilters) {
-    setFollowedFilters(itemFilterKey);
-    const seller = sellersText(editingQuery, 'Seller');
-    if (seller !== undefined) setSellers(seller);
-    const exclude = sellersText(editingQuery, 'ExcludeSeller');
-    if (exclude !== undefined) setExcluded(exclude);
-  }
 
   const { metadata, query } = editingQuery;
   const conditionHistogram = metadata.conditionHistogram ?? [];
@@ -124,17 +70,16 @@ export function EditQueryDrawer() {
     return (
       <CategoryChooser
         editingQuery={editingQuery}
-        publish={publish}
+        publish={(record) => updateEditingQuery(record)}
         onDone={() => setChoosingCategory(false)}
       />
     );
   }
 
-  const writeBound = (bound: PriceBound, text: string) =>
-    publish(setMinMaxPrice(editingQuery, bound, text, currency));
-  const writeSellers = (name: SellerEntry, text: string) =>
-    publish(withSellers(editingQuery, name, text));
-  const close = () => setDialog(null);
+  const typed = (field: DrawerTextField) => (text: string) =>
+    dispatch({ type: 'drawerTyped', field, text });
+  const open = (opened: DrawerDialog) => () => dispatch({ type: 'dialogOpened', dialog: opened });
+  const close = () => dispatch({ type: 'dialogClosed' });
 
   return (
     <ScrollView style={styles.drawer} keyboardShouldPersistTaps="handled">
@@ -145,14 +90,14 @@ export function EditQueryDrawer() {
             label={t('custom_name')}
             accessibilityLabel={t('custom_name')}
             value={customName}
-            onChangeText={setCustomName}
-            onSubmitEditing={() => publish({ ...editingQuery, customName })}
-            onBlur={() => publish({ ...editingQuery, customName })}
+            onChangeText={typed('customName')}
+            onSubmitEditing={() => dispatch({ type: 'customNameCommitted' })}
+            onBlur={() => dispatch({ type: 'customNameCommitted' })}
             right={
               <TextInput.Icon
                 icon="restore"
                 accessibilityLabel={t('acc_reset_changes')}
-                onPress={() => setCustomName(query.keywords)}
+                onPress={() => dispatch({ type: 'customNameReset' })}
               />
             }
           />
@@ -160,9 +105,7 @@ export function EditQueryDrawer() {
         <View style={styles.field}>
           <ListingTypeDropdown
             value={query.listingType}
-            onChange={(listingType) =>
-              publish({ ...editingQuery, query: { ...query, listingType } })
-            }
+            onChange={(listingType) => dispatch({ type: 'listingTypeChosen', listingType })}
           />
         </View>
         <MenuItem
@@ -175,7 +118,7 @@ export function EditQueryDrawer() {
           <MenuItem
             title={t('title_condition')}
             caption={t('refine_by_condition')}
-            onPress={() => setDialog('condition')}
+            onPress={open('condition')}
           />
         ) : null}
         <View style={styles.chips}>
@@ -194,7 +137,7 @@ export function EditQueryDrawer() {
           <MenuItem
             title={t('add_refinements')}
             caption={t('refinements_description')}
-            onPress={() => setDialog('aspect')}
+            onPress={open('aspect')}
           />
         ) : null}
         <View style={styles.chips}>
@@ -211,12 +154,7 @@ export function EditQueryDrawer() {
           label={t('search_description')}
           accessibilityLabel={t('search_description')}
           value={query.descriptionSearch}
-          onToggle={() =>
-            publish({
-              ...editingQuery,
-              query: { ...query, descriptionSearch: !query.descriptionSearch },
-            })
-          }
+          onToggle={() => dispatch({ type: 'descriptionSearchToggled' })}
         />
         <View
           style={[styles.field, styles.prices, stackPrices && styles.stackedPrices]}
@@ -230,8 +168,8 @@ export function EditQueryDrawer() {
             accessibilityLabel={t('min_price')}
             keyboardType="decimal-pad"
             value={minText}
-            onChangeText={setMinText}
-            onBlur={() => writeBound('MinPrice', minText)}
+            onChangeText={typed('minText')}
+            onBlur={() => dispatch({ type: 'priceFieldLeft', bound: 'MinPrice' })}
           />
           <TextInput
             ref={maxPriceRef as never}
@@ -241,8 +179,8 @@ export function EditQueryDrawer() {
             accessibilityLabel={t('max_price')}
             keyboardType="decimal-pad"
             value={maxText}
-            onChangeText={setMaxText}
-            onBlur={() => writeBound('MaxPrice', maxText)}
+            onChangeText={typed('maxText')}
+            onBlur={() => dispatch({ type: 'priceFieldLeft', bound: 'MaxPrice' })}
           />
         </View>
         {boundsCrossed(editingQuery) ? (
@@ -255,7 +193,7 @@ export function EditQueryDrawer() {
           title={t('title_currency')}
           caption={t('currency_filter_description')}
           statusText={userPreferences ? t(getCurrencyNameFromCode(currency)) : undefined}
-          onPress={() => setDialog('currency')}
+          onPress={open('currency')}
         />
         <View style={styles.field}>
           <FieldInput
@@ -265,8 +203,8 @@ export function EditQueryDrawer() {
             autoCapitalize="none"
             returnKeyType="done"
             value={sellers}
-            onChangeText={(text) => setSellers(collapseDoubleSpace(text))}
-            onSubmitEditing={() => writeSellers('Seller', sellers)}
+            onChangeText={typed('sellers')}
+            onSubmitEditing={() => dispatch({ type: 'sellersSubmitted', entry: 'Seller' })}
           />
         </View>
         <View style={styles.field}>
@@ -277,8 +215,8 @@ export function EditQueryDrawer() {
             autoCapitalize="none"
             returnKeyType="done"
             value={excluded}
-            onChangeText={(text) => setExcluded(collapseDoubleSpace(text))}
-            onSubmitEditing={() => writeSellers('ExcludeSeller', excluded)}
+            onChangeText={typed('excluded')}
+            onSubmitEditing={() => dispatch({ type: 'sellersSubmitted', entry: 'ExcludeSeller' })}
           />
           {sellers !== '' && excluded !== '' ? (
             <Text style={styles.warning}>{t('excluded_sellers_info')}</Text>
@@ -290,13 +228,13 @@ export function EditQueryDrawer() {
           label={t('high_priority')}
           accessibilityLabel={t('acc_high_priority')}
           value={editingQuery.highPriority}
-          onToggle={() => publish({ ...editingQuery, highPriority: !editingQuery.highPriority })}
+          onToggle={() => dispatch({ type: 'highPriorityToggled' })}
         />
         <MenuItem
           title={t('ebay_site')}
           caption={t('ebay_site_info')}
           statusText={userPreferences ? t(getSiteNameFromId(site)) : undefined}
-          onPress={() => setDialog('site')}
+          onPress={open('site')}
         />
       </List.Section>
 
@@ -309,34 +247,22 @@ export function EditQueryDrawer() {
         keyExtractor={(entry) => entry.condition!.conditionId}
         labelExtractor={(entry) => entry.condition!.conditionDisplayName!}
         captionExtractor={(entry) => countStringToLocaleString(entry.count, locale)}
-        onCommit={(ids) => {
-          log.info('Setting query condition filter to', ids);
-          publish(withConditions(editingQuery, ids));
-        }}
+        onCommit={(ids) => dispatch({ type: 'conditionsChosen', ids })}
       />
       <ModalPicker<string>
         visible={dialog === 'aspect'}
-        onDismiss={() => {
-          setDialog(afterAspectPicker.current);
-          afterAspectPicker.current = null;
-        }}
+        onDismiss={close}
         title={t('title_refine')}
         data={[
           // "Clear..." in every language.
           { value: CLEAR_ASPECTS, label: 'Clear...' },
           ...aspectHistogram.map((entry) => ({ value: entry._name, label: entry._name })),
         ]}
-        onChooseItem={(name) => {
-          if (name === CLEAR_ASPECTS) {
-            publish(withoutAspects(editingQuery));
-            return;
-          }
-          log.info('Selected aspect:', name);
-          const found = aspectHistogram.find((entry) => entry._name === name);
-          if (!found) return;
-          setAspect(found);
-          afterAspectPicker.current = 'aspectValue';
-        }}
+        onChooseItem={(name) =>
+          dispatch(
+            name === CLEAR_ASPECTS ? { type: 'aspectsCleared' } : { type: 'aspectPicked', name },
+          )
+        }
       />
       <MultiSelectModal
         visible={dialog === 'aspectValue' && aspect !== null}
@@ -350,9 +276,7 @@ export function EditQueryDrawer() {
         keyExtractor={(entry) => entry._valueName}
         labelExtractor={(entry) => entry._valueName}
         captionExtractor={(entry) => countStringToLocaleString(entry.count, locale)}
-        onCommit={(values) => {
-          if (aspect) publish(withAspectValues(editingQuery, aspect._name, values));
-        }}
+        onCommit={(values) => dispatch({ type: 'aspectValuesChosen', values })}
       />
       <ModalPicker<string>
         visible={dialog === 'currency'}
@@ -360,11 +284,7 @@ export function EditQueryDrawer() {
         title={t('title_currency')}
         data={currencies.map((row) => ({ value: row.key, label: t(row.label) }))}
         selectedValue={currency}
-        onChooseItem={(code) => {
-          if (code === currency) return;
-          setCurrency(code);
-          publish(setBoundsCurrency(editingQuery, { min: minText, max: maxText }, code));
-        }}
+        onChooseItem={(code) => dispatch({ type: 'currencyChosen', code })}
       />
       <ModalPicker<string>
         visible={dialog === 'site'}
@@ -372,12 +292,9 @@ export function EditQueryDrawer() {
         title={t('ebay_site')}
         data={eBaySites.map((row) => ({ value: row.key, label: t(row.label) }))}
         selectedValue={site}
-        onChooseItem={(siteId) => {
-          if (siteId === site) return;
-          log.info('Updating eBay site to', t(getSiteNameFromId(siteId)));
-          setSite(siteId);
-          publish(withSite(editingQuery, siteId));
-        }}
+        onChooseItem={(siteId) =>
+          dispatch({ type: 'siteChosen', siteId, siteName: t(getSiteNameFromId(siteId)) })
+        }
       />
     </ScrollView>
   );

@@ -16,7 +16,8 @@ import { scanner } from '@/platform/scanner';
 import { useStoredResults } from '@/results';
 import type { PlainResult } from '@/store';
 
-import { useEditQuery } from './EditQueryContext';
+import { useEditor } from './EditQueryContext';
+import { mayLeave, type Message } from './editorState';
 import { shownResults } from './editQuery';
 import { FloatingButtons } from './FloatingButtons';
 import { focusMovesInto } from './focusWithin';
@@ -24,7 +25,6 @@ import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
 import { useScrollRule } from './scrollRule';
-import { useSearchEditor } from './useSearchEditor';
 
 const SNACKBAR_MS = 5000;
 const NO_RESULTS: PlainResult[] = [];
@@ -38,57 +38,30 @@ export interface InteractiveSearchProps {
 export function InteractiveSearch({ route, navigation }: InteractiveSearchProps) {
   const { t } = useTranslation();
   const db = useDatabase();
-  const context = useEditQuery();
-  const { authState, signIn } = useAuth();
+  const { state, dispatch, current } = useEditor();
+  const { signIn } = useAuth();
   const { userInfo, userPreferences } = useContext(UiContext);
   const params = route.params ?? {};
   const existing = readServiceId(params.qid) !== undefined;
   const queryId = typeof params.query_id === 'string' && params.query_id ? params.query_id : null;
 
-  const [snackbar, setSnackbar] = useState<{ visible: boolean; message: string; shown: number }>({
-    visible: false,
-    message: '',
-    shown: 0,
-  });
-  const [errorDialog, setErrorDialog] = useState<{ visible: boolean; message: string }>({
-    visible: false,
-    message: '',
-  });
   const [images, setImages] = useState<string[]>([]);
   const [showImageViewer, setShowImageViewer] = useState(false);
-  const [scanning, setScanning] = useState(false);
   const [focused, setFocused] = useState(false);
   const scroll = useScrollRule();
   // Sorted by the store and read a page at a time, so a keystroke redraws without touching them.
-  const stored = useStoredResults(db, queryId, context.sortOrder);
+  const stored = useStoredResults(db, queryId, state.sortOrder);
   const searchBarRef = useRef<View>(null);
   const suggestionsRef = useRef<View>(null);
   const searchedText = useRef<string | null>(null);
   const focusStaysNear = (event: unknown) => focusMovesInto(event, suggestionsRef, searchBarRef);
+  const say = (message: Message) => ('key' in message ? t(message.key) : message.text);
 
-  // Each message gets a snackbar of its own: shown while the last one was still fading out,
-  // Paper's snackbar ended that fade after the show and vanished with "Save Search" left raised.
-  const showSnackbar = useCallback(
-    (message: string) => setSnackbar((s) => ({ visible: true, message, shown: s.shown + 1 })),
-    [],
-  );
-  const hideSnackbar = useCallback(() => setSnackbar((s) => ({ ...s, visible: false })), []);
-
-  const editor = useSearchEditor({
-    context,
-    db,
-    authState,
-    existing,
-    hasStoredResults: queryId !== null,
-    postalCode: userInfo?.postal_code ?? null,
-    showSnackbar,
-    hideSnackbar,
-    showError: (message) => setErrorDialog({ visible: true, message }),
-    errorSubmittingText: t('dialog_error_submitting'),
-    noAnswerText: t('server_connect_error_text'),
-    // One step back on the root stack: the drawer's own back would only close the drawer.
-    goBack: () => (navigation.getParent() ?? navigation).goBack(),
-  });
+  useEffect(() => {
+    dispatch({ type: 'screenOpened', existing, hasStoredResults: queryId !== null });
+    // The screen opens once; its route does not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Sign-in retry for a new search while the account summary is missing.
   const userInfoRef = useRef(userInfo);
@@ -99,75 +72,67 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     signIn()
       .catch(() => undefined)
       .then(() => {
-        if (!userInfoRef.current) showSnackbar(t('contact_server_error'));
+        if (!userInfoRef.current) {
+          dispatch({ type: 'snackbarShown', message: { key: 'contact_server_error' } });
+        }
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userInfo]);
 
   // Leaving with unsaved work asks first.
-  const leaveState = useRef({ saved: false, existing, changed: false, hasPreview: false });
-  useEffect(() => {
-    leaveState.current = {
-      saved: editor.saved,
-      existing,
-      changed: editor.changed,
-      hasPreview: editor.preview !== undefined,
-    };
-  });
-  const saveSearchRef = useRef(editor.saveSearch);
-  useEffect(() => {
-    saveSearchRef.current = editor.saveSearch;
-  });
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        const state = leaveState.current;
-        if (state.saved) return;
-        // A changed saved search asks even without a preview: a new name or priority is work too.
-        if (state.existing ? !state.changed : !state.hasPreview) return;
+        const now = current();
+        if (mayLeave(now)) return;
         event.preventDefault();
         navigation.dispatch(DrawerActions.closeDrawer());
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
-          { text: t('save_search'), onPress: () => void saveSearchRef.current(state.existing) },
+          {
+            text: t('save_search'),
+            onPress: () => dispatch({ type: 'saveAsked', update: now.existing }),
+          },
           { text: t('stay'), style: 'cancel' },
           {
             text: t('discard'),
             style: 'destructive',
-            onPress: () => navigation.dispatch(event.data.action),
+            onPress: () => {
+              dispatch({ type: 'discarded' });
+              navigation.dispatch(event.data.action);
+            },
           },
         ]);
       }),
-    [navigation, t],
+    [navigation, t, dispatch, current],
   );
 
   const startScan = useCallback(async () => {
     if (await scanner.hasPermission()) {
-      setScanning(true);
+      dispatch({ type: 'scanStarted' });
       return;
     }
     log.info('Requesting camera permission');
-    if (await scanner.requestPermission()) setScanning(true);
-  }, []);
+    if (await scanner.requestPermission()) dispatch({ type: 'scanStarted' });
+  }, [dispatch]);
 
   const onScanned = useCallback(
     (value: string) => {
       scanner.vibrate(250);
-      editor.onScanned(value);
-      setScanning(false);
+      dispatch({ type: 'scanned', value });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [editor.onScanned],
+    [dispatch],
   );
+  const { scanning, snackbar, errorDialog } = state;
 
   // An unchanged saved search lists its stored results; any other state lists the preview.
-  const showStored = existing && !editor.changed && !editor.saving;
+  const showStored = existing && !state.changed && !state.saving;
   const results = shownResults({
     existing,
-    changed: editor.changed,
-    saving: editor.saving,
+    changed: state.changed,
+    saving: state.saving,
     stored: NO_RESULTS,
-    preview: editor.preview,
-    order: context.sortOrder,
+    preview: state.preview,
+    order: state.sortOrder,
     // The list is worked out anew on every redraw, and "now" means the time of that redraw.
     // eslint-disable-next-line react-hooks/purity
     now: Date.now(),
@@ -175,10 +140,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
 
   const searchBarVisible = !scanning && scroll.visible;
   const suggestionsShown =
-    focused && editor.showSuggestions && editor.suggestions.length > 0 && !scanning;
+    focused && state.showSuggestions && state.suggestions.length > 0 && !scanning;
 
   let main: React.ReactNode = null;
-  if (editor.shouldDoSearch) {
+  if (state.searching) {
     main = (
       <View style={styles.center}>
         <ActivityIndicator size="large" accessibilityLabel={t('acc_label_search')} />
@@ -192,11 +157,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onBlur={(event) => {
           if (!focusStaysNear(event)) setFocused(false);
         }}
-        suggestions={editor.suggestions}
+        suggestions={state.suggestions}
         onChoose={(suggestion) => {
-          editor.chooseSuggestion(suggestion);
+          dispatch({ type: 'suggestionChosen', suggestion });
           searchedText.current = suggestion;
-          editor.setShowSuggestions(false);
           setFocused(false);
           Keyboard.dismiss();
         }}
@@ -207,13 +171,15 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
       <ResultList
         results={results}
         paged={showStored ? stored : undefined}
-        anyResults={stored.count > 0 || (editor.preview?.length ?? 0) > 0}
-        showEmptyText={existing || editor.preview !== undefined}
+        anyResults={stored.count > 0 || (state.preview?.length ?? 0) > 0}
+        showEmptyText={existing || state.preview !== undefined}
         compact={!!userPreferences?.displayResultsCompact}
-        showTimeRemaining={context.sortOrder === 'ending-soonest'}
+        showTimeRemaining={state.sortOrder === 'ending-soonest'}
         onScroll={scroll.onScroll}
-        showWatchedToast={() => showSnackbar(t('watched_items_add'))}
-        addExcludedSeller={editor.addExcludedSeller}
+        showWatchedToast={() =>
+          dispatch({ type: 'snackbarShown', message: { key: 'watched_items_add' } })
+        }
+        addExcludedSeller={(seller) => dispatch({ type: 'sellerExcluded', seller })}
         setItemImages={setImages}
         setShowImageViewer={setShowImageViewer}
       />
@@ -227,21 +193,19 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
           them by its own stacking order. */}
       {!scanning ? (
         <SearchBarArea
-          keywordText={editor.keywordText}
-          barcode={editor.barcode}
-          autoFocus={!existing && editor.keywordText === '' && editor.initRender}
+          keywordText={state.keywordText}
+          barcode={state.barcode}
+          autoFocus={!existing && state.keywordText === '' && state.startWindow}
           onChangeText={(text) => {
             // Only a focused field takes typing; the browser may focus it before its handler is in.
             setFocused(true);
-            editor.setShowSuggestions(true);
-            editor.onChangeText(text);
+            dispatch({ type: 'typed', text });
           }}
           onSubmit={() => {
             // The search icon takes the focus without leaving the bar: the list must go all
             // the same, or the results it searched for would stay behind it.
-            editor.setShowSuggestions(false);
-            searchedText.current = editor.keywordText.trim();
-            editor.submitText();
+            searchedText.current = state.keywordText.trim();
+            dispatch({ type: 'submitted' });
             Keyboard.dismiss();
           }}
           containerRef={searchBarRef}
@@ -255,12 +219,12 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
             setFocused(isFocused);
             // Back in the bar with the text just searched for, the results stay in view (and in
             // reach of Tab); the suggestions return with the next change of the text.
-            if (isFocused && editor.keywordText !== searchedText.current) {
-              editor.setShowSuggestions(true);
+            if (isFocused && state.keywordText !== searchedText.current) {
+              dispatch({ type: 'suggestionsToggled', shown: true });
             }
           }}
           onScan={() => void startScan()}
-          onClearBarcode={editor.clearBarcode}
+          onClearBarcode={() => dispatch({ type: 'barcodeCleared' })}
           searchBarVisible={searchBarVisible}
         />
       ) : null}
@@ -268,29 +232,29 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
           "Save Search" without passing every result, which scrolls the list down and hides it. */}
       <FloatingButtons
         scanning={scanning}
-        offerSaveSearch={!existing && editor.preview !== undefined}
-        offerSaveChanges={existing && (editor.changed || editor.saving)}
-        searching={editor.shouldDoSearch}
-        saving={editor.saving}
+        offerSaveSearch={!existing && state.preview !== undefined}
+        offerSaveChanges={existing && (state.changed || state.saving)}
+        searching={state.searching}
+        saving={state.saving}
         controlsShown={scroll.visible}
         opacity={scroll.opacity}
         raised={snackbar.visible}
-        onSaveSearch={() => void editor.saveSearch(false)}
-        onSaveChanges={() => void editor.saveSearch(true)}
-        onCancelScan={() => setScanning(false)}
+        onSaveSearch={() => dispatch({ type: 'saveAsked', update: false })}
+        onSaveChanges={() => dispatch({ type: 'saveAsked', update: true })}
+        onCancelScan={() => dispatch({ type: 'scanEnded' })}
       />
       {main}
       <Portal>
         <Dialog
           visible={errorDialog.visible}
-          onDismiss={() => setErrorDialog((d) => ({ ...d, visible: false }))}
+          onDismiss={() => dispatch({ type: 'errorDialogClosed' })}
         >
           <Dialog.Title>{t('error')}</Dialog.Title>
           <Dialog.Content>
-            <Text>{errorDialog.message}</Text>
+            <Text>{say(errorDialog.message)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setErrorDialog((d) => ({ ...d, visible: false }))}>Ok</Button>
+            <Button onPress={() => dispatch({ type: 'errorDialogClosed' })}>Ok</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -303,13 +267,13 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
       <Snackbar
         key={snackbar.shown}
         visible={snackbar.visible}
-        onDismiss={hideSnackbar}
+        onDismiss={() => dispatch({ type: 'snackbarDismissed' })}
         duration={SNACKBAR_MS}
         accessible
         accessibilityRole="alert"
-        accessibilityLabel={snackbar.message}
+        accessibilityLabel={say(snackbar.message)}
       >
-        {snackbar.message}
+        {say(snackbar.message)}
       </Snackbar>
     </View>
   );

@@ -5,17 +5,16 @@ import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/te
 import { authStateOf, openEditor } from './testHarness';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-// The start window stays open for this whole file, so a change "within it" needs no race.
-jest.mock('./editQuery', () => ({
-  ...jest.requireActual('./editQuery'),
-  INIT_RENDER_MS: 2_147_483_647,
-}));
+// The start window's timer is held by fake timers that this test never moves on, so a change
+// "within it" needs no race; I/O keeps its real timers.
+afterEach(() => jest.useRealTimers());
 
 const harness = setUpTestService({ signIn: true });
 
 it('ignores changes to a saved search in its first 200 ms', async () => {
   const record = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
   const ids = { qid: record.qid, query_id: record.id };
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const rendered = await openEditor({
     db: harness.db,
     installation: harness.installation,

@@ -1,0 +1,522 @@
+import { deepCopy, isUPC } from '@/service';
+import type {
+  AspectHistogramEntry,
+  CategoryHistogramEntry,
+  ConditionHistogramEntry,
+  ListingRecord,
+} from '@/store';
+
+import {
+  drawerFieldsAtOpening,
+  followRecord,
+  isDrawerEvent,
+  reduceDrawer,
+  type DrawerEvent,
+  type DrawerFields,
+} from './drawerState';
+import {
+  chosenCategory,
+  detectChange,
+  dropEmptyFilterEntries,
+  INIT_RENDER_MS,
+  sameValue,
+  withCategoryReset,
+  withExcludedSeller,
+  withoutEmptyFilters,
+  type EditingQuery,
+  type SortOrder,
+} from './editQuery';
+
+export const SAVING_CLEAR_MS = 400;
+export const BACK_AFTER_SAVE_MS = 200;
+
+/** A text for the user: a catalogue key, or words the service sent as they are. */
+export type Message = { key: string } | { text: string };
+
+/** Everything the editor knows about the search under edit, in one value. */
+export interface EditorState {
+  editing: EditingQuery;
+  /** The search as opened: what changes are measured against. */
+  initial: EditingQuery;
+  sortOrder: SortOrder;
+  choosingCategory: boolean;
+  /** The screen's route carries a service id. */
+  existing: boolean;
+  /** The screen's route names a stored search whose results it lists. */
+  hasStoredResults: boolean;
+  signedIn: boolean;
+  /** What the search bar holds. */
+  keywordText: string;
+  /** The screen's own copy of the scanned or typed code. */
+  barcode: string | undefined;
+  suggestions: string[];
+  showSuggestions: boolean;
+  /** The first moments after opening, when changes are not taken for the user's. */
+  startWindow: boolean;
+  /** An existing search differs from what was opened. */
+  changed: boolean;
+  /** A live search is in flight. */
+  searching: boolean;
+  saving: boolean;
+  saved: boolean;
+  discarded: boolean;
+  /** The last live search's results; undefined until one is sent. */
+  preview: ListingRecord[] | undefined;
+  scanning: boolean;
+  /** `shown` counts the messages so each gets a snackbar of its own. */
+  snackbar: { visible: boolean; message: Message; shown: number };
+  errorDialog: { visible: boolean; message: Message };
+  /** The parameters drawer's fields and open dialog. */
+  drawer: DrawerFields;
+}
+
+/** The service's preview, read into the parts the editor uses. */
+export interface PreviewAnswer {
+  error?: string;
+  results?: ListingRecord[];
+  /** The category list the service sent; `nested` when it came inside a container member. */
+  categories?: { list: CategoryHistogramEntry[]; nested: boolean };
+  aspects?: AspectHistogramEntry[];
+  conditions?: ConditionHistogramEntry[];
+}
+
+export type PreviewOutcome =
+  | { kind: 'refused'; message: string; reason: unknown }
+  | { kind: 'noAnswer' }
+  | { kind: 'preview'; answer: PreviewAnswer }
+  /** An answer without a preview in it: nothing changes. */
+  | { kind: 'other' }
+  | { kind: 'failed'; error: unknown; whileReading: boolean };
+
+export type SaveOutcome =
+  | { kind: 'refused'; message: string; reason: unknown }
+  | { kind: 'noAnswer' }
+  | { kind: 'stored' }
+  | { kind: 'storeFailed'; error: unknown }
+  | { kind: 'errorDialog'; errorType: unknown }
+  | { kind: 'error'; error: unknown };
+
+export type EditorEvent =
+  | { type: 'screenOpened'; existing: boolean; hasStoredResults: boolean }
+  | { type: 'startWindowClosed' }
+  | { type: 'signInChanged'; signedIn: boolean }
+  | { type: 'typed'; text: string }
+  | { type: 'suggestionsAnswered'; text: string; prefix: unknown; suggestions: string[] }
+  | { type: 'suggestionsToggled'; shown: boolean }
+  | { type: 'submitted' }
+  | { type: 'suggestionChosen'; suggestion: string }
+  | { type: 'scanStarted' }
+  | { type: 'scanEnded' }
+  | { type: 'scanned'; value: string }
+  | { type: 'barcodeCleared' }
+  /** A parameter of the search changed: any write of the drawer. */
+  | { type: 'filterChanged'; record: EditingQuery }
+  | { type: 'sellerExcluded'; seller: string }
+  | { type: 'sortChosen'; order: SortOrder }
+  | { type: 'categoryChooserToggled'; shown: boolean }
+  | { type: 'previewAnswered'; sent: EditingQuery; before: EditingQuery; outcome: PreviewOutcome }
+  | { type: 'saveAsked'; update: boolean }
+  | { type: 'saveAnswered'; outcome: SaveOutcome }
+  | { type: 'savingCleared' }
+  | { type: 'snackbarShown'; message: Message }
+  | { type: 'snackbarDismissed' }
+  | { type: 'errorDialogClosed' }
+  | { type: 'discarded' }
+  | DrawerEvent;
+
+/** Work an event sets off; the host carries it out and reports back with further events. */
+export type EditorWork =
+  | { kind: 'log'; level: 'info' | 'warn' | 'error'; args: unknown[] }
+  | { kind: 'suggest'; siteId: string; text: string }
+  | { kind: 'liveSearch'; sent: EditingQuery; before: EditingQuery }
+  | { kind: 'save'; sent: EditingQuery; update: boolean }
+  | { kind: 'later'; ms: number; event: EditorEvent }
+  | { kind: 'goBackLater'; ms: number };
+
+export interface EditorStep {
+  state: EditorState;
+  work: EditorWork[];
+}
+
+/** The state at opening: the opened record is both the edited and the initial one. */
+export function openedState(
+  opened: EditingQuery,
+  route: { existing: boolean; hasStoredResults: boolean; signedIn: boolean },
+  preferences?: { siteId?: string | null; currency?: string | null } | null,
+): EditorState {
+  return {
+    editing: opened,
+    initial: opened,
+    sortOrder: 'newly-listed',
+    choosingCategory: false,
+    ...route,
+    keywordText: opened.query.keywords,
+    barcode: opened.query.barcode ?? undefined,
+    suggestions: [],
+    showSuggestions: true,
+    startWindow: true,
+    changed: false,
+    searching: false,
+    saving: false,
+    saved: false,
+    discarded: false,
+    preview: undefined,
+    scanning: false,
+    snackbar: { visible: false, message: { text: '' }, shown: 0 },
+    errorDialog: { visible: false, message: { text: '' } },
+    drawer: drawerFieldsAtOpening(opened, preferences),
+  };
+}
+
+/** Leaving goes ahead without asking: nothing would be lost. */
+export function mayLeave(state: EditorState): boolean {
+  if (state.saved || state.discarded) return true;
+  // A changed saved search asks even without a preview: a new name or priority is work too.
+  return state.existing ? !state.changed : state.preview === undefined;
+}
+
+/** The values of the edited search whose change runs change detection. */
+function watchedValues(record: EditingQuery): unknown[] {
+  const { query } = record;
+  return [
+    query.barcode,
+    query.listingType,
+    query.itemFilter,
+    query.keywords,
+    record.highPriority,
+    query.descriptionSearch,
+    record.siteId,
+    query.categoryId,
+    query.aspectFilter,
+    record.customName,
+  ];
+}
+
+export function watchedValuesChanged(before: EditingQuery, after: EditingQuery): boolean {
+  const a = watchedValues(before);
+  const b = watchedValues(after);
+  return a.some((value, i) => !sameValue(value ?? undefined, b[i] ?? undefined));
+}
+
+/** The record with the screen's barcode in it, as the screen publishes it when the code changes. */
+export function withScreenBarcode(record: EditingQuery, barcode: string | undefined): EditingQuery {
+  const copy = deepCopy(record);
+  if (barcode === undefined) delete copy.query.barcode;
+  else copy.query.barcode = barcode;
+  if (barcode) {
+    copy.customName = '';
+    copy.query.keywords = '';
+  }
+  return copy;
+}
+
+/** One event's way through the rules: the state as it goes, and the work it sets off. */
+class Step {
+  work: EditorWork[] = [];
+  constructor(public state: EditorState) {}
+
+  set(changes: Partial<EditorState>): void {
+    this.state = { ...this.state, ...changes };
+  }
+
+  log(level: 'info' | 'warn' | 'error', ...args: unknown[]): void {
+    this.work.push({ kind: 'log', level, args });
+  }
+
+  snackbar(message: Message): void {
+    this.set({ snackbar: { visible: true, message, shown: this.state.snackbar.shown + 1 } });
+  }
+
+  /**
+   * Makes a record the edited search, normalised, and runs the rules a change sets off: empty
+   * filter entries go, a new category on a changed search drops aspects and conditions, and
+   * change detection may flag the change and ask for a live search (`mayRequestSearch` false
+   * for what a live search's own answer writes back).
+   */
+  publish(record: EditingQuery, mayRequestSearch = true): void {
+    const before = this.state.editing;
+    let next = withoutEmptyFilters(record);
+    if (
+      !sameValue(before.query.itemFilter, next.query.itemFilter) ||
+      !sameValue(before.query.aspectFilter, next.query.aspectFilter)
+    ) {
+      next = this.withoutEmptyEntries(next);
+    }
+    if ((next.query.categoryId ?? undefined) !== (before.query.categoryId ?? undefined)) {
+      if (this.state.changed) next = withoutEmptyFilters(withCategoryReset(next));
+    }
+    this.set({ editing: next, drawer: followRecord(this.state.drawer, before, next) });
+    if (watchedValuesChanged(before, next)) this.detect(mayRequestSearch);
+  }
+
+  withoutEmptyEntries(record: EditingQuery): EditingQuery {
+    const dropped = dropEmptyFilterEntries(record);
+    if (!dropped) return record;
+    if (dropped.droppedItemFilters) this.log('info', 'Removed empty itemFilters');
+    return withoutEmptyFilters(dropped.record);
+  }
+
+  detect(mayRequestSearch = true): void {
+    const s = this.state;
+    if (s.saving || s.saved) return;
+    const outcome = detectChange({
+      editing: s.editing,
+      initial: s.initial,
+      initRender: s.startWindow,
+      existing: s.existing,
+      signedIn: s.signedIn,
+      keywordText: s.keywordText,
+      barcode: s.barcode,
+    });
+    if (outcome.changed !== undefined) this.set({ changed: outcome.changed });
+    if (outcome.search && mayRequestSearch) {
+      this.log('info', outcome.search);
+      this.requestSearch();
+    }
+  }
+
+  setBarcode(code: string | undefined): void {
+    if (code) this.set({ showSuggestions: false });
+    if (code === this.state.barcode) return;
+    this.set({ barcode: code });
+    this.publish(withScreenBarcode(this.state.editing, code));
+  }
+
+  /** Starts a live search unless one is in flight. */
+  requestSearch(): void {
+    if (this.state.searching) return;
+    this.set({ searching: true });
+    const { keywordText: text, barcode, existing } = this.state;
+    // Each live search renames the search after its keywords.
+    if (!isUPC(text) && !barcode)
+      this.publish({ ...deepCopy(this.state.editing), customName: text });
+    const sent = withScreenBarcode(this.state.editing, barcode);
+    if (!barcode && text !== '') sent.query.keywords = text;
+    if (existing && !barcode) this.publish(deepCopy(sent));
+    if (!barcode && text === '') {
+      this.set({ searching: false });
+      this.log('info', 'Cancelling search');
+      return;
+    }
+    this.set({ snackbar: { ...this.state.snackbar, visible: false }, preview: [] });
+    this.log('info', 'Submitting eBay search...');
+    this.work.push({ kind: 'liveSearch', sent, before: this.state.editing });
+  }
+
+  previewAnswered(sent: EditingQuery, before: EditingQuery, outcome: PreviewOutcome): void {
+    this.set({ searching: false });
+    switch (outcome.kind) {
+      case 'refused':
+        this.log('warn', 'The service refused the search:', outcome.reason);
+        this.snackbar({ text: outcome.message });
+        return;
+      case 'noAnswer':
+        this.log('warn', 'Null response to search request.');
+        // "No results." alone would read as an answer; the typed search stays to try again.
+        this.snackbar({ key: 'server_connect_error_text' });
+        return;
+      case 'failed':
+        if (outcome.whileReading) this.log('error', 'Error submitting search: ', outcome.error);
+        else this.log('error', 'Exception caught while submitting search:', outcome.error);
+        return;
+      case 'other':
+        return;
+    }
+    const { answer } = outcome;
+    if (answer.error !== undefined) this.snackbar({ text: answer.error });
+    if (answer.results === undefined) return;
+    this.set({ preview: answer.results });
+    const copy = deepCopy(sent);
+    if (answer.categories) {
+      const { list, nested } = answer.categories;
+      if (!nested || list.length > 1) copy.metadata.categoryHistogram = list;
+      // A sub-category is found among the children of the one selected before.
+      const selected = chosenCategory(before.metadata, copy.query.categoryId);
+      if (selected) copy.metadata.selectedCategory = deepCopy(selected);
+      else delete copy.metadata.selectedCategory;
+    }
+    if (answer.aspects) copy.metadata.aspectHistogram = answer.aspects;
+    if (answer.conditions) copy.metadata.conditionHistogram = answer.conditions;
+    // What the answer writes back never starts another search.
+    this.publish(copy, false);
+  }
+
+  saveAsked(update: boolean): void {
+    const { keywordText, barcode } = this.state;
+    // Said before anything is sent: the service's answer to these would only be a generic error.
+    if (!update && !barcode) {
+      const typed = keywordText.trim();
+      const problem =
+        typed === ''
+          ? 'save_search_empty'
+          : typed !== this.state.editing.query.keywords.trim()
+            ? 'save_search_unsubmitted'
+            : undefined;
+      if (problem) {
+        this.log('info', 'Not saving: the search bar is empty or was not searched for');
+        this.snackbar({ key: problem });
+        return;
+      }
+    }
+    this.set({ saving: true });
+    const copy = deepCopy(this.state.editing);
+    copy.query.keywords = keywordText;
+    this.publish(copy);
+    const sent = deepCopy(this.state.editing);
+    if (update) sent.qid = this.state.initial.qid;
+    this.work.push({ kind: 'save', sent, update });
+  }
+
+  saveAnswered(outcome: SaveOutcome): void {
+    switch (outcome.kind) {
+      case 'refused':
+        this.log('warn', 'Error submitting query:', outcome.reason);
+        this.snackbar({ text: outcome.message });
+        break;
+      case 'noAnswer':
+        this.set({ saving: false });
+        this.log('warn', 'No response to submit query request.');
+        // Without a word the button would seem to do nothing; the typed search stays to retry.
+        this.snackbar({ key: 'server_connect_error_text' });
+        break;
+      case 'stored':
+        this.set({ saved: true });
+        this.work.push({ kind: 'goBackLater', ms: BACK_AFTER_SAVE_MS });
+        break;
+      case 'storeFailed':
+        // The service took it but the store did not: saying nothing would look like success.
+        this.log('error', 'Error submitting search: ', outcome.error);
+        this.set({ errorDialog: { visible: true, message: { key: 'dialog_error_submitting' } } });
+        break;
+      case 'errorDialog':
+        this.log('warn', 'Error dialog:', outcome.errorType);
+        this.set({ errorDialog: { visible: true, message: { key: 'dialog_error_submitting' } } });
+        break;
+      case 'error': {
+        this.log('warn', 'Error submitting query:', outcome.error);
+        const { error } = outcome;
+        this.snackbar(
+          typeof error === 'string' && error.trim() !== ''
+            ? { text: error }
+            : { key: 'server_connect_error_text' },
+        );
+        break;
+      }
+    }
+    this.work.push({ kind: 'later', ms: SAVING_CLEAR_MS, event: { type: 'savingCleared' } });
+  }
+}
+
+/** The editor's rules: the next state for an event, and the work that event sets off. */
+export function reduceEditor(state: EditorState, event: EditorEvent): EditorStep {
+  const step = new Step(state);
+  if (isDrawerEvent(event)) {
+    const outcome = reduceDrawer(state.drawer, state.editing, event);
+    step.set({ drawer: outcome.fields });
+    if (outcome.log) step.log('info', ...outcome.log);
+    if (outcome.record) step.publish(outcome.record);
+    return { state: step.state, work: step.work };
+  }
+  switch (event.type) {
+    case 'screenOpened': {
+      step.set({ existing: event.existing, hasStoredResults: event.hasStoredResults });
+      step.work.push({ kind: 'later', ms: INIT_RENDER_MS, event: { type: 'startWindowClosed' } });
+      // The screen's barcode goes into the record, and the opened record is cleaned as any other.
+      const record = step.withoutEmptyEntries(withScreenBarcode(state.editing, state.barcode));
+      step.set({ editing: record });
+      step.detect();
+      // A copied barcode search is previewed at once.
+      if (state.barcode && !event.hasStoredResults) step.requestSearch();
+      break;
+    }
+    case 'startWindowClosed':
+      step.set({ startWindow: false });
+      break;
+    case 'signInChanged':
+      step.set({ signedIn: event.signedIn });
+      break;
+    case 'typed':
+      step.set({ keywordText: event.text, showSuggestions: true });
+      step.work.push({ kind: 'suggest', siteId: state.editing.siteId || '0', text: event.text });
+      break;
+    case 'suggestionsAnswered':
+      // Answers come back in any order; each one counts only for the text it was asked for.
+      if (event.prefix === event.text) step.set({ suggestions: event.suggestions });
+      break;
+    case 'suggestionsToggled':
+      step.set({ showSuggestions: event.shown });
+      break;
+    case 'submitted': {
+      step.set({ showSuggestions: false });
+      const trimmed = state.keywordText.trim();
+      if (isUPC(trimmed)) step.setBarcode(trimmed);
+      else step.set({ keywordText: trimmed });
+      step.requestSearch();
+      break;
+    }
+    case 'suggestionChosen':
+      if (isUPC(event.suggestion)) {
+        step.setBarcode(event.suggestion);
+      } else {
+        step.set({ keywordText: event.suggestion });
+        step.requestSearch();
+      }
+      step.set({ showSuggestions: false });
+      break;
+    case 'scanStarted':
+      step.set({ scanning: true });
+      break;
+    case 'scanEnded':
+      step.set({ scanning: false });
+      break;
+    case 'scanned': {
+      const { value } = event;
+      // A 13-character code is the EAN-13 form of a UPC-A number; other lengths are words.
+      if (value.length === 12) step.setBarcode(value);
+      else if (value.length === 13) step.setBarcode(value.slice(1));
+      else step.set({ keywordText: value });
+      step.set({ scanning: false });
+      break;
+    }
+    case 'barcodeCleared':
+      step.setBarcode('');
+      break;
+    case 'filterChanged':
+      step.publish(event.record);
+      break;
+    case 'sellerExcluded':
+      step.publish(withExcludedSeller(state.editing, event.seller));
+      break;
+    case 'sortChosen':
+      step.set({ sortOrder: event.order });
+      break;
+    case 'categoryChooserToggled':
+      step.set({ choosingCategory: event.shown });
+      break;
+    case 'previewAnswered':
+      step.previewAnswered(event.sent, event.before, event.outcome);
+      break;
+    case 'saveAsked':
+      step.saveAsked(event.update);
+      break;
+    case 'saveAnswered':
+      step.saveAnswered(event.outcome);
+      break;
+    case 'savingCleared':
+      step.set({ saving: false });
+      break;
+    case 'snackbarShown':
+      step.snackbar(event.message);
+      break;
+    case 'snackbarDismissed':
+      step.set({ snackbar: { ...state.snackbar, visible: false } });
+      break;
+    case 'errorDialogClosed':
+      step.set({ errorDialog: { ...state.errorDialog, visible: false } });
+      break;
+    case 'discarded':
+      step.set({ discarded: true });
+      break;
+  }
+  return { state: step.state, work: step.work };
+}
