@@ -23,7 +23,7 @@ import {
 } from '@/test/testService';
 
 import { AppWithDatabase } from './AppWithDatabase';
-import { darkTheme, lightTheme } from './theme';
+import { darkTheme, lightTheme } from '@/ui/theme';
 
 const harness = setUpTestService();
 

@@ -27,14 +27,14 @@ import {
 } from '@/store';
 
 import { AuthProvider } from './auth';
-import { paperSettings } from './DecorativeIcon';
+import { paperSettings } from '@/ui/DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
-import { chooseTheme } from './theme';
-import type { UserPreferences } from './UiContext';
+import { chooseTheme } from '@/ui/theme';
+import type { UserPreferences } from '@/session';
 
 // Dialogs close on the back key; a browser has Escape for it.
 backKey.install();

@@ -10,13 +10,15 @@ import { log } from '@/platform/logger';
 import { syncWatched } from '@/service';
 import type { UserInfo } from '@/service/types';
 
-import { useAuth } from './auth';
+import { useAuth } from '@/session';
 import { restoreFromBackup } from './backup';
-import { AppNavigator, navigationRef, ROUTES } from './navigation';
+import { navigationRef, ROUTES } from '@/navigation';
+
+import { AppNavigator } from './navigation';
 import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
-import { type AppTheme, navigationTheme } from './theme';
-import { UiContext, type UiContextValue } from './UiContext';
+import { type AppTheme, navigationTheme } from '@/ui/theme';
+import { UiContext, type UiContextValue } from '@/session';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
 
 const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);

@@ -11,13 +11,9 @@ import { createDatabase } from '@/store';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { toleratesSlowIconFonts } from './slowFonts';
-import {
-  followEndingAuctionRoute,
-  followResultsRoute,
-  isQidIdentifier,
-  navigate,
-  ROUTES,
-} from './navigation';
+import { navigate, ROUTES } from '@/navigation';
+
+import { followEndingAuctionRoute, followResultsRoute, isQidIdentifier } from './navigation';
 
 /** The app's registered name. */
 export const APP_NAME = 'Quorvel';

@@ -6,7 +6,7 @@ import { log } from '@/platform/logger';
 import { currencies, getEBaySiteIdFromCountryCode } from '@/service';
 import { getItem, KV, persistNow, setItem } from '@/store';
 
-import type { UserPreferences } from './UiContext';
+import type { UserPreferences } from '@/session';
 
 export const DEFAULT_SILENT_HOURS_START = 2230;
 export const DEFAULT_SILENT_HOURS_END = 730;

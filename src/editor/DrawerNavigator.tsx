@@ -15,14 +15,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
-import { UiContext } from '@/app/UiContext';
+import { useAuth, UiContext } from '@/session';
+import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 
 import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
-import { ScreenErrorBoundary, withScreenBoundary } from '@/app/ScreenErrorBoundary';
+import { ScreenErrorBoundary, withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import { EditQueryDrawer } from './EditQueryDrawer';
 import {

@@ -5,9 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
-import { FieldInput } from '@/app/FieldInput';
-import { UiContext } from '@/app/UiContext';
-import { SwitchRow } from '@/app/SwitchRow';
+import { FieldInput } from '@/ui/FieldInput';
+import { UiContext } from '@/session';
+import { SwitchRow } from '@/ui/SwitchRow';
 import { log } from '@/platform/logger';
 import {
   condition_name_defaults,
@@ -20,10 +20,10 @@ import {
 import type { AspectHistogramEntry } from '@/store/types';
 
 import { CategoryChooser } from './CategoryChooser';
-import { FilterChip } from './components/FilterChip';
-import { MenuItem } from './components/MenuItem';
-import { ModalPicker } from './components/ModalPicker';
-import { MultiSelectModal } from './components/MultiSelectModal';
+import { FilterChip } from '@/ui/FilterChip';
+import { MenuItem } from '@/ui/MenuItem';
+import { ModalPicker } from '@/ui/ModalPicker';
+import { MultiSelectModal } from '@/ui/MultiSelectModal';
 import {
   boundText,
   boundsCrossed,

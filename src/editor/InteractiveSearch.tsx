@@ -7,8 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { UiContext } from '@/app/UiContext';
+import { useAuth, UiContext } from '@/session';
 import { alertPort } from '@/platform/alert';
 import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
@@ -23,7 +22,7 @@ import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
-import { useScrollRule } from './scrollRule';
+import { useScrollRule } from '@/ui/scrollRule';
 import { useSearchEditor } from './useSearchEditor';
 
 const SNACKBAR_MS = 5000;

@@ -1,4 +1,4 @@
-import { labelFits } from '@/app/fieldLabel';
+import { labelFits } from '@/ui/fieldLabel';
 import { deepCopy } from '@/service/format';
 import type { CategoryHistogramEntry, ItemFilter } from '@/store/types';
 

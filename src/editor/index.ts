@@ -24,4 +24,3 @@ export {
   type SortOrder,
 } from './editQuery';
 export { countStringToLocaleString, getMinMaxPrice } from './drawerLogic';
-export { createScrollRule, useScrollRule, type ScrollRuleHandle } from './scrollRule';

@@ -2,10 +2,9 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { defaultAuthState, type AuthContextValue } from '@/app/auth';
-import { navigationRef } from '@/app/navigation';
+import { defaultAuthState, type AuthContextValue, UiContextValue } from '@/session';
+import { navigationRef } from '@/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import type { UiContextValue } from '@/app/UiContext';
 import { logs } from '@/platform/logger/fake';
 import { addQuery, type UserInfo } from '@/service';
 import { createFakeQuery, fakePreferences } from '@/test/fakes';

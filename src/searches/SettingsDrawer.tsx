@@ -1,9 +1,9 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useContext } from 'react';
 
-import { useAuth } from '@/app/auth';
-import { storeListingUrl } from '@/app/storeListing';
-import { UiContext, type UserPreferences } from '@/app/UiContext';
+import { useAuth } from '@/session';
+import { storeListingUrl } from '@/ui/storeListing';
+import { UiContext, type UserPreferences } from '@/session';
 import { appearance } from '@/platform/appearance';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
@@ -12,7 +12,7 @@ import { setActiveHours, setPostalCode } from '@/service';
 
 import { SettingsDrawerView } from './settings/SettingsDrawerView';
 import type { DrawerPreferences } from './settings/types';
-import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 /** The settings drawer bound to the app: shared state, sign-in, service and device. */
 function SettingsDrawerScreen() {

@@ -5,9 +5,8 @@ import { useContext, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
-import { useAuth } from '@/app/auth';
-import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
-import { UiContext } from '@/app/UiContext';
+import { useAuth, UiContext } from '@/session';
+import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
 import { syncWatched } from '@/service';
 
 import { openAllResults } from './navigation';

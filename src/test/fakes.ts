@@ -1,6 +1,6 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import type { UserPreferences } from '@/app/UiContext';
+import type { UserPreferences } from '@/session';
 import type { NotificationEvent } from '@/platform/notifications';
 import type { AuthState } from '@/service/types';
 import { QuorvelQuery, TABLES, type ListingRecord } from '@/store';

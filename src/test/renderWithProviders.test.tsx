@@ -3,8 +3,7 @@ import { useDatabase } from '@nozbe/watermelondb/react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { useUi } from '@/app/UiContext';
+import { useAuth, useUi } from '@/session';
 import { alertPort } from '@/platform/alert';
 import { openTestDatabase } from '@/test/db';
 

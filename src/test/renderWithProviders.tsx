@@ -8,9 +8,17 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext, type AuthContextValue, defaultAuthContext } from '@/app/auth';
-import { darkTheme, lightTheme, type AppTheme } from '@/app/theme';
-import { defaultUiContext, UiContext, type UiContextValue } from '@/app/UiContext';
+// The root loads the message catalogue before it draws a screen; screens drawn here need it too.
+import '@/i18n';
+import {
+  AuthContext,
+  type AuthContextValue,
+  defaultAuthContext,
+  defaultUiContext,
+  UiContext,
+  type UiContextValue,
+} from '@/session';
+import { darkTheme, lightTheme, type AppTheme } from '@/ui/theme';
 import { AlertHost } from '@/platform/alert';
 
 export interface ProvidersOptions {

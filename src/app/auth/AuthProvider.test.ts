@@ -7,7 +7,9 @@ import type { UserInfo } from '@/service';
 import { openTestDatabase } from '@/test/db';
 import { newPushToken, requestsOf, startTestService } from '@/test/testService';
 
-import { AuthProvider, type AuthContextValue, useAuth } from '.';
+import { type AuthContextValue, useAuth } from '@/session';
+
+import { AuthProvider } from '.';
 
 // React warns unless it knows that the test wraps updates in act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

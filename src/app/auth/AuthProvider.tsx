@@ -5,7 +5,7 @@ import { push } from '@/platform/push';
 import type { UserInfo } from '@/service/types';
 
 import { createAuthController } from './authController';
-import { AuthContext, type AuthContextValue } from './AuthContext';
+import { AuthContext, type AuthContextValue } from '@/session';
 import { authReducer, initialAuthState } from './authReducer';
 
 export interface AuthProviderProps {

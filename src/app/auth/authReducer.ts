@@ -15,8 +15,6 @@ export type AuthAction =
   | { type: 'REFRESH_USER_INFO' }
   | { type: 'UPDATE_USER_INFO' };
 
-export type AuthActionType = AuthAction['type'];
-
 export const initialAuthState: AuthState = {
   isLoading: true,
   clientSecret: null,

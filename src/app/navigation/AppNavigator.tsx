@@ -6,7 +6,7 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from 'react-native-paper';
 
-import { HEADER_TINT, type AppTheme } from '@/app/theme';
+import { HEADER_TINT, type AppTheme } from '@/ui/theme';
 
 // ---- The screens of the other subsystems. ----
 // The first screen's comes with the app; in the browser the others load when first shown
@@ -16,7 +16,7 @@ import { SettingsDrawerNavigator } from '@/searches';
 
 import { ViewAllResults, WatchedItemsScreen } from './onDemand';
 import { SearchFromAddress } from './SearchFromAddress';
-import type { MainTabParamList, RootStackParamList } from './types';
+import type { MainTabParamList, RootStackParamList } from '@/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();

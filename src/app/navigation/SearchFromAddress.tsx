@@ -8,7 +8,7 @@ import { TABLES } from '@/store';
 
 import { Loading } from './Loading';
 import { DrawerNavigator } from './onDemand';
-import { ROUTES, type SubmitSearchParams } from './types';
+import { ROUTES, type SubmitSearchParams } from '@/navigation';
 
 type Props = ComponentProps<typeof DrawerNavigator> & {
   route: { params?: SubmitSearchParams };

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { useAccessibilityHint } from '@/app/hint';
+import { useAuth } from '@/session';
+import { useAccessibilityHint } from '@/ui/hint';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
+import { AppMenu } from '@/ui/AppMenu';
 import { t } from '@/i18n';
 
 // The glyph is drawn only: the button's label names it.

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { defaultAuthState } from '@/app/auth';
+import { defaultAuthState } from '@/session';
 import { setServiceEndpoint } from '@/service';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';

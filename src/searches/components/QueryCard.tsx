@@ -1,7 +1,7 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useState } from 'react';
 
-import { useAuth } from '@/app/auth';
+import { useAuth } from '@/session';
 import { deleteQuery, pauseResumeQuery } from '@/service';
 import type { QuorvelQuery, SearchResult } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';

@@ -17,7 +17,7 @@ import { PictureText } from '@/platform/pictureText';
 import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
-import { useAccessibilityHint } from '@/app/hint';
+import { useAccessibilityHint } from '@/ui/hint';
 import { webAddress } from '@/platform/linking/webAddress';
 
 import type { ChipSpec } from '../chips';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import { darkTheme, lightTheme } from '@/app/theme';
+import { darkTheme, lightTheme } from '@/ui/theme';
 import '@/i18n';
 
 import { CountryChooser } from './CountryChooser';

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { MenuItem } from '@/editor/components/MenuItem';
-import { ModalPicker } from '@/editor/components/ModalPicker';
+import { MenuItem } from '@/ui/MenuItem';
+import { ModalPicker } from '@/ui/ModalPicker';
 import { currencies, eBaySites, getCurrencyNameFromCode, getSiteNameFromId } from '@/service';
 
 import { activeHoursCaption } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/app/SwitchRow';
+import { SwitchRow } from '@/ui/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 

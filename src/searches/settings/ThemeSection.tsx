@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/app/SwitchRow';
+import { SwitchRow } from '@/ui/SwitchRow';
 import type { SettingsDrawerViewProps } from './types';
 
 type Props = Pick<SettingsDrawerViewProps, 'userPreferences' | 'updatePreferences' | 'systemDark'>;

@@ -12,7 +12,7 @@ import {
   zhTW,
 } from 'react-native-paper-dates';
 
-import { useDialogName } from '@/app/a11y';
+import { useDialogName } from '@/ui/a11y';
 
 import { formatLocale } from '@/i18n';
 

@@ -1,4 +1,4 @@
-import type { UserPreferences } from '@/app/UiContext';
+import type { UserPreferences } from '@/session';
 import type { UserInfo } from '@/service';
 
 /** The preferences record as the drawer takes it: any key may be missing. */

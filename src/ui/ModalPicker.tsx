@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/app/DecorativeIcon';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { t } from '@/i18n';
 
 export interface ModalPickerEntry<V> {
