@@ -3,6 +3,81 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The folders of src/ from the top down: a folder imports only from folders below its own row.
+// Folders in one row do not import each other, except through the surfaces listed below.
+const LAYERS = [
+  ['app'],
+  ['editor', 'results', 'searches'],
+  ['session', 'navigation'],
+  ['messaging'],
+  ['service'],
+  ['store'],
+  ['ui'],
+  ['i18n'],
+  ['platform'],
+];
+
+// What a screens folder offers the other screens folders. The time-listed overlay is taken by its
+// own file so that the saved searches' script does not carry the result card with it.
+const SURFACES = {
+  editor: ['./index.ts'],
+  results: ['./index.ts', './components/TimeListedOverlay.tsx'],
+  searches: ['./index.ts'],
+};
+
+const layerZones = LAYERS.flatMap((row, level) =>
+  row.flatMap((folder) => [
+    ...LAYERS.slice(0, level)
+      .flat()
+      .map((above) => ({
+        target: `./src/${folder}`,
+        from: `./src/${above}`,
+        message: `src/${folder} sits below src/${above} and must not import it.`,
+      })),
+    ...row
+      .filter((sibling) => sibling !== folder)
+      .map((sibling) => ({
+        target: `./src/${folder}`,
+        from: `./src/${sibling}`,
+        except: SURFACES[sibling] ?? [],
+        message: SURFACES[sibling]
+          ? `Import src/${sibling} through its surface (${SURFACES[sibling].join(', ')}).`
+          : `src/${folder} and src/${sibling} do not import each other.`,
+      })),
+  ]),
+);
+
+// Libraries that reach a phone service: only their port in src/platform imports them.
+const PLATFORM_LIBRARIES = [
+  'expo-*',
+  // Resolves bundled files to addresses; it touches no phone service.
+  '!expo-asset',
+  'expo',
+  '@react-native-firebase/*',
+  'react-native-notify-kit',
+  '@notifee/*',
+  'react-native-image-viewing',
+  'react-native-vision-camera',
+  'react-native-keychain',
+  'react-native-localize',
+  'react-native-device-info',
+  'react-native-in-app-review',
+  'barcode-detector',
+  '@react-native-masked-view/*',
+];
+const PLATFORM_RN_APIS = [
+  'Alert',
+  'Appearance',
+  'BackHandler',
+  'Linking',
+  'PermissionsAndroid',
+  'Share',
+  'useColorScheme',
+  'Vibration',
+];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -11,5 +86,45 @@ module.exports = defineConfig([
   },
   {
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests stand outside the layers: they may put any parts together.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Still reaching up: the watch list raises its reminders itself until it hands them to
+    // messaging, and the picture viewer reads its labels from the catalogue.
+    files: ['src/service/watchList.ts', 'src/platform/imageViewer/index.{tsx,web.tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: PLATFORM_LIBRARIES,
+              message: 'Reach the phone through a port in src/platform.',
+            },
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: PLATFORM_RN_APIS,
+              message: 'Reach the phone through a port in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

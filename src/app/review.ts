@@ -4,7 +4,7 @@ import { log } from '@/platform/logger';
 import { storeReview } from '@/platform/storeReview';
 import { getItem, KV, setItem } from '@/store';
 
-import { ROUTES } from '@/navigation';
+import { ROUTES } from '@/navigation/routes';
 
 /** The store review is asked for at most once in this time: 30 days. */
 export const REVIEW_INTERVAL_MS = 2_592_000_000;
