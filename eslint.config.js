@@ -99,8 +99,8 @@ module.exports = defineConfig([
   },
   {
     // Still reaching up: the watch list raises its reminders itself until it hands them to
-    // messaging, and the picture viewer reads its labels from the catalogue.
-    files: ['src/service/watchList.ts', 'src/platform/imageViewer/index.{tsx,web.tsx}'],
+    // messaging.
+    files: ['src/service/watchList.ts'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {

@@ -9,7 +9,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react
 
 import { useAuth, UiContext } from '@/session';
 import { alertPort } from '@/platform/alert';
-import { ImageViewer } from '@/platform/imageViewer';
+import { ImageViewer } from '@/ui/ImageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
 import { useStoredResults } from '@/results';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { ImageViewer } from '@/platform/imageViewer';
+import { ImageViewer } from '@/ui/ImageViewer';
 import { log } from '@/platform/logger';
 
 export interface CardToast {
