@@ -4,7 +4,7 @@ import type { CollectionChangeSet } from '@nozbe/watermelondb/Collection';
 import { openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-import { fetchResultIds, getAllResults, observeResultIds, type QuorvelQuery } from '.';
+import { fetchResultIds, queryResultsNewestFirst, observeResultIds, type QuorvelQuery } from '.';
 import { HeldList } from './heldList';
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
@@ -42,7 +42,7 @@ describe.each([
     }
 
     for (let step = 0; step < 60; step += 1) {
-      const all = await getAllResults(db);
+      const all = await queryResultsNewestFirst(db).fetch();
       const pick = () => all[random(all.length)];
       const kind = all.length < 4 ? 0 : random(5);
       if (kind === 0 || kind === 1) {

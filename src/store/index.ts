@@ -21,10 +21,8 @@ export {
 export {
   chunks,
   fetchResultIds,
-  getAllResults,
   getResultsByIds,
   getResultsOfQuery,
-  getWatchListEntries,
   observeResultCount,
   observeResultIds,
   observeResultsByIds,

@@ -6,7 +6,6 @@ import { distinctUntilChanged, filter, from, Observable, switchMap } from 'rxjs'
 import { log } from '@/platform/logger';
 
 import type SearchResult from './models/SearchResult';
-import type WatchedItem from './models/WatchedItem';
 import { comesBefore, HeldList } from './heldList';
 import { TABLES } from './schema';
 import { runsSql } from './sql';
@@ -48,16 +47,6 @@ export function queryResultsNewestFirst(db: Database, queryId?: string): Query<S
 /** Every result of one saved search, newest first. */
 export function getResultsOfQuery(db: Database, queryId: string): Promise<SearchResult[]> {
   return queryResultsNewestFirst(db, queryId).fetch();
-}
-
-/** Every stored result, of all saved searches and of the watch list, newest first. */
-export function getAllResults(db: Database): Promise<SearchResult[]> {
-  return queryResultsNewestFirst(db).fetch();
-}
-
-/** Every entry of the watch list. */
-export function getWatchListEntries(db: Database): Promise<WatchedItem[]> {
-  return db.get<WatchedItem>(TABLES.watchedItems).query().fetch();
 }
 
 // Ids go into the statement's text; Android's SQLite refuses a statement over a megabyte.
