@@ -8,6 +8,7 @@ import { displayEndingAuctionNotification } from '@/messaging';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import { syncWatched } from '@/service';
+import { isAuctionType } from '@/service/reference';
 import type { UserInfo } from '@/service/types';
 
 import { useAuth } from '@/session';
@@ -21,13 +22,11 @@ import { type AppTheme, navigationTheme } from '@/ui/theme';
 import { UiContext, type UiContextValue } from '@/session';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
 
-const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);
-
 /** Reminders for the running auctions among the watched items the service just reported. */
 async function syncWatchedAndRemind(db: Database, authState: Parameters<typeof syncWatched>[1]) {
   const updated = await syncWatched(db, authState);
   for (const result of updated) {
-    if (AUCTION_TYPES.has(String(result.listingInfo?.listingType))) {
+    if (isAuctionType(result.listingInfo?.listingType)) {
       await displayEndingAuctionNotification(result);
     }
   }

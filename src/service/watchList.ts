@@ -17,9 +17,8 @@ import {
 
 import { makeAuthorizedApiRequest } from './envelope';
 import { removeDuplicateResults } from './format';
+import { isAuctionType } from './reference';
 import type { AuthState, ServiceResponse } from './types';
-
-const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 
 /** A stored result or a listing handed around in plain form. */
 export type WatchableResult = SearchResult | ListingRecord;
@@ -33,10 +32,6 @@ function toListing(result: WatchableResult): ListingRecord {
   return typeof asJson === 'function'
     ? (result as SearchResult).asJson()
     : (result as ListingRecord);
-}
-
-function isAuction(listing: ListingRecord): boolean {
-  return AUCTION_TYPES.includes(listing.listingInfo?.listingType as string);
 }
 
 /**
@@ -60,7 +55,8 @@ export async function addWatchedItem(
   log.info('Matched', matches.length, 'existing result entries...');
 
   // Before anything is written: a reminder that cannot be set leaves the list unchanged.
-  if (isAuction(listing)) await displayEndingAuctionNotification(listing);
+  if (isAuctionType(listing.listingInfo?.listingType))
+    await displayEndingAuctionNotification(listing);
 
   await db.write(async () => {
     log.info('Creating watched item entry...');

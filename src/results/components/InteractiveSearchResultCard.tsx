@@ -19,6 +19,7 @@ import { webAddress } from '@/platform/linking/webAddress';
 import { log } from '@/platform/logger';
 import { sharePort } from '@/platform/share';
 import { getServiceEndpoint } from '@/service/config';
+import { isAuctionType } from '@/service/reference';
 import { addWatchedItem, removeWatchedItem } from '@/service/watchList';
 
 import {
@@ -48,7 +49,6 @@ export interface InteractiveSearchResultCardProps {
 }
 
 export const LOGO_PATH = '/static/quorvel_logo_play.png';
-const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 const IS_WEB = Platform.OS === 'web';
 
 // The fixed labels of the card's accessibility actions.
@@ -275,7 +275,7 @@ function ListingLine({
   let text: string | null = null;
   if (listingType === 'FixedPrice' || listingType === 'StoreInventory') {
     text = bestOffer ? t('or_best_offer') : t('buy_it_now');
-  } else if (AUCTION_TYPES.includes(listingType)) {
+  } else if (isAuctionType(listingType)) {
     const count = parseInt(bidCount ?? '', 10);
     text = t('bid_number', { count: Number.isNaN(count) ? 0 : count });
   }
