@@ -17,11 +17,18 @@ const LAYERS = [
   ['platform'],
 ];
 
-// What a screens folder offers the other screens folders. The time-listed overlay is taken by its
-// own file so that the saved searches' script does not carry the result card with it.
+// What a screens folder offers the app and the other screens folders: its barrel, and files that
+// are taken on their own so that the browser build can load them on demand (the editor, the results'
+// screens)
+// or without the result card (the time-listed overlay on a saved search's card).
 const SURFACES = {
-  editor: ['./index.ts'],
-  results: ['./index.ts', './components/TimeListedOverlay.tsx'],
+  editor: ['./index.ts', './DrawerNavigator.tsx'],
+  results: [
+    './index.ts',
+    './components/TimeListedOverlay.tsx',
+    './screens/ViewAllResults.tsx',
+    './screens/WatchedItemsScreen.tsx',
+  ],
   searches: ['./index.ts'],
 };
 
@@ -34,6 +41,15 @@ const layerZones = LAYERS.flatMap((row, level) =>
         from: `./src/${above}`,
         message: `src/${folder} sits below src/${above} and must not import it.`,
       })),
+    // The app composes the screens from their surfaces.
+    ...(folder === 'app'
+      ? Object.entries(SURFACES).map(([screens, surface]) => ({
+          target: './src/app',
+          from: `./src/${screens}`,
+          except: surface,
+          message: `Import src/${screens} through its surface (${surface.join(', ')}).`,
+        }))
+      : []),
     ...row
       .filter((sibling) => sibling !== folder)
       .map((sibling) => ({
