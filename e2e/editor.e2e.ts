@@ -163,7 +163,8 @@ describe('scanning in a browser', () => {
     await page.getByRole('button', { name: 'Cancel Scan', exact: true }).waitFor();
     await shot(page, 'editor-scanning');
     await page.getByText('2-78130-11646-9').waitFor({ timeout: 30_000 });
-    const sent = await eventually(previews, (list) => list.length > 0);
+    // The suite's service has logged the earlier tests' previews too: wait for this one's.
+    const sent = await eventually(previews, (list) => list.at(-1)?.query?.barcode === BARCODE);
     expect(sent.at(-1).query).toEqual(expect.objectContaining({ barcode: BARCODE, keywords: '' }));
     await page.getByRole('button', { name: 'Save Search', exact: true }).waitFor();
     await shot(page, 'editor-barcode');
