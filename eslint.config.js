@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
 // The folders of src/ from the top down: a folder imports only from folders below its own row.
-// Folders in one row do not import each other, except through the surfaces listed below.
+// Folders in one row do not import each other, except the screens folders through their surfaces.
 const LAYERS = [
   ['app'],
   ['editor', 'results', 'searches'],
@@ -17,10 +17,11 @@ const LAYERS = [
   ['platform'],
 ];
 
-// What a screens folder offers the app and the other screens folders: its barrel, and files that
-// are taken on their own so that the browser build can load them on demand (the editor, the results'
-// screens)
-// or without the result card (the time-listed overlay on a saved search's card).
+// What a folder offers the folders that may import it: its barrel, and files taken on their own.
+// The browser build loads the editor and the results' screens on demand, from their own files; a
+// saved search's card draws the time-listed overlay without the result card; the route names are
+// read where the navigation library is not loaded; the store's React hook stands beside its calls.
+// src/ui has no barrel (each widget by its file) and src/platform one per port.
 const SURFACES = {
   editor: ['./index.ts', './DrawerNavigator.tsx'],
   results: [
@@ -30,37 +31,35 @@ const SURFACES = {
     './screens/WatchedItemsScreen.tsx',
   ],
   searches: ['./index.ts'],
+  session: ['./index.ts'],
+  navigation: ['./index.ts', './routes.ts'],
+  messaging: ['./index.ts'],
+  service: ['./index.ts'],
+  store: ['./index.ts', './useObservable.ts'],
+  i18n: ['./index.ts'],
 };
+const SCREENS = LAYERS[1];
 
-const layerZones = LAYERS.flatMap((row, level) =>
-  row.flatMap((folder) => [
-    ...LAYERS.slice(0, level)
-      .flat()
-      .map((above) => ({
-        target: `./src/${folder}`,
-        from: `./src/${above}`,
-        message: `src/${folder} sits below src/${above} and must not import it.`,
-      })),
-    // The app composes the screens from their surfaces.
-    ...(folder === 'app'
-      ? Object.entries(SURFACES).map(([screens, surface]) => ({
-          target: './src/app',
-          from: `./src/${screens}`,
-          except: surface,
-          message: `Import src/${screens} through its surface (${surface.join(', ')}).`,
-        }))
-      : []),
-    ...row
-      .filter((sibling) => sibling !== folder)
-      .map((sibling) => ({
-        target: `./src/${folder}`,
-        from: `./src/${sibling}`,
-        except: SURFACES[sibling] ?? [],
-        message: SURFACES[sibling]
-          ? `Import src/${sibling} through its surface (${SURFACES[sibling].join(', ')}).`
-          : `src/${folder} and src/${sibling} do not import each other.`,
-      })),
-  ]),
+const rowOf = (folder) => LAYERS.findIndex((row) => row.includes(folder));
+const layerZones = LAYERS.flat().flatMap((folder) =>
+  LAYERS.flat()
+    .filter((other) => other !== folder)
+    .flatMap((other) => {
+      const zone = { target: `./src/${folder}`, from: `./src/${other}` };
+      const surface = SURFACES[other];
+      const through = `Import src/${other} through ${surface?.join(', ')} only.`;
+      if (rowOf(other) < rowOf(folder)) {
+        return [
+          { ...zone, message: `src/${folder} sits below src/${other} and must not import it.` },
+        ];
+      }
+      if (rowOf(other) === rowOf(folder)) {
+        return SCREENS.includes(other)
+          ? [{ ...zone, except: surface, message: through }]
+          : [{ ...zone, message: `src/${folder} and src/${other} do not import each other.` }];
+      }
+      return surface ? [{ ...zone, except: surface, message: through }] : [];
+    }),
 );
 
 // Libraries that reach a phone service: only their port in src/platform imports them.

@@ -5,21 +5,17 @@ import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import { displayEndingAuctionNotification } from '@/messaging';
+import { navigationRef, ROUTES } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
-import { syncWatched } from '@/service';
-import { isAuctionType } from '@/service/reference';
-import type { UserInfo } from '@/service/types';
+import { syncWatched, isAuctionType, type UserInfo } from '@/service';
+import { useAuth, UiContext, type UiContextValue } from '@/session';
+import { type AppTheme, navigationTheme } from '@/ui/theme';
 
-import { useAuth } from '@/session';
 import { restoreFromBackup } from './backup';
-import { navigationRef, ROUTES } from '@/navigation';
-
 import { AppNavigator } from './navigation';
 import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
-import { type AppTheme, navigationTheme } from '@/ui/theme';
-import { UiContext, type UiContextValue } from '@/session';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
 
 /** Reminders for the running auctions among the watched items the service just reported. */

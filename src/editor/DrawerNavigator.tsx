@@ -16,13 +16,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth, UiContext } from '@/session';
-import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
-
-import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
+import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
 import { ScreenErrorBoundary, withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
+import { EditQueryContext, type EditQueryContextValue, type FocusHandle } from './EditQueryContext';
 import { EditQueryDrawer } from './EditQueryDrawer';
 import {
   defaultNewQuery,

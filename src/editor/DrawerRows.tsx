@@ -3,10 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { ListingTypeCode } from '@/store';
 import { AppMenu } from '@/ui/AppMenu';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
-import type { ListingTypeCode } from '@/store/types';
-
 import { RadioMenuItem } from '@/ui/RadioMenuItem';
 
 const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [

@@ -1,13 +1,9 @@
-import { formatLocale } from '@/i18n';
-
 import { useCallback, useContext, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
-import { FieldInput } from '@/ui/FieldInput';
-import { UiContext } from '@/session';
-import { SwitchRow } from '@/ui/SwitchRow';
+import { formatLocale } from '@/i18n';
 import { log } from '@/platform/logger';
 import {
   condition_name_defaults,
@@ -17,13 +13,16 @@ import {
   getCurrencyNameFromCode,
   getSiteNameFromId,
 } from '@/service';
-import type { AspectHistogramEntry } from '@/store/types';
-
-import { CategoryChooser } from './CategoryChooser';
+import { UiContext } from '@/session';
+import type { AspectHistogramEntry } from '@/store';
+import { FieldInput } from '@/ui/FieldInput';
 import { FilterChip } from '@/ui/FilterChip';
 import { MenuItem } from '@/ui/MenuItem';
 import { ModalPicker } from '@/ui/ModalPicker';
 import { MultiSelectModal } from '@/ui/MultiSelectModal';
+import { SwitchRow } from '@/ui/SwitchRow';
+
+import { CategoryChooser } from './CategoryChooser';
 import {
   boundText,
   boundsCrossed,
@@ -42,11 +41,11 @@ import {
   withSite,
   type PriceBound,
   type SellerEntry,
+  labelsFitSideBySide,
 } from './drawerLogic';
 import { useEditQuery } from './EditQueryContext';
 import type { EditingQuery } from './editQuery';
 import { ListingTypeDropdown } from './DrawerRows';
-import { labelsFitSideBySide } from './drawerLogic';
 
 const PRICE_GAP = 8;
 const FIELD_INSET = 16;

@@ -1,5 +1,3 @@
-import '@/i18n';
-
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
@@ -7,13 +5,15 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { useAuth, UiContext } from '@/session';
+import '@/i18n';
 import { alertPort } from '@/platform/alert';
-import { ImageViewer } from '@/ui/ImageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
 import { useStoredResults } from '@/results';
+import { useAuth, UiContext } from '@/session';
 import type { PlainResult } from '@/store';
+import { ImageViewer } from '@/ui/ImageViewer';
+import { useScrollRule } from '@/ui/scrollRule';
 
 import { useEditQuery } from './EditQueryContext';
 import { shownResults } from './editQuery';
@@ -22,7 +22,6 @@ import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
-import { useScrollRule } from '@/ui/scrollRule';
 import { useSearchEditor } from './useSearchEditor';
 
 const SNACKBAR_MS = 5000;

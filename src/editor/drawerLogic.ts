@@ -1,6 +1,6 @@
+import { deepCopy } from '@/service';
+import type { CategoryHistogramEntry, ItemFilter } from '@/store';
 import { labelFits } from '@/ui/fieldLabel';
-import { deepCopy } from '@/service/format';
-import type { CategoryHistogramEntry, ItemFilter } from '@/store/types';
 
 import type { EditingQuery } from './editQuery';
 

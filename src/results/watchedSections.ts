@@ -1,8 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
-import { sortByDate } from '@/service/format';
-import { isAuctionType } from '@/service/reference';
+import { sortByDate, isAuctionType } from '@/service';
 import type { PlainResult, WatchedItem } from '@/store';
 
 /** The fixed English titles of the watch list's sections, in their order. */

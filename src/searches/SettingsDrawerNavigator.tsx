@@ -5,9 +5,9 @@ import { useContext, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
+import { syncWatched } from '@/service';
 import { useAuth, UiContext } from '@/session';
 import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
-import { syncWatched } from '@/service';
 
 import { openAllResults } from './navigation';
 import { PostalCodeWarning } from './PostalCodeWarning';

@@ -1,8 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import type { UserPreferences } from '@/session';
 import type { NotificationEvent } from '@/platform/notifications';
 import type { AuthState } from '@/service/types';
+import type { UserPreferences } from '@/session';
 import { QuorvelQuery, TABLES, type ListingRecord } from '@/store';
 
 let sequence = 0;

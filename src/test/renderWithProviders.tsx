@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // The root loads the message catalogue before it draws a screen; screens drawn here need it too.
 import '@/i18n';
+import { AlertHost } from '@/platform/alert';
 import {
   AuthContext,
   type AuthContextValue,
@@ -19,7 +20,6 @@ import {
   type UiContextValue,
 } from '@/session';
 import { darkTheme, lightTheme, type AppTheme } from '@/ui/theme';
-import { AlertHost } from '@/platform/alert';
 
 export interface ProvidersOptions {
   /** Handed to `useDatabase()`; leave it out for components that never reach the store. */

@@ -4,10 +4,9 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
 import { fakeDevice } from '@/platform/device/fake';
 import type { UserInfo } from '@/service';
+import { type AuthContextValue, useAuth } from '@/session';
 import { openTestDatabase } from '@/test/db';
 import { newPushToken, requestsOf, startTestService } from '@/test/testService';
-
-import { type AuthContextValue, useAuth } from '@/session';
 
 import { AuthProvider } from '.';
 

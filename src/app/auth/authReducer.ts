@@ -1,6 +1,6 @@
-import type { AuthState } from '@/service/types';
+import type { AuthState } from '@/service';
 
-export type { AuthState } from '@/service/types';
+export type { AuthState } from '@/service';
 
 /** The steps that change the sign-in state. */
 export type AuthAction =

@@ -10,17 +10,15 @@ import {
 } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '@/session';
-import { useAccessibilityHint } from '@/ui/hint';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
 import { webAddress } from '@/platform/linking/webAddress';
 import { log } from '@/platform/logger';
 import { sharePort } from '@/platform/share';
-import { getServiceEndpoint } from '@/service/config';
-import { isAuctionType } from '@/service/reference';
-import { addWatchedItem, removeWatchedItem } from '@/service/watchList';
+import { getServiceEndpoint, isAuctionType, addWatchedItem, removeWatchedItem } from '@/service';
+import { useAuth } from '@/session';
+import { useAccessibilityHint } from '@/ui/hint';
 
 import {
   cardAccessibilityLabel,

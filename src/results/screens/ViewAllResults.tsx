@@ -1,13 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useEffect } from 'react';
 
-import { useUi } from '@/session';
 import { log } from '@/platform/logger';
+import { useUi } from '@/session';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import { markAllResultsAsSeen } from '../markAllSeen';
 import { AllResultsList } from './AllResultsList';
 import { usePagedResults } from './usePagedResults';
-import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 /** "View All Results": every stored result; leaving it marks them all as seen. */
 function ViewAllResultsScreen() {

@@ -3,10 +3,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import type { MainTabParamList } from '@/navigation';
 import { useUi } from '@/session';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import { useWatchedSections } from './useWatchedSections';
 import { WatchedItemsList } from './WatchedItemsList';
-import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 /** The "Watched Items" tab; its `itemId` parameter asks to scroll to that item. */
 function WatchedItemsScreenScreen() {

@@ -1,8 +1,8 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useState } from 'react';
 
-import { useAuth } from '@/session';
 import { deleteQuery, pauseResumeQuery } from '@/service';
+import { useAuth } from '@/session';
 import type { QuorvelQuery, SearchResult } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
 

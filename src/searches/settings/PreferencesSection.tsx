@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { currencies, eBaySites, getCurrencyNameFromCode, getSiteNameFromId } from '@/service';
 import { MenuItem } from '@/ui/MenuItem';
 import { ModalPicker } from '@/ui/ModalPicker';
-import { currencies, eBaySites, getCurrencyNameFromCode, getSiteNameFromId } from '@/service';
+import { SwitchRow } from '@/ui/SwitchRow';
 
 import { activeHoursCaption } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/ui/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 
