@@ -1,5 +1,5 @@
 /**
- * The app's colours as `src/app/theme.ts` has them, for the manifest, the icons and the drawn
+ * The app's colours as `src/ui/theme.ts` has them, for the manifest, the icons and the drawn
  * shell of `public/index.html`, which load before any of the app's code (a test holds them
  * together).
  */

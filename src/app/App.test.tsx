@@ -4,8 +4,8 @@ import { i18n, startInDeviceLanguage } from '@/i18n';
 import { createMessageLock } from '@/messaging';
 import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeAppearance } from '@/platform/appearance/fake';
-import { fakeDevice } from '@/platform/device/fake';
 import { device } from '@/platform/device';
+import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
@@ -21,9 +21,9 @@ import {
   startTestService,
   setUpTestService,
 } from '@/test/testService';
+import { darkTheme, lightTheme } from '@/ui/theme';
 
 import { AppWithDatabase } from './AppWithDatabase';
-import { darkTheme, lightTheme } from './theme';
 
 const harness = setUpTestService();
 

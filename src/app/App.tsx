@@ -5,8 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLanguageByPreference, t } from '@/i18n';
-import { createNotificationChannels, handleDataMessage, type MessageLock } from '@/messaging';
-import { INTENT_NOTIFY_NEW_RESULTS } from '@/messaging/intents';
+import {
+  createNotificationChannels,
+  handleDataMessage,
+  type MessageLock,
+  INTENT_NOTIFY_NEW_RESULTS,
+} from '@/messaging';
 import { AlertHost, alertPort } from '@/platform/alert';
 import { appearance } from '@/platform/appearance';
 import { backKey } from '@/platform/backKey';
@@ -14,8 +18,8 @@ import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
-import { deepCopy, requestUserPermission } from '@/service';
-import type { UserInfo } from '@/service/types';
+import { deepCopy, requestUserPermission, type UserInfo } from '@/service';
+import type { UserPreferences } from '@/session';
 import {
   getStoreOwnership,
   getItem,
@@ -25,16 +29,15 @@ import {
   subscribeStoreOwnership,
   takeOverStore,
 } from '@/store';
+import { paperSettings } from '@/ui/DecorativeIcon';
+import { chooseTheme } from '@/ui/theme';
 
 import { AuthProvider } from './auth';
-import { paperSettings } from './DecorativeIcon';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
-import { chooseTheme } from './theme';
-import type { UserPreferences } from './UiContext';
 
 // Dialogs close on the back key; a browser has Escape for it.
 backKey.install();

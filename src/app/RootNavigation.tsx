@@ -5,27 +5,24 @@ import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import { displayEndingAuctionNotification } from '@/messaging';
+import { navigationRef, ROUTES } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
-import { syncWatched } from '@/service';
-import type { UserInfo } from '@/service/types';
+import { syncWatched, isAuctionType, type UserInfo } from '@/service';
+import { useAuth, UiContext, type UiContextValue } from '@/session';
+import { type AppTheme, navigationTheme } from '@/ui/theme';
 
-import { useAuth } from './auth';
 import { restoreFromBackup } from './backup';
-import { AppNavigator, navigationRef, ROUTES } from './navigation';
+import { AppNavigator } from './navigation';
 import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
-import { type AppTheme, navigationTheme } from './theme';
-import { UiContext, type UiContextValue } from './UiContext';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
-
-const AUCTION_TYPES = new Set(['Auction', 'AuctionWithBIN']);
 
 /** Reminders for the running auctions among the watched items the service just reported. */
 async function syncWatchedAndRemind(db: Database, authState: Parameters<typeof syncWatched>[1]) {
   const updated = await syncWatched(db, authState);
   for (const result of updated) {
-    if (AUCTION_TYPES.has(String(result.listingInfo?.listingType))) {
+    if (isAuctionType(result.listingInfo?.listingType)) {
       await displayEndingAuctionNotification(result);
     }
   }

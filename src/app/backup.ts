@@ -1,8 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
-import { addQuery } from '@/service';
-import type { AuthState, PlainQueryInput } from '@/service/types';
+import { addQuery, type AuthState, type PlainQueryInput } from '@/service';
 import { getItem, KV } from '@/store';
 
 import { syncSavedSearches } from './syncSearches';

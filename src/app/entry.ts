@@ -3,6 +3,7 @@ import { type ComponentType, createElement } from 'react';
 
 import { startInDeviceLanguage } from '@/i18n';
 import { createMessageLock, handleDataMessage, type MessageLock, withoutSecret } from '@/messaging';
+import { navigate, ROUTES } from '@/navigation';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationEvent } from '@/platform/notifications';
 import { push, type PushMessage } from '@/platform/push';
@@ -11,13 +12,7 @@ import { createDatabase } from '@/store';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { toleratesSlowIconFonts } from './slowFonts';
-import {
-  followEndingAuctionRoute,
-  followResultsRoute,
-  isQidIdentifier,
-  navigate,
-  ROUTES,
-} from './navigation';
+import { followEndingAuctionRoute, followResultsRoute, isQidIdentifier } from './navigation';
 
 /** The app's registered name. */
 export const APP_NAME = 'Quorvel';

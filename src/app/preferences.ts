@@ -4,9 +4,8 @@ import { setLanguageByPreference } from '@/i18n';
 import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 import { currencies, getEBaySiteIdFromCountryCode } from '@/service';
+import type { UserPreferences } from '@/session';
 import { getItem, KV, persistNow, setItem } from '@/store';
-
-import type { UserPreferences } from './UiContext';
 
 export const DEFAULT_SILENT_HOURS_START = 2230;
 export const DEFAULT_SILENT_HOURS_END = 730;

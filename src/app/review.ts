@@ -1,10 +1,9 @@
 import type { Database } from '@nozbe/watermelondb';
 
+import { ROUTES } from '@/navigation/routes';
 import { log } from '@/platform/logger';
 import { storeReview } from '@/platform/storeReview';
 import { getItem, KV, setItem } from '@/store';
-
-import { ROUTES } from './navigation/types';
 
 /** The store review is asked for at most once in this time: 30 days. */
 export const REVIEW_INTERVAL_MS = 2_592_000_000;

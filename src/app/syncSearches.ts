@@ -1,8 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { calculateAndSetBadgeCount } from '@/messaging';
-import { syncQueries } from '@/service';
-import type { AuthState } from '@/service/types';
+import { syncQueries, type AuthState } from '@/service';
 
 /**
  * Reconciles the saved searches with the service, then sets the badge: the sync replaces the

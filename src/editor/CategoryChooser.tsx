@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { CategoryHistogramEntry } from '@/store/types';
+import type { CategoryHistogramEntry } from '@/store';
 
 import { childCategories, withCategory } from './drawerLogic';
 import { categoryPath, type EditingQuery } from './editQuery';

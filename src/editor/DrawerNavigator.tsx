@@ -14,20 +14,19 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
-import { UiContext } from '@/app/UiContext';
 import { log } from '@/platform/logger';
 import { markStoredResultsAsSeen } from '@/results';
 import { observeSavedSearchById, type QuorvelQuery } from '@/store';
 import { useObservable, type ObservableLike } from '@/store/useObservable';
+import { useAuth, UiContext } from '@/session';
+import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
+import { ScreenErrorBoundary, withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import {
   EditQueryContext,
   editQueryContextOf,
   type EditQueryContextValue,
 } from './EditQueryContext';
-import { ScreenErrorBoundary, withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 import { EditQueryDrawer } from './EditQueryDrawer';
 import { openedState } from './editorState';

@@ -3,11 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
-import { DecorativeIcon } from '@/app/DecorativeIcon';
-import type { ListingTypeCode } from '@/store/types';
-
-import { RadioMenuItem } from './components/RadioMenuItem';
+import type { ListingTypeCode } from '@/store';
+import { AppMenu } from '@/ui/AppMenu';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { RadioMenuItem } from '@/ui/RadioMenuItem';
 
 const LISTING_TYPES: { value: ListingTypeCode; messageKey: string }[] = [
   { value: 0, messageKey: 'fixed_price' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Database } from '@nozbe/watermelondb';
 import { useEffect } from 'react';
 
-import type { UserPreferences } from '@/app/UiContext';
+import type { UserPreferences } from '@/session';
 import { openTestDatabase } from '@/test/db';
 import { renderWithProviders } from '@/test/renderWithProviders';
 

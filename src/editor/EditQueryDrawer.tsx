@@ -1,13 +1,9 @@
-import { formatLocale } from '@/i18n';
-
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
-import { FieldInput } from '@/app/FieldInput';
-import { UiContext } from '@/app/UiContext';
-import { SwitchRow } from '@/app/SwitchRow';
+import { formatLocale } from '@/i18n';
 import {
   condition_name_defaults,
   currencies,
@@ -15,12 +11,15 @@ import {
   getCurrencyNameFromCode,
   getSiteNameFromId,
 } from '@/service';
+import { UiContext } from '@/session';
+import { FieldInput } from '@/ui/FieldInput';
+import { FilterChip } from '@/ui/FilterChip';
+import { MenuItem } from '@/ui/MenuItem';
+import { ModalPicker } from '@/ui/ModalPicker';
+import { MultiSelectModal } from '@/ui/MultiSelectModal';
+import { SwitchRow } from '@/ui/SwitchRow';
 
 import { CategoryChooser } from './CategoryChooser';
-import { FilterChip } from './components/FilterChip';
-import { MenuItem } from './components/MenuItem';
-import { ModalPicker } from './components/ModalPicker';
-import { MultiSelectModal } from './components/MultiSelectModal';
 import {
   boundsCrossed,
   countStringToLocaleString,

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
-import { RadioMenuItem } from './components/RadioMenuItem';
+import { AppMenu } from '@/ui/AppMenu';
+import { RadioMenuItem } from '@/ui/RadioMenuItem';
 import { SORT_ORDERS, type SortOrder } from './editQuery';
 
 const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';

@@ -1,5 +1,3 @@
-import '@/i18n';
-
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
@@ -7,14 +5,15 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { UiContext } from '@/app/UiContext';
+import '@/i18n';
 import { alertPort } from '@/platform/alert';
-import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
 import { useStoredResults } from '@/results';
+import { useAuth, UiContext } from '@/session';
 import type { PlainResult } from '@/store';
+import { ImageViewer } from '@/ui/ImageViewer';
+import { useScrollRule } from '@/ui/scrollRule';
 
 import { useEditor } from './EditQueryContext';
 import { mayLeave, type Message } from './editorState';
@@ -24,7 +23,6 @@ import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
 import { SearchBarArea, SuggestionList } from './SearchBarArea';
-import { useScrollRule } from './scrollRule';
 
 const SNACKBAR_MS = 5000;
 const NO_RESULTS: PlainResult[] = [];

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, List, Searchbar, Surface } from 'react-native-paper';
 
-import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
-import { formatBarcode } from '@/service/format';
+import { formatBarcode } from '@/service';
+import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/ui/DecorativeIcon';
 
 export interface SearchBarAreaProps {
   keywordText: string;

@@ -1,6 +1,6 @@
-import { labelFits } from '@/app/fieldLabel';
-import { deepCopy } from '@/service/format';
-import type { CategoryHistogramEntry, ItemFilter } from '@/store/types';
+import { deepCopy } from '@/service';
+import type { CategoryHistogramEntry, ItemFilter } from '@/store';
+import { labelFits } from '@/ui/fieldLabel';
 
 import type { EditingQuery } from './editQuery';
 

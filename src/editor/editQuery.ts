@@ -1,11 +1,11 @@
-import { deepCopy, isUPC } from '@/service/format';
+import { deepCopy, isUPC } from '@/service';
 import type {
   CategoryHistogramEntry,
   ItemFilter,
   ListingRecord,
   PlainQueryMetadata,
   PlainQueryParams,
-} from '@/store/types';
+} from '@/store';
 
 /** The search under edit: the saved search's plain form with a scanned barcode and its results. */
 export interface EditingQuery {

@@ -1,27 +1,5 @@
-export {
-  DrawerNavigator,
-  type DrawerNavigatorProps,
-  type EditorRouteParams,
-} from './DrawerNavigator';
-export { EditQueryDrawer } from './EditQueryDrawer';
-export { InteractiveSearch } from './InteractiveSearch';
-export {
-  EditQueryContext,
-  fallbackEditQueryContext,
-  useEditQuery,
-  type EditQueryContextValue,
-  type FocusHandle,
-} from './EditQueryContext';
-export {
-  defaultNewQuery,
-  extractBarcode,
-  resultTotal,
-  shownResults,
-  sortResults,
-  SORT_ORDERS,
-  withoutEmptyFilters,
-  type EditingQuery,
-  type SortOrder,
-} from './editQuery';
-export { countStringToLocaleString, getMinMaxPrice } from './drawerLogic';
-export { createScrollRule, useScrollRule, type ScrollRuleHandle } from './scrollRule';
+// The editor's types that other folders share. The app takes the editor itself from
+// `./DrawerNavigator`, a script of its own in the browser build: nothing on the first screen may
+// import this folder for a value.
+export type { DrawerNavigatorProps, EditorRouteParams } from './DrawerNavigator';
+export type { SortOrder } from './editQuery';

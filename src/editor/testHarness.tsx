@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AuthState } from '@/app/auth';
-import type { UiContextValue, UserPreferences } from '@/app/UiContext';
+import type { AuthState } from '@/service';
+import type { UiContextValue, UserPreferences } from '@/session';
 import { fakePreferences } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import type { Installation } from '@/test/testService';

@@ -216,29 +216,6 @@ describe('processNewResults', () => {
     expect(lock.isLocked()).toBe(false);
   });
 
-  it('skips an unknown search in a list of entries and stores the ones after it', async () => {
-    const first = await searchHolding([]);
-    const last = await searchHolding([]);
-    const entries = [
-      newResultsMessage(first.qid, [fakeListing()]),
-      newResultsMessage(987654, [fakeListing()]),
-      newResultsMessage(last.qid, [fakeListing()]),
-    ];
-
-    expect(await processNewResults(entries, harness.db, lock)).toEqual([first.qid, last.qid]);
-
-    expect(await first.results.fetchCount()).toBe(1);
-    expect(await last.results.fetchCount()).toBe(1);
-    expect([...fakeNotifications.displayed.keys()]).toEqual([String(first.qid), String(last.qid)]);
-    const deletions = await requestsOf(
-      harness.service.admin,
-      harness.installation.uid,
-      'deleteQuery',
-    );
-    expect(deletions.map((r) => r.request.qid)).toEqual([987654]);
-    expect(lock.isLocked()).toBe(false);
-  });
-
   it('stores an item that two messages arriving together both carry once', async () => {
     const query = await searchHolding([]);
     const shared = fakeListing();

@@ -43,14 +43,14 @@ async function acquire(lock: MessageLock | null | undefined): Promise<(() => voi
 }
 
 /**
- * Stores the results of "notify-new-results" entries that their saved searches do not hold yet,
- * sets the badge and raises each search's notification. Holds the message lock for the whole run,
- * so two messages never interleave their read-store-notify steps. An entry for a search this
- * device does not have is reported to the service and skipped. Completes with the qids of the
- * entries whose searches it found, or with nothing when it found none.
+ * Stores the results of a "notify-new-results" message that its saved search does not hold yet,
+ * sets the badge and raises the search's notification. Holds the message lock for the whole run,
+ * so two messages never interleave their read-store-notify steps. A message for a search this
+ * device does not have is reported to the service and stores nothing. Completes with the qid in a
+ * list when it found the search, with nothing when it did not.
  */
 export async function processNewResults(
-  entryOrEntries: NewResultsEntry | NewResultsEntry[],
+  entry: NewResultsEntry,
   db: Database,
   lock?: MessageLock | null,
 ): Promise<number[] | undefined> {
@@ -60,56 +60,51 @@ export async function processNewResults(
   const qids: number[] = [];
   try {
     log.info('Processing new results...');
-    const entries = Array.isArray(entryOrEntries) ? entryOrEntries : [entryOrEntries];
-    for (const entry of entries) {
-      const qid = readQid(entry?.qid);
-      qids.push(qid);
-      const results = readResults(entry);
+    const qid = readQid(entry?.qid);
+    qids.push(qid);
+    const results = readResults(entry);
 
-      const query = await getQueryByQid(qid, db);
-      if (!query) {
-        // A failed read gives nothing too; only a search that is really gone may be deleted at
-        // the service, or the user would lose it over a passing store error.
-        if ((await countSavedSearchesByQid(db, qid)) > 0) {
-          throw new Error(`Could not read saved search ${qid}`);
-        }
-        log.info('Received results for nonexistent query, ID ' + qid);
-        await requestDeleteQuery(qid, db);
-        log.info('Told server about deleted query.');
-        // The entries after it are for other searches: they are stored all the same.
-        qids.pop();
-        continue;
+    const query = await getQueryByQid(qid, db);
+    if (!query) {
+      // A failed read gives nothing too; only a search that is really gone may be deleted at
+      // the service, or the user would lose it over a passing store error.
+      if ((await countSavedSearchesByQid(db, qid)) > 0) {
+        throw new Error(`Could not read saved search ${qid}`);
       }
-      const plain = query.asJson();
-
-      log.info('Preparing to save new results...');
-      const held = await getHeldItemIds(
-        db,
-        query.id,
-        results.map((result) => result.itemId),
-      );
-      // Repeats inside the message itself stay: screens drop them when they show results.
-      const fresh = results.filter((result) => !held.has(result.itemId));
-      await query.addResults(fresh);
-      // On disk before the notification: the service sends these results only once.
-      await persistNow(db);
-
-      const unseenCount = await countUnseenResultsOfQuery(db, query.id);
-      await calculateAndSetBadgeCount(db);
-      if (areSilentHoursActive(preferences)) {
-        log.info('Silent hours active, displaying notification silently');
-      } else {
-        log.info('Silent hours are not active, displaying regular notification');
-      }
-      await displayNewResultsNotification({
-        qid: String(qid),
-        query: plain,
-        unseenCount,
-        results,
-        preferences,
-      });
+      log.info('Received results for nonexistent query, ID ' + qid);
+      await requestDeleteQuery(qid, db);
+      log.info('Told server about deleted query.');
+      return undefined;
     }
-    return qids.length > 0 ? qids : undefined;
+    const plain = query.asJson();
+
+    log.info('Preparing to save new results...');
+    const held = await getHeldItemIds(
+      db,
+      query.id,
+      results.map((result) => result.itemId),
+    );
+    // Repeats inside the message itself stay: screens drop them when they show results.
+    const fresh = results.filter((result) => !held.has(result.itemId));
+    await query.addResults(fresh);
+    // On disk before the notification: the service sends these results only once.
+    await persistNow(db);
+
+    const unseenCount = await countUnseenResultsOfQuery(db, query.id);
+    await calculateAndSetBadgeCount(db);
+    if (areSilentHoursActive(preferences)) {
+      log.info('Silent hours active, displaying notification silently');
+    } else {
+      log.info('Silent hours are not active, displaying regular notification');
+    }
+    await displayNewResultsNotification({
+      qid: String(qid),
+      query: plain,
+      unseenCount,
+      results,
+      preferences,
+    });
+    return qids;
   } catch (error) {
     log.error('Exception while processing new results: ', error);
     return qids;

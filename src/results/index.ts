@@ -1,13 +1,11 @@
+// What the search editor draws of the results: the card, the list's header and the paging of a
+// saved search's results. The two screens are imported by their own files, so that the browser
+// build can load each on demand.
 export {
   InteractiveSearchResultCard,
-  LOGO_PATH,
   type InteractiveSearchResultCardProps,
 } from './components/InteractiveSearchResultCard';
-export { TimeListedOverlay, type TimeListedOverlayProps } from './components/TimeListedOverlay';
-export { FormattedPrice, type FormattedPriceProps } from './components/FormattedPrice';
-export type { CardResult } from './components/cardText';
-export { RightNowBadge } from './components/RightNowBadge';
 export { ResultsListHeader } from './components/ResultsListHeader';
-export { usePagedRecords, usePagedResults, type PagedResults } from './screens/usePagedResults';
-export { storedOrder, useStoredResults, type StoredResults } from './screens/useStoredResults';
+export type { PagedResults } from './screens/usePagedResults';
+export { useStoredResults, type StoredResults } from './screens/useStoredResults';
 export { markStoredResultsAsSeen } from './markSeen';

@@ -1,7 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
-import { sortByDate } from '@/service/format';
+import { sortByDate, isAuctionType } from '@/service';
 import type { PlainResult, WatchedItem } from '@/store';
 
 /** The fixed English titles of the watch list's sections, in their order. */
@@ -12,8 +12,6 @@ export interface WatchedSection {
   title: SectionTitle;
   data: PlainResult[];
 }
-
-const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 
 function hasEnded(result: PlainResult, now: number): boolean {
   const end = Date.parse(result.listingInfo?.endTime ?? '');
@@ -32,7 +30,7 @@ export function sectionsOf(results: readonly PlainResult[], now = Date.now()): W
   };
   for (const result of results) {
     if (hasEnded(result, now)) groups['Ended Items'].push(result);
-    else if (AUCTION_TYPES.includes(result.listingInfo?.listingType ?? '')) {
+    else if (isAuctionType(result.listingInfo?.listingType)) {
       groups['Watched Auctions'].push(result);
     } else groups['Watched Items'].push(result);
   }

@@ -2,12 +2,11 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { defaultAuthState, type AuthContextValue } from '@/app/auth';
-import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import type { UiContextValue } from '@/app/UiContext';
+import { navigationRef } from '@/navigation';
 import { logs } from '@/platform/logger/fake';
 import { addQuery, type UserInfo } from '@/service';
+import { defaultAuthState, type AuthContextValue, UiContextValue } from '@/session';
 import { createFakeQuery, fakePreferences } from '@/test/fakes';
 import { TestProviders } from '@/test/renderWithProviders';
 import {

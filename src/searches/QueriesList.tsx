@@ -2,18 +2,17 @@ import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useAuth } from '@/app/auth';
-import { UiContext } from '@/app/UiContext';
-import { useScrollRule } from '@/editor/scrollRule';
 import { log } from '@/platform/logger';
+import { useAuth, UiContext } from '@/session';
 import { observeSavedSearches, type QuorvelQuery } from '@/store';
 import { useObservable } from '@/store/useObservable';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
+import { useScrollRule } from '@/ui/scrollRule';
 
 import { QueryCard } from './components/QueryCard';
 import { startNewSearch } from './navigation';
 import { QueriesListView } from './QueriesListView';
 import { createSections } from './sections';
-import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** How long a sign-in still running at start may take before it counts as failed. */
 export const LOGIN_GRACE_MS = 4500;

@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
-import { HEADER_TINT } from '@/app/theme';
+import { AppMenu } from '@/ui/AppMenu';
+import { HEADER_TINT } from '@/ui/theme';
 
 /** The header's left button: refreshes, syncs the watch list and opens or closes the drawer. */
 export function SettingsMenuButton({ onPress }: { onPress: () => void }) {

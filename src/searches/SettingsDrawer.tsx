@@ -1,18 +1,17 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useContext } from 'react';
 
-import { useAuth } from '@/app/auth';
-import { storeListingUrl } from '@/app/storeListing';
-import { UiContext, type UserPreferences } from '@/app/UiContext';
 import { appearance } from '@/platform/appearance';
 import { device } from '@/platform/device';
-import { log } from '@/platform/logger';
 import { linking } from '@/platform/linking';
+import { log } from '@/platform/logger';
 import { setActiveHours, setPostalCode } from '@/service';
+import { useAuth, UiContext, type UserPreferences } from '@/session';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
+import { storeListingUrl } from '@/ui/storeListing';
 
 import { SettingsDrawerView } from './settings/SettingsDrawerView';
 import type { DrawerPreferences } from './settings/types';
-import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** The settings drawer bound to the app: shared state, sign-in, service and device. */
 function SettingsDrawerScreen() {

@@ -5,10 +5,9 @@ import { useContext, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
-import { useAuth } from '@/app/auth';
-import { BehindDrawer, DrawerLayer } from '@/app/drawerLayers';
-import { UiContext } from '@/app/UiContext';
 import { syncWatched } from '@/service';
+import { useAuth, UiContext } from '@/session';
+import { BehindDrawer, DrawerLayer } from '@/ui/drawerLayers';
 
 import { openAllResults } from './navigation';
 import { PostalCodeWarning } from './PostalCodeWarning';

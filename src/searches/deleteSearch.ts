@@ -1,8 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { calculateAndSetBadgeCount } from '@/messaging';
-import { deleteQuery } from '@/service';
-import type { AuthState } from '@/service/types';
+import { deleteQuery, type AuthState } from '@/service';
 
 /**
  * Deletes a saved search with its results and lowers the badge by what they held; sets it again

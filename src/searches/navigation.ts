@@ -1,4 +1,4 @@
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation';
 import { log } from '@/platform/logger';
 
 /** The search editor on a saved search's results, merged into that route when it is open. */

@@ -17,6 +17,7 @@ import {
 import { decodeAnswer, SyncWatchedAnswerSchema } from './answers';
 import { makeAuthorizedApiRequest } from './envelope';
 import { removeDuplicateResults } from './format';
+import { isAuctionType } from './reference';
 import type {
   AuthState,
   RawResponse,
@@ -24,8 +25,6 @@ import type {
   WatchedState,
   WatchItemRequest,
 } from './types';
-
-const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 
 /** A stored result or a listing handed around in plain form. */
 export type WatchableResult = SearchResult | ListingRecord;
@@ -64,10 +63,6 @@ function toListing(result: WatchableResult): ListingRecord {
     : (result as ListingRecord);
 }
 
-function isAuction(listing: ListingRecord): boolean {
-  return AUCTION_TYPES.includes(listing.listingInfo?.listingType as string);
-}
-
 /**
  * Puts an item on the watch list and tells the service. The stored results of the item are
  * linked to the new entry; an item the store does not hold (a live preview) gets a result of its
@@ -89,7 +84,7 @@ export async function addWatchedItem(
   log.info('Matched', matches.length, 'existing result entries...');
 
   // Before anything is written: a reminder that cannot be set leaves the list unchanged.
-  if (isAuction(listing)) await remindOfAuction(listing);
+  if (isAuctionType(listing.listingInfo?.listingType)) await remindOfAuction(listing);
 
   await addWatchListEntry(db, listing, matches);
 

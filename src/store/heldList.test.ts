@@ -6,9 +6,9 @@ import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import {
   fetchResultIds,
-  getAllResults,
   markUnseenAsSeen,
   observeResultIds,
+  queryResultsNewestFirst,
   type QuorvelQuery,
 } from '.';
 import { HeldList } from './heldList';
@@ -48,7 +48,7 @@ describe.each([
     }
 
     for (let step = 0; step < 60; step += 1) {
-      const all = await getAllResults(db);
+      const all = await queryResultsNewestFirst(db).fetch();
       const pick = () => all[random(all.length)];
       const kind = all.length < 4 ? 0 : random(5);
       if (kind === 0 || kind === 1) {

@@ -25,7 +25,6 @@ export {
 export {
   chunks,
   fetchResultIds,
-  getAllResults,
   getResultsByIds,
   getResultsOfQuery,
   getWatchListEntries,

@@ -8,10 +8,9 @@ import { createFakeQuery, fakeListing } from '@/test/fakes';
 
 import {
   fetchResultIds,
-  getAllResults,
+  queryResultsNewestFirst,
   getResultsByIds,
   getResultsOfQuery,
-  getWatchListEntries,
   markUnseenAsSeen,
   modelClasses,
   observeResultCount,
@@ -67,8 +66,8 @@ describe('records read in bulk', () => {
     }
     const read = [
       ...(await again.get<QuorvelQuery>(TABLES.queries).query().fetch()),
-      ...(await getAllResults(again)),
-      ...(await getWatchListEntries(again)),
+      ...(await queryResultsNewestFirst(again).fetch()),
+      ...(await again.get<WatchedItem>(TABLES.watchedItems).query().fetch()),
     ];
     expect(read).toHaveLength(4);
     for (const record of read) {
@@ -124,7 +123,12 @@ describe.each([
 
   it('read a search, or every result, newest first', async () => {
     expect(keys(await getResultsOfQuery(db, first.id))).toEqual(['b@03', 'a@01']);
-    expect(keys(await getAllResults(db))).toEqual(['w@04', 'b@03', 'a@02', 'a@01']);
+    expect(keys(await queryResultsNewestFirst(db).fetch())).toEqual([
+      'w@04',
+      'b@03',
+      'a@02',
+      'a@01',
+    ]);
   });
 
   it.each([
@@ -162,7 +166,7 @@ describe.each([
     );
     await Promise.all(lists.map((list) => watchUntil(list.values, (v) => v.length > 0)));
     const byItem = async (itemId: string) =>
-      (await getAllResults(db)).filter((r) => r.itemId === itemId);
+      (await queryResultsNewestFirst(db).fetch()).filter((r) => r.itemId === itemId);
 
     const steps: [string, () => Promise<unknown>][] = [
       [
@@ -216,7 +220,7 @@ describe.each([
   });
 
   it('read a page by ids in the order given, leaving out ids that are gone', async () => {
-    const all = await getAllResults(db);
+    const all = await queryResultsNewestFirst(db).fetch();
     const page = await getResultsByIds(db, [all[2].id, 'gone', all[0].id]);
     expect(page).toEqual([all[2], all[0]]);
     // The same objects as any other read, so updates reach every holder.
@@ -291,7 +295,7 @@ describe('observed lists', () => {
     const db = await openTestDatabase();
     const query = await createFakeQuery(db);
     await query.addResults([fakeListing(), fakeListing()]);
-    const [shown, other] = await getAllResults(db);
+    const [shown, other] = await queryResultsNewestFirst(db).fetch();
     const page = watch(observeResultsByIds(db, [shown.id]));
     await page.next((v) => v.length === 1);
 

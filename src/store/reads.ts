@@ -50,11 +50,6 @@ export function getResultsOfQuery(db: Database, queryId: string): Promise<Search
   return queryResultsNewestFirst(db, queryId).fetch();
 }
 
-/** Every stored result, of all saved searches and of the watch list, newest first. */
-export function getAllResults(db: Database): Promise<SearchResult[]> {
-  return queryResultsNewestFirst(db).fetch();
-}
-
 /** Every entry of the watch list. */
 export function getWatchListEntries(db: Database): Promise<WatchedItem[]> {
   return db.get<WatchedItem>(TABLES.watchedItems).query().fetch();

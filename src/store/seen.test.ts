@@ -8,7 +8,7 @@ import { markStoredResultsAsSeen } from '@/results/markSeen';
 import { closeTestDatabase, openLokiDatabase, openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import { countUnseenResults, getAllResults, prepareResults, type QuorvelQuery } from '.';
+import { countUnseenResults, queryResultsNewestFirst, prepareResults, type QuorvelQuery } from '.';
 
 type Seen = boolean | undefined;
 
@@ -31,7 +31,7 @@ async function scenario(db: Database) {
 }
 
 async function seenBySearch(db: Database, searches: QuorvelQuery[]) {
-  const all = await getAllResults(db);
+  const all = await queryResultsNewestFirst(db).fetch();
   const of = (id: string) =>
     all
       .filter((r) => r.query.id === id)

@@ -1,8 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import type { UserPreferences } from '@/app/UiContext';
 import type { NotificationEvent } from '@/platform/notifications';
 import type { AuthState } from '@/service/types';
+import type { UserPreferences } from '@/session';
 import { createSavedSearch, type ListingRecord, type QuorvelQuery } from '@/store';
 
 let sequence = 0;

@@ -1,4 +1,4 @@
-import * as navigation from '@/app/navigation';
+import * as navigation from '@/navigation';
 
 /**
  * Catches the app's calls to navigate for each test, so that code which routes can run without

@@ -3,9 +3,8 @@ import { useDatabase } from '@nozbe/watermelondb/react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { useUi } from '@/app/UiContext';
 import { alertPort } from '@/platform/alert';
+import { useAuth, useUi } from '@/session';
 import { openTestDatabase } from '@/test/db';
 
 import { renderScreen, renderWithProviders } from './renderWithProviders';

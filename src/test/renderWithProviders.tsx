@@ -8,10 +8,18 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext, type AuthContextValue, defaultAuthContext } from '@/app/auth';
-import { darkTheme, lightTheme, type AppTheme } from '@/app/theme';
-import { defaultUiContext, UiContext, type UiContextValue } from '@/app/UiContext';
+// The root loads the message catalogue before it draws a screen; screens drawn here need it too.
+import '@/i18n';
 import { AlertHost } from '@/platform/alert';
+import {
+  AuthContext,
+  type AuthContextValue,
+  defaultAuthContext,
+  defaultUiContext,
+  UiContext,
+  type UiContextValue,
+} from '@/session';
+import { darkTheme, lightTheme, type AppTheme } from '@/ui/theme';
 
 export interface ProvidersOptions {
   /** Handed to `useDatabase()`; leave it out for components that never reach the store. */

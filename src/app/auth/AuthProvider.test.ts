@@ -4,10 +4,11 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
 import { fakeDevice } from '@/platform/device/fake';
 import type { UserInfo } from '@/service';
+import { type AuthContextValue, useAuth } from '@/session';
 import { openTestDatabase } from '@/test/db';
 import { newPushToken, requestsOf, startTestService } from '@/test/testService';
 
-import { AuthProvider, type AuthContextValue, useAuth } from '.';
+import { AuthProvider } from '.';
 
 // React warns unless it knows that the test wraps updates in act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

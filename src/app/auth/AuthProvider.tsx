@@ -2,10 +2,10 @@ import type { Database } from '@nozbe/watermelondb';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
 
 import { push } from '@/platform/push';
-import type { UserInfo } from '@/service/types';
+import type { UserInfo } from '@/service';
+import { AuthContext, type AuthContextValue } from '@/session';
 
 import { createAuthController } from './authController';
-import { AuthContext, type AuthContextValue } from './AuthContext';
 import { authReducer, initialAuthState } from './authReducer';
 
 export interface AuthProviderProps {

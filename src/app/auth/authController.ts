@@ -2,8 +2,7 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, setSignInAgain, uidFromToken } from '@/service';
-import type { UserInfo } from '@/service/types';
+import { getUserInfo, logIn, setSignInAgain, uidFromToken, type UserInfo } from '@/service';
 import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
 
 import type { AuthAction, AuthState } from './authReducer';

@@ -1,6 +1,6 @@
-import type { AuthState } from '@/service/types';
+import type { AuthState } from '@/service';
 
-export type { AuthState } from '@/service/types';
+export type { AuthState } from '@/service';
 
 /** The steps that change the sign-in state. */
 export type AuthAction =
@@ -14,8 +14,6 @@ export type AuthAction =
   | { type: 'RETRY_LOGIN' }
   | { type: 'REFRESH_USER_INFO' }
   | { type: 'UPDATE_USER_INFO' };
-
-export type AuthActionType = AuthAction['type'];
 
 export const initialAuthState: AuthState = {
   isLoading: true,

@@ -1,17 +1,4 @@
-export {
-  authReducer,
-  initialAuthState,
-  type AuthAction,
-  type AuthActionType,
-  type AuthState,
-} from './authReducer';
-export {
-  AuthContext,
-  defaultAuthContext,
-  defaultAuthState,
-  useAuth,
-  type AuthContextValue,
-} from './AuthContext';
+export { authReducer, initialAuthState, type AuthAction, type AuthState } from './authReducer';
 export { AuthProvider, type AuthProviderProps } from './AuthProvider';
 export {
   createAuthController,

@@ -6,17 +6,17 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { useTheme } from 'react-native-paper';
 
-import { HEADER_TINT, type AppTheme } from '@/app/theme';
-
 // ---- The screens of the other subsystems. ----
 // The first screen's comes with the app; in the browser the others load when first shown
 // (./onDemand).
 import { SettingsDrawerNavigator } from '@/searches';
+import { HEADER_TINT, type AppTheme } from '@/ui/theme';
+
 // ---- End of the screens block. ----
 
 import { ViewAllResults, WatchedItemsScreen } from './onDemand';
 import { SearchFromAddress } from './SearchFromAddress';
-import type { MainTabParamList, RootStackParamList } from './types';
+import type { MainTabParamList, RootStackParamList } from '@/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();

@@ -2,12 +2,12 @@ import { useDatabase } from '@nozbe/watermelondb/react';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, type ComponentProps } from 'react';
 
+import { ROUTES, type SubmitSearchParams } from '@/navigation';
 import { log } from '@/platform/logger';
 import { getSavedSearchIdByQid } from '@/store';
 
 import { Loading } from './Loading';
 import { DrawerNavigator } from './onDemand';
-import { ROUTES, type SubmitSearchParams } from './types';
 
 type Props = ComponentProps<typeof DrawerNavigator> & {
   route: { params?: SubmitSearchParams };

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
 
-import { ROUTES, type RootStackParamList } from './types';
+import { ROUTES, type RootStackParamList } from '@/navigation';
 
 type State = NavigationState | PartialState<NavigationState>;
 type Options = Parameters<typeof pathFromState>[1];

@@ -4,12 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '@/app/theme';
+import { navigate, navigationRef } from '@/navigation';
 import { logs } from '@/platform/logger/fake';
 import { openTestDatabase } from '@/test/db';
+import { lightTheme } from '@/ui/theme';
 
 import { AppNavigator } from './AppNavigator';
-import { navigate, navigationRef } from '.';
 
 const WAITING = 'Waiting for navigation container to mount, ';
 

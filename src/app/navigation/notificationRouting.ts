@@ -1,15 +1,14 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { storeListingUrl } from '@/app/storeListing';
+// Called through the module so that the binding stays the one `@/navigation` exports.
+import * as navigation from '@/navigation';
+import { ROUTES } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationEvent } from '@/platform/notifications';
 import { getSavedSearchIdByQid } from '@/store';
-
-// Called through the module so that the binding stays the one `@/app/navigation` exports.
-import * as navigation from '.';
-import { ROUTES } from './types';
+import { storeListingUrl } from '@/ui/storeListing';
 
 /** New-results notifications carry the search's qid; eBay item ids are 12 digits. */
 const QID_MAX_LENGTH = 11;

@@ -16,7 +16,7 @@ export const fakeImageViewer = {
 /** Stands in for the full-screen viewer: names the picture it shows and offers a way out. */
 export function ImageViewer(props: ImageViewerProps) {
   fakeImageViewer.last = props;
-  const { images, visible, onRequestClose, imageIndex = 0 } = props;
+  const { images, visible, onRequestClose, imageIndex = 0, labels } = props;
   if (!visible) return null;
   return h(
     View,
@@ -28,8 +28,8 @@ export function ImageViewer(props: ImageViewerProps) {
     }),
     h(
       Pressable,
-      { accessibilityRole: 'button', accessibilityLabel: 'Close', onPress: onRequestClose },
-      h(Text, null, 'Close'),
+      { accessibilityRole: 'button', accessibilityLabel: labels.close, onPress: onRequestClose },
+      h(Text, null, labels.close),
     ),
   );
 }

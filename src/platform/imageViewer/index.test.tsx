@@ -30,12 +30,19 @@ beforeAll(() => {
 type ReactTestInstance = { type: unknown; props: { source?: { uri?: unknown } } };
 
 const pictures = ['https://i.example.test/a.jpg', 'https://i.example.test/b.jpg'];
+const labels = { dialog: 'Pictures', close: 'Close', previous: 'Previous', next: 'Next' };
 
 describe('the picture viewer on its library', () => {
   it('opens at the requested picture and closes through a labelled button', async () => {
     const onRequestClose = jest.fn();
     render(
-      <ImageViewer images={pictures} visible imageIndex={1} onRequestClose={onRequestClose} />,
+      <ImageViewer
+        images={pictures}
+        visible
+        imageIndex={1}
+        onRequestClose={onRequestClose}
+        labels={labels}
+      />,
     );
     // The picture is laid out once the loader has answered with its size.
     await act(async () => {});
@@ -53,7 +60,9 @@ describe('the picture viewer on its library', () => {
   });
 
   it('draws nothing while hidden', () => {
-    render(<ImageViewer images={pictures} visible={false} onRequestClose={() => {}} />);
+    render(
+      <ImageViewer images={pictures} visible={false} onRequestClose={() => {}} labels={labels} />,
+    );
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 });

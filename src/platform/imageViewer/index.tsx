@@ -3,20 +3,24 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import ImageView from 'react-native-image-viewing';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { t } from '@/i18n';
-
 import type { ImageViewerProps } from './types';
 
 export type * from './types';
 
-export function ImageViewer({ images, visible, onRequestClose, imageIndex = 0 }: ImageViewerProps) {
+export function ImageViewer({
+  images,
+  visible,
+  onRequestClose,
+  imageIndex = 0,
+  labels,
+}: ImageViewerProps) {
   // The library's own close control is an unlabelled "✕", which screen readers read as a letter.
   const Header = useCallback(
     () => (
       <SafeAreaView style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('image_viewer_close')}
+          accessibilityLabel={labels.close}
           onPress={onRequestClose}
           hitSlop={16}
           style={styles.close}
@@ -27,7 +31,7 @@ export function ImageViewer({ images, visible, onRequestClose, imageIndex = 0 }:
         </Pressable>
       </SafeAreaView>
     ),
-    [onRequestClose],
+    [onRequestClose, labels.close],
   );
   return (
     <ImageView

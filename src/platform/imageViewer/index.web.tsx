@@ -11,9 +11,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { t } from '@/i18n';
-
-import type { ImageViewerProps } from './types';
+import type { ImageViewerLabels, ImageViewerProps } from './types';
 
 export type * from './types';
 
@@ -24,20 +22,30 @@ const SWIPE_DISTANCE = 50;
  * The browser's full-screen viewer (the device library has no browser build): one picture at a
  * time, arrow keys and swipes to turn, Escape or the close button to leave.
  */
-export function ImageViewer({ images, visible, onRequestClose, imageIndex = 0 }: ImageViewerProps) {
+export function ImageViewer({
+  images,
+  visible,
+  onRequestClose,
+  imageIndex = 0,
+  labels,
+}: ImageViewerProps) {
   if (!visible || images.length === 0) return null;
   // A new showing starts afresh at the requested picture.
-  return <Viewer images={images} start={imageIndex} onRequestClose={onRequestClose} />;
+  return (
+    <Viewer images={images} start={imageIndex} onRequestClose={onRequestClose} labels={labels} />
+  );
 }
 
 function Viewer({
   images,
   start,
   onRequestClose,
+  labels,
 }: {
   images: readonly string[];
   start: number;
   onRequestClose: () => void;
+  labels: ImageViewerLabels;
 }) {
   const count = images.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(start, 0), count - 1));
@@ -83,7 +91,7 @@ function Viewer({
       transparent
       animationType="fade"
       onRequestClose={onRequestClose}
-      aria-label={t('image_viewer_label')}
+      aria-label={labels.dialog}
     >
       <View style={styles.backdrop} accessibilityViewIsModal {...pan.panHandlers}>
         <Image
@@ -97,7 +105,7 @@ function Viewer({
         <Pressable
           ref={closeRef}
           accessibilityRole="button"
-          accessibilityLabel={t('image_viewer_close')}
+          accessibilityLabel={labels.close}
           onPress={onRequestClose}
           style={[styles.button, styles.close]}
         >
@@ -106,7 +114,7 @@ function Viewer({
         {index > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('image_viewer_previous')}
+            accessibilityLabel={labels.previous}
             onPress={() => turn(-1)}
             style={[styles.button, styles.previous]}
           >
@@ -116,7 +124,7 @@ function Viewer({
         {index < count - 1 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('image_viewer_next')}
+            accessibilityLabel={labels.next}
             onPress={() => turn(1)}
             style={[styles.button, styles.next]}
           >

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { getFormattedPrice, priceAmount } from '@/service/format';
+import { getFormattedPrice, priceAmount } from '@/service';
 
 export interface FormattedPriceProps {
   currency: string | undefined;

@@ -10,16 +10,15 @@ import {
 } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '@/app/auth';
-import { useAccessibilityHint } from '@/app/hint';
 import { t } from '@/i18n';
 import { analytics } from '@/platform/analytics';
 import { linking } from '@/platform/linking';
 import { webAddress } from '@/platform/linking/webAddress';
 import { log } from '@/platform/logger';
 import { sharePort } from '@/platform/share';
-import { getServiceEndpoint } from '@/service/config';
-import { addWatchedItem, removeWatchedItem } from '@/service/watchList';
+import { getServiceEndpoint, isAuctionType, addWatchedItem, removeWatchedItem } from '@/service';
+import { useAuth } from '@/session';
+import { useAccessibilityHint } from '@/ui/hint';
 
 import {
   cardAccessibilityLabel,
@@ -48,7 +47,6 @@ export interface InteractiveSearchResultCardProps {
 }
 
 export const LOGO_PATH = '/static/quorvel_logo_play.png';
-const AUCTION_TYPES = ['Auction', 'AuctionWithBIN'];
 const IS_WEB = Platform.OS === 'web';
 
 // The fixed labels of the card's accessibility actions.
@@ -275,7 +273,7 @@ function ListingLine({
   let text: string | null = null;
   if (listingType === 'FixedPrice' || listingType === 'StoreInventory') {
     text = bestOffer ? t('or_best_offer') : t('buy_it_now');
-  } else if (AUCTION_TYPES.includes(listingType)) {
+  } else if (isAuctionType(listingType)) {
     const count = parseInt(bidCount ?? '', 10);
     text = t('bid_number', { count: Number.isNaN(count) ? 0 : count });
   }

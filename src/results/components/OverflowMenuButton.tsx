@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
 import { t } from '@/i18n';
+import { AppMenu } from '@/ui/AppMenu';
 
 // The glyph is drawn only: the button's label names it.
 const DOTS_VERTICAL_ICON = ({ size, color }: { size: number; color: string }) => (

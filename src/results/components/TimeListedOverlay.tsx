@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/i18n';
-import { printTimeAgo } from '@/service/format';
+import { printTimeAgo } from '@/service';
 
 export const BADGE_UNSEEN = 'rgba(204, 0, 0, 0.9)';
 export const BADGE_SEEN = 'rgba(0, 0, 0, 0.6)';

@@ -1,13 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useEffect } from 'react';
 
-import { useUi } from '@/app/UiContext';
 import { log } from '@/platform/logger';
+import { useUi } from '@/session';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import { markStoredResultsAsSeen } from '../markSeen';
 import { AllResultsList } from './AllResultsList';
 import { usePagedResults } from './usePagedResults';
-import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** "View All Results": every stored result; leaving it marks them all as seen. */
 function ViewAllResultsScreen() {

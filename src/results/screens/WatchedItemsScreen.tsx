@@ -1,12 +1,12 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import type { MainTabParamList } from '@/app/navigation/types';
-import { useUi } from '@/app/UiContext';
+import type { MainTabParamList } from '@/navigation';
+import { useUi } from '@/session';
+import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 
 import { useWatchedSections } from './useWatchedSections';
 import { WatchedItemsList } from './WatchedItemsList';
-import { withScreenBoundary } from '@/app/ScreenErrorBoundary';
 
 /** The "Watched Items" tab; its `itemId` parameter asks to scroll to that item. */
 function WatchedItemsScreenScreen() {

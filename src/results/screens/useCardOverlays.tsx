@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { t } from '@/i18n';
-import { ImageViewer } from '@/platform/imageViewer';
 import { log } from '@/platform/logger';
+import { ImageViewer } from '@/ui/ImageViewer';
 
 export interface CardToast {
   /** What the snackbar says once a card asks for it. */

@@ -1,6 +1,6 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import type { SortOrder } from '@/editor/editQuery';
+import type { SortOrder } from '@/editor';
 import { observeResultCount, observeResultIds, type ResultOrder } from '@/store';
 import { useObservable } from '@/store/useObservable';
 

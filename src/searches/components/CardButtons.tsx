@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppMenu } from '@/app/AppMenu';
+import { AppMenu } from '@/ui/AppMenu';
 
 export interface CardButtonsProps {
   /** The shown active state: "Pause" while true, "Resume" while false. */

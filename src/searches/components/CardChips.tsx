@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FilterChip } from '@/editor/components/FilterChip';
+import { FilterChip } from '@/ui/FilterChip';
 
 import type { ChipSpec } from '../chips';
 

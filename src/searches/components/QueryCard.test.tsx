@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { defaultAuthState } from '@/app/auth';
+import { navigationRef } from '@/navigation';
 import { setServiceEndpoint } from '@/service';
+import { defaultAuthState } from '@/session';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { TestProviders, renderWithProviders } from '@/test/renderWithProviders';

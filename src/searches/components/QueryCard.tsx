@@ -1,7 +1,7 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useState } from 'react';
 
-import { useAuth } from '@/app/auth';
+import { useAuth } from '@/session';
 import { log } from '@/platform/logger';
 import { pauseResumeQuery } from '@/service';
 import type { QuorvelQuery, SearchResult } from '@/store';

@@ -13,12 +13,12 @@ import { Card, Text as ThemedText, useTheme } from 'react-native-paper';
 
 import { relativeTime } from '@/i18n';
 import { Gradient } from '@/platform/gradient';
+import { webAddress } from '@/platform/linking/webAddress';
 import { PictureText } from '@/platform/pictureText';
 import { TimeListedOverlay } from '@/results/components/TimeListedOverlay';
 import { formatBarcode, getServiceEndpoint, isUPC } from '@/service';
 import type { ListingInfo } from '@/store';
-import { useAccessibilityHint } from '@/app/hint';
-import { webAddress } from '@/platform/linking/webAddress';
+import { useAccessibilityHint } from '@/ui/hint';
 
 import type { ChipSpec } from '../chips';
 import { CardButtons } from './CardButtons';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import { darkTheme, lightTheme } from '@/app/theme';
 import '@/i18n';
+import { darkTheme, lightTheme } from '@/ui/theme';
 
 import { CountryChooser } from './CountryChooser';
 

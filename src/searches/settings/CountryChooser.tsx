@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 
-import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/app/DecorativeIcon';
-import { navigationTheme, type AppTheme } from '@/app/theme';
+import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/ui/DecorativeIcon';
+import { navigationTheme, type AppTheme } from '@/ui/theme';
 
 import { countryList, countryName, searchCountries, type Country } from './countries';
 

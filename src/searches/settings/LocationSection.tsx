@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FieldInput } from '@/app/FieldInput';
-import { labelFits } from '@/app/fieldLabel';
-import { MenuItem } from '@/editor/components/MenuItem';
-import { ModalPicker } from '@/editor/components/ModalPicker';
 import { log } from '@/platform/logger';
 import { languages } from '@/service';
+import { FieldInput } from '@/ui/FieldInput';
+import { labelFits } from '@/ui/fieldLabel';
+import { MenuItem } from '@/ui/MenuItem';
+import { ModalPicker } from '@/ui/ModalPicker';
 
 import { CountryChooser } from './CountryChooser';
 import { updateLanguage } from './preferences';

@@ -3,13 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MenuItem } from '@/editor/components/MenuItem';
+import { MenuItem } from '@/ui/MenuItem';
+import { SwitchRow } from '@/ui/SwitchRow';
 
 import { formatClockTime, militaryTimeToTimestamp } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { silentHoursStatus } from './silentStatus';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/app/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { MenuItem } from '@/editor/components/MenuItem';
+import { MenuItem } from '@/ui/MenuItem';
 
 import { SectionTitle } from './SectionTitle';
 import type { SettingsDrawerViewProps } from './types';

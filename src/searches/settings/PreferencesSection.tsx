@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { MenuItem } from '@/editor/components/MenuItem';
-import { ModalPicker } from '@/editor/components/ModalPicker';
 import { currencies, eBaySites, getCurrencyNameFromCode, getSiteNameFromId } from '@/service';
+import { MenuItem } from '@/ui/MenuItem';
+import { ModalPicker } from '@/ui/ModalPicker';
+import { SwitchRow } from '@/ui/SwitchRow';
 
 import { activeHoursCaption } from '../time';
 import { setPreference, togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/app/SwitchRow';
 import { TimePicker } from './TimePicker';
 import type { SettingsDrawerViewProps } from './types';
 

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { SwitchRow } from '@/ui/SwitchRow';
+
 import { togglePreference } from './preferences';
 import { SectionTitle } from './SectionTitle';
-import { SwitchRow } from '@/app/SwitchRow';
 import type { SettingsDrawerViewProps } from './types';
 
 type Props = Pick<SettingsDrawerViewProps, 'userPreferences' | 'updatePreferences' | 'systemDark'>;

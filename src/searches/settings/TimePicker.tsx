@@ -12,9 +12,8 @@ import {
   zhTW,
 } from 'react-native-paper-dates';
 
-import { useDialogName } from '@/app/a11y';
-
 import { formatLocale } from '@/i18n';
+import { useDialogName } from '@/ui/a11y';
 
 import { clockUses24Hours, militaryTimeToTimestamp } from '../time';
 

@@ -1,5 +1,5 @@
 import { t } from '@/i18n';
-import { areSilentHoursActive } from '@/messaging/silentHours';
+import { areSilentHoursActive } from '@/messaging';
 
 import { militaryTimeToTimestamp } from '../time';
 import type { DrawerPreferences } from './types';

@@ -1,5 +1,5 @@
-import type { UserPreferences } from '@/app/UiContext';
 import type { UserInfo } from '@/service';
+import type { UserPreferences } from '@/session';
 
 /** The preferences record as the drawer takes it: any key may be missing. */
 export type DrawerPreferences = Partial<UserPreferences>;

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/app/DecorativeIcon';
 import { t } from '@/i18n';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 
 export interface ModalPickerEntry<V> {
   value: V;

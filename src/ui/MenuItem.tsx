@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { WORD_GAP } from '@/app/a11y';
+import { WORD_GAP } from '@/ui/a11y';
 
 export interface MenuItemProps {
   title: string;

@@ -10,8 +10,6 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import type { UserPreferences } from './UiContext';
-
 /** One theme for both the material controls and the navigation container. */
 export type AppTheme = MD3Theme &
   Omit<NavigationTheme, 'colors' | 'fonts'> & {
@@ -97,7 +95,7 @@ export const HEADER_TINT = ON_ACCENT;
 
 /** Light without preferences; the system's mode while it is followed; else the forced choice. */
 export function chooseTheme(
-  preferences: Pick<UserPreferences, 'useSystemDefaultTheme' | 'forceDarkTheme'> | undefined,
+  preferences: { useSystemDefaultTheme: boolean; forceDarkTheme: boolean } | undefined,
   systemScheme: 'light' | 'dark' | null | undefined,
 ): AppTheme {
   if (!preferences) return lightTheme;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { AuthState } from './authReducer';
+import type { AuthState } from '@/service';
 
 /** What every screen gets of the sign-in: the state and the three operations on it. */
 export interface AuthContextValue {

@@ -1,6 +1,6 @@
-import appConfig from '../../app.json';
-
 import { device } from '@/platform/device';
+
+import appConfig from '../../app.json';
 
 interface StoreListingSettings {
   android?: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/app/DecorativeIcon';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 
 export interface RadioMenuItemProps {
   title: string;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { UserInfo } from '@/service/types';
+import type { UserInfo } from '@/service';
 
 /** What the user chose, stored whole under the key-value entry "preferences". */
 export interface UserPreferences {
