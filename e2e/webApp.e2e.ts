@@ -86,6 +86,46 @@ describe('the browser version as a web app', () => {
     }
   });
 
+  it('runs its store in the worker the page names, kept for good and precached, and keeps a saved search across a reload', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    const files = (await page.evaluate('window.quorvelStoreFiles')) as {
+      worker: string;
+      wasm: string;
+    };
+    expect(files.worker).toMatch(/^\/_expo\/static\/js\/web\/storeWorker-[0-9a-f]{32}\.js$/);
+    expect(files.wasm).toMatch(/^\/assets\/.*\/sqlite3\.[0-9a-f]{32}\.wasm$/);
+    await saveSearch(app, 'iphone');
+    await page.reload();
+    await card(page, 'iphone').waitFor();
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain(files.worker);
+    for (const [path, type] of [
+      [files.worker, 'text/javascript'],
+      [files.wasm, 'application/wasm'],
+    ]) {
+      const answer = await page.request.get(suite.service.url + path, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(answer.headers()).toMatchObject({
+        'content-type': expect.stringContaining(type),
+        'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+    }
+    // Page-side code as text: the page has none of the helpers this file is compiled with.
+    const precached = (await page.evaluate(`(async () => {
+      const paths = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname);
+        }
+      }
+      return paths;
+    })()`)) as string[];
+    expect(precached).toEqual(expect.arrayContaining([files.worker, files.wasm]));
+  });
+
   it('loads the editor and the settings only when they are first opened', async () => {
     const app = await suite.open();
     const { page } = app;
