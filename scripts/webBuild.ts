@@ -112,14 +112,11 @@ export function sqliteWasm(outDir: string): string {
 }
 
 /**
- * Names the store's files in the page before any script runs, and lets the browser fetch them
- * while the app's script is still on its way: the first saved searches wait on the store.
+ * Names the store's files in the page before any script runs. Fetching them early (prefetch)
+ * was measured: it takes the network from the app's script, and the first screen came later.
  */
 export function pointPageAtStore(html: string, files: StoreFiles): string {
-  const tags =
-    `<script>window.quorvelStoreFiles=${JSON.stringify(files)};</script>` +
-    `<link rel="prefetch" href="${files.worker}" />` +
-    `<link rel="prefetch" href="${files.wasm}" />`;
+  const tags = `<script>window.quorvelStoreFiles=${JSON.stringify(files)};</script>`;
   if (!html.includes('</head>')) throw new Error('The page has no <head> to name the store in');
   return html.replace('</head>', `${tags}</head>`);
 }
