@@ -13,6 +13,8 @@ import { startService } from '../server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const VERBOSE = !!process.env.BENCH_VERBOSE;
+// A folder to keep each run's whole report in, to see what held the page back.
+const REPORTS = process.env.BENCH_REPORTS;
 const LIGHTHOUSE = resolve(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -70,7 +72,7 @@ async function measure(url: string, dir: string, n: number): Promise<Run> {
 async function main() {
   const webRoot = ensureWebBuild();
   const service = await startService({ port: 0, dbFile: ':memory:', webRoot });
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
+  const dir = REPORTS ?? mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
   try {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -86,7 +88,7 @@ async function main() {
     print(`  total blocking time: ${best.tbtMs.toFixed(0)} ms`);
     print(`  first load: ${(best.bytes / 1024).toFixed(0)} KB`);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (!REPORTS) rmSync(dir, { recursive: true, force: true });
     await service.close();
   }
 }

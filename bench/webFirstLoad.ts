@@ -1,7 +1,8 @@
 /**
  * `first load KB` of `npm run bench:web`: the bytes a browser with nothing cached fetches, as
- * sent (compressed), from the request for the page until the first saved-search card is drawn.
- * The offline worker is kept out, so everything comes over the network.
+ * sent (compressed), from the request for the page until the first saved-search card is drawn,
+ * the store worker's own fetches included. The offline worker is kept out, so everything comes
+ * over the network.
  */
 import type { Browser } from 'playwright-core';
 
@@ -31,16 +32,19 @@ export async function firstLoadKB(browser: Browser, url: string): Promise<number
     await page.goto('about:blank');
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
-    let bytes = 0;
+    // Counted per request through Playwright, which also sees the store worker's fetches (its
+    // script and SQLite's WebAssembly); the page's own CDP session does not.
+    const sizes: Promise<number>[] = [];
     let counting = true;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-      if (counting) bytes += event.encodedDataLength;
+    context.on('requestfinished', (request) => {
+      if (!counting) return;
+      sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
     });
     await page.goto(url);
     await page.waitForSelector('[aria-label^="Saved search: "]', { timeout: 60_000 });
     counting = false;
+    const bytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
     return bytes / 1024;
   } finally {
     await context.close();

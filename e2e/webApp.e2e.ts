@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Worker } from 'playwright-core';
 
 import { ensureWebBuild, chromiumPath } from './browser';
 import { eventually, searchAndSave, setUpAppSuite, type AppPage } from './appPage';
@@ -59,6 +59,39 @@ async function untilStored(page: Page, keywords: string) {
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).first();
 
+/**
+ * Saves a search, has the service push new results for it and waits for their notification;
+ * gives the search's qid and the offline worker that showed it.
+ */
+async function notifiedOfNewResults(app: AppPage, keywords: string) {
+  await untilControlled(app.page);
+  const qid = await saveSearch(app, keywords);
+  const uid = (await suite.service.admin.requests('submitQuery')).at(-1)!.uid;
+  await eventually(
+    async () => (await suite.service.admin.installation(uid))!.connected,
+    (connected) => connected,
+  );
+  await suite.service.admin.pushNewResults(qid, { count: 2 });
+  const worker =
+    app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
+  // Worker-side code as text: the worker has none of the helpers this file is compiled with.
+  await eventually(
+    () =>
+      worker.evaluate(
+        `self.registration.getNotifications({ tag: '${qid}' }).then((n) => n.length)`,
+      ) as Promise<number>,
+    (count) => count === 1,
+  );
+  return { qid, worker };
+}
+
+/** A press on the search's notification, as the browser delivers it to the worker. */
+async function press(worker: Worker, qid: number) {
+  await worker.evaluate(`self.registration.getNotifications({ tag: '${qid}' }).then(([notification]) => {
+    self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  })`);
+}
+
 describe('the browser version as a web app', () => {
   it('sends its page and scripts compressed, and the scripts for good', async () => {
     const app = await suite.open();
@@ -84,6 +117,46 @@ describe('the browser version as a web app', () => {
         cache: 'public, max-age=31536000, immutable',
       });
     }
+  });
+
+  it('runs its store in the worker the page names, kept for good and precached, and keeps a saved search across a reload', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    const files = (await page.evaluate('window.quorvelStoreFiles')) as {
+      worker: string;
+      wasm: string;
+    };
+    expect(files.worker).toMatch(/^\/_expo\/static\/js\/web\/storeWorker-[0-9a-f]{32}\.js$/);
+    expect(files.wasm).toMatch(/^\/assets\/.*\/sqlite3\.[0-9a-f]{32}\.wasm$/);
+    await saveSearch(app, 'iphone');
+    await page.reload();
+    await card(page, 'iphone').waitFor();
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain(files.worker);
+    for (const [path, type] of [
+      [files.worker, 'text/javascript'],
+      [files.wasm, 'application/wasm'],
+    ]) {
+      const answer = await page.request.get(suite.service.url + path, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(answer.headers()).toMatchObject({
+        'content-type': expect.stringContaining(type),
+        'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+    }
+    // Page-side code as text: the page has none of the helpers this file is compiled with.
+    const precached = (await page.evaluate(`(async () => {
+      const paths = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname);
+        }
+      }
+      return paths;
+    })()`)) as string[];
+    expect(precached).toEqual(expect.arrayContaining([files.worker, files.wasm]));
   });
 
   it('loads the editor and the settings only when they are first opened', async () => {
@@ -273,30 +346,10 @@ describe('the browser version as a web app', () => {
   it('opens the search a pressed notification is about', async () => {
     const app = await suite.open();
     const { page } = app;
-    await untilControlled(page);
-    const qid = await saveSearch(app, 'star wars');
-    const uid = (await suite.service.admin.requests('submitQuery')).at(-1)!.uid;
-    await eventually(
-      async () => (await suite.service.admin.installation(uid))!.connected,
-      (connected) => connected,
-    );
-    await suite.service.admin.pushNewResults(qid, { count: 2 });
-    const worker =
-      app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
-    // Page-side code as text: the worker has none of the helpers this file is compiled with.
-    await eventually(
-      () =>
-        worker.evaluate(
-          `self.registration.getNotifications({ tag: '${qid}' }).then((n) => n.length)`,
-        ) as Promise<number>,
-      (count) => count === 1,
-    );
+    const { qid, worker } = await notifiedOfNewResults(app, 'star wars');
     await page.getByRole('tab', { name: /Watched Items/ }).click();
     await heading(page, 'Watched Items').waitFor();
-    // The press as the browser delivers it to the worker.
-    await worker.evaluate(`self.registration.getNotifications({ tag: '${qid}' }).then(([notification]) => {
-      self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-    })`);
+    await press(worker, qid);
     await heading(page, 'Results').waitFor();
     await eventually(
       () => pathOf(page),
@@ -306,6 +359,37 @@ describe('the browser version as a web app', () => {
       .getByRole('link', { name: /^Item: / })
       .first()
       .waitFor();
+  });
+
+  it('opens a tab at the results of the search a notification is about when none is open', async () => {
+    const app = await suite.open();
+    const { qid, worker } = await notifiedOfNewResults(app, 'lego');
+    await app.page.close();
+    // Chromium lets a worker open a window only while it handles a press the browser itself
+    // delivered ("InvalidAccessError: Not allowed to open a window." for the press sent here, and
+    // headless Chromium has no notification to press), so the test takes the worker's request and
+    // opens the address it names, as the browser would.
+    await worker.evaluate(`(() => {
+      self.openedFor = [];
+      self.clients.openWindow = (url) => {
+        self.openedFor.push(new URL(url, self.location.origin).pathname);
+        return Promise.resolve(null);
+      };
+    })()`);
+    await press(worker, qid);
+    const opened = await eventually(
+      () => worker.evaluate('self.openedFor') as Promise<string[]>,
+      (urls) => urls.length > 0,
+    );
+    expect(opened).toEqual([`/search/${qid}/results`]);
+    const tab = await app.context.newPage();
+    await tab.goto(suite.service.url + opened[0]);
+    await heading(tab, 'Results').waitFor();
+    await tab
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    expect(pathOf(tab)).toBe(`/search/${qid}/results`);
   });
 
   it('offers to reload when a new version is deployed, and loads it', async () => {

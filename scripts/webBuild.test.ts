@@ -13,7 +13,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressAll, cutGlyphTable, glyphsNamed, iconPng, subsetIconFonts } from './webBuild';
+import {
+  compressAll,
+  cutGlyphTable,
+  glyphsNamed,
+  iconPng,
+  pointPageAtStore,
+  sqliteWasm,
+  subsetIconFonts,
+} from './webBuild';
 
 let dir: string;
 beforeEach(() => {
@@ -103,4 +111,30 @@ test.each([192, 512])('draws a %i px square PNG icon', (size) => {
   const png = iconPng(size);
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+});
+
+test("names the store's files in the page's head, before the app's script", () => {
+  const files = { worker: '/_expo/static/js/web/storeWorker-1.js', wasm: '/assets/sqlite3.2.wasm' };
+  const page = pointPageAtStore(
+    '<html><head><title>Q</title><script src="/entry.js" defer></script></head><body></body></html>',
+    files,
+  );
+  const named = page.indexOf('window.quorvelStoreFiles=');
+  expect(named).toBeGreaterThan(page.indexOf('<title>'));
+  expect(named).toBeLessThan(page.indexOf('</head>'));
+  const script = page.slice(named).split('</script>')[0];
+  const seen: { quorvelStoreFiles?: unknown } = {};
+  new Function('window', script)(seen);
+  expect(seen.quorvelStoreFiles).toEqual(files);
+  expect(() => pointPageAtStore('<p>no head</p>', files)).toThrow(/no <head>/);
+});
+
+test("finds the build's one copy of SQLite's WebAssembly, and says so when there is none", () => {
+  const assets = join(dir, 'assets', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+  mkdirSync(assets, { recursive: true });
+  expect(() => sqliteWasm(dir)).toThrow(/found 0/);
+  const wasm = join(assets, 'sqlite3.0123456789abcdef0123456789abcdef.wasm');
+  writeFileSync(wasm, 'wasm');
+  writeFileSync(join(assets, 'sqlite3.wasm.br'), 'not this one');
+  expect(sqliteWasm(dir)).toBe(wasm);
 });

@@ -1,8 +1,10 @@
 /**
- * What the browser build gets after `expo export`: icon fonts cut down to the glyphs the app
- * draws, the app's icons and web app manifest, the offline worker, and a Brotli and a gzip copy
- * of every file worth compressing, so that a server sends them without compressing per request.
+ * What the browser build gets after `expo export`: the store's worker bundled on its own, icon
+ * fonts cut down to the glyphs the app draws, the app's icons and web app manifest, the offline
+ * worker, and a Brotli and a gzip copy of every file worth compressing, so that a server sends
+ * them without compressing per request.
  */
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -13,7 +15,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, dirname, extname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import subsetFont from 'subset-font';
@@ -53,9 +55,87 @@ function filesUnder(dir: string): string[] {
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 
+const ROOT = join(__dirname, '..');
+const SCRIPTS_DIR = join('_expo', 'static', 'js', 'web');
+const STORE_WORKER_ENTRY = join('src', 'store', 'web', 'storeWorker.ts');
+const SQLITE_WASM = /^sqlite3\.[0-9a-f]{32}\.wasm$/;
+
+/** Where the page finds the store's worker and SQLite, as paths from the web root. */
+export interface StoreFiles {
+  worker: string;
+  wasm: string;
+}
+
+const webPath = (outDir: string, file: string) => '/' + relative(outDir, file).split(sep).join('/');
+
+/**
+ * Bundles the store's worker by itself, named by its content beside the app's scripts. Expo's
+ * tree shaking leaves a worker out of the app's bundle, so the worker is built apart, with the
+ * same Metro settings (metro.config.js points SQLite's driver at its browser shims).
+ */
+export function bundleStoreWorker(outDir: string, root = ROOT): string {
+  const scripts = join(outDir, SCRIPTS_DIR);
+  mkdirSync(scripts, { recursive: true });
+  const bundle = join(scripts, 'storeWorker.js');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const args = ['expo', 'export:embed', '--entry-file', STORE_WORKER_ENTRY, '--platform', 'web'];
+  const result = spawnSync(
+    npx,
+    [...args, '--bundle-output', bundle, '--dev', 'false', '--minify', 'true'],
+    { cwd: root, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `Bundling the store's worker failed: ${result.error?.message ?? ''}${result.stderr ?? ''}`,
+    );
+  }
+  // Without tree shaking Metro also splits the worker out of the app; one copy is enough.
+  for (const name of readdirSync(scripts)) {
+    if (/^storeWorker-.*\.js$/.test(name)) rmSync(join(scripts, name));
+  }
+  const text = readFileSync(bundle);
+  const named = join(scripts, `storeWorker-${md5(text)}.js`);
+  writeFileSync(named, text);
+  rmSync(bundle);
+  return named;
+}
+
+/** The build's copy of SQLite's WebAssembly, which the app's bundle carries as an asset. */
+export function sqliteWasm(outDir: string): string {
+  const found = filesUnder(join(outDir, 'assets')).filter((file) =>
+    SQLITE_WASM.test(basename(file)),
+  );
+  if (found.length !== 1) {
+    throw new Error(`Expected one SQLite WebAssembly file in the build, found ${found.length}`);
+  }
+  return found[0];
+}
+
+/**
+ * Names the store's files in the page before any script runs. Fetching them early (prefetch)
+ * was measured: it takes the network from the app's script, and the first screen came later.
+ */
+export function pointPageAtStore(html: string, files: StoreFiles): string {
+  const tags = `<script>window.quorvelStoreFiles=${JSON.stringify(files)};</script>`;
+  if (!html.includes('</head>')) throw new Error('The page has no <head> to name the store in');
+  return html.replace('</head>', `${tags}</head>`);
+}
+
+function writeStoreFiles(outDir: string): StoreFiles {
+  const files = {
+    worker: webPath(outDir, bundleStoreWorker(outDir)),
+    wasm: webPath(outDir, sqliteWasm(outDir)),
+  };
+  for (const page of readdirSync(outDir).filter((name) => name.endsWith('.html'))) {
+    const path = join(outDir, page);
+    writeFileSync(path, pointPageAtStore(readFileSync(path, 'utf8'), files));
+  }
+  return files;
+}
+
 /** The build's scripts (the entry and the parts loaded on demand). */
 export function scriptFiles(outDir: string): string[] {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const dir = join(outDir, SCRIPTS_DIR);
   return existsSync(dir)
     ? readdirSync(dir)
         .filter((name) => name.endsWith('.js'))
@@ -271,6 +351,8 @@ export function compressAll(outDir: string): { files: number } {
 }
 
 export async function finishWebBuild(outDir: string): Promise<void> {
+  const store = writeStoreFiles(outDir);
+  console.log(`Store worker ${store.worker}, SQLite ${store.wasm}`);
   const fonts = await subsetIconFonts(outDir);
   for (const f of fonts) {
     console.log(

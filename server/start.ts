@@ -36,8 +36,11 @@ export function buildIsStale(root: string, outDir = 'dist'): boolean {
   return SOURCES.some((source) => newestChange(join(root, source)) > built);
 }
 
-// Expo's experimental tree shaking would cut about 150 KB from the entry script, but it also drops
-// the store's worker bundle from the build, and the browser store cannot start without it.
+/**
+ * Leaves out what no module uses (rxjs operators, unused controls): about 150 KB less script on
+ * the first load. It also leaves out the store's worker, which scripts/webBuild.ts bundles apart.
+ */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 export function buildWeb(root: string, outDir = 'dist'): void {
   log.info('Building the browser version...');
@@ -45,6 +48,7 @@ export function buildWeb(root: string, outDir = 'dist'): void {
   const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...TREE_SHAKING },
   });
   if (result.status !== 0) {
     throw new Error(`The browser build failed${result.error ? `: ${result.error.message}` : ''}`);

@@ -9,8 +9,10 @@ import { type CallResult, deserializeError, type FromWorker, type ToWorker } fro
 const wasmModule = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
 
 /**
- * A page bundled apart from the app (the test seed page, one bundle without split parts) names
- * the app build's worker and SQLite files here, so it opens the very same store.
+ * The page names the worker and SQLite files here: the built app's page (scripts/webBuild.ts
+ * bundles the worker apart, as Expo's tree shaking leaves it out of the app's bundle) and the
+ * test seed page, so both open the very same store. The development server names none and
+ * bundles the worker itself.
  */
 interface BuiltApart {
   quorvelStoreFiles?: { worker: string; wasm: string };
