@@ -1,14 +1,29 @@
-import type { Database, DatabaseAdapter } from '@nozbe/watermelondb';
+import { copyFileSync } from 'node:fs';
+
+import { Q, type Database, type DatabaseAdapter } from '@nozbe/watermelondb';
 import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
 import type { SerializedQuery } from '@nozbe/watermelondb/Query';
 import BetterSqlite from 'better-sqlite3';
 
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { markAllResultsAsSeen } from '@/results/markAllSeen';
-import { closeTestDatabase, openLokiDatabase, openTestDatabase } from '@/test/db';
+import {
+  closeTestDatabase,
+  openLokiDatabase,
+  openTestDatabase,
+  reopenTestDatabase,
+} from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
-import { countUnseenResults, getAllResults, prepareResults, type QuorvelQuery } from '.';
+import {
+  countUnseenResults,
+  getAllResults,
+  markUnseenAsSeen,
+  prepareResults,
+  type QuorvelQuery,
+} from '.';
+import { unseen } from './queries';
+import { TABLES } from './schema';
 
 type Seen = boolean | undefined;
 
@@ -67,37 +82,110 @@ describe.each([
   });
 });
 
+type RawResult = { id: string; is_seen: number | null; _status: string; _changed: string };
+
+/** Every stored result's bookkeeping, by id, the update time told only as changed or not. */
+function rawResults(db: Database, before?: Map<string, number>) {
+  const { dbName } = (db.adapter as unknown as { underlyingAdapter: { dbName: string } })
+    .underlyingAdapter;
+  const raw = new BetterSqlite(`${dbName.replace(/\.db$/, '')}.db`, { readonly: true });
+  const rows = raw
+    .prepare('select id, is_seen, _status, _changed, updated_at from results order by id')
+    .all() as (RawResult & { updated_at: number })[];
+  raw.close();
+  return {
+    times: new Map(rows.map((row) => [row.id, row.updated_at])),
+    rows: rows.map(({ updated_at, ...row }) => ({
+      ...row,
+      touched: before ? before.get(row.id) !== updated_at : undefined,
+    })),
+  };
+}
+
 describe('marking results seen on SQLite', () => {
-  it('reads only the unseen rows, through the unseen-rows index', async () => {
-    const db = await openTestDatabase();
-    const { first } = await scenario(db);
+  it('writes the rows no record holds as a record update writes them, and observers follow', async () => {
+    // The same store twice: once with every record held, once reopened with none held.
+    const held = await openTestDatabase();
+    const { first } = await scenario(held);
+    // Bookkeeping a record may carry already: a change not yet synced, a record not yet synced.
+    await held.adapter.unsafeExecute({
+      sqls: [
+        [`update results set _changed = 'title', _status = 'updated' where rowid % 3 = 0`, []],
+        [`update results set _status = 'created' where rowid % 3 = 1`, []],
+      ],
+    });
+    const { dbName } = (held.adapter as unknown as { underlyingAdapter: { dbName: string } })
+      .underlyingAdapter;
+    closeTestDatabase(held);
+    const copy = `${dbName.replace(/\.db$/, '')}-copy`;
+    copyFileSync(`${dbName.replace(/\.db$/, '')}.db`, `${copy}.db`);
+
+    const viaRecords = await openTestDatabase({ dbName: dbName.replace(/\.db$/, '') });
+    await getAllResults(viaRecords);
+    const before = rawResults(viaRecords).times;
+    await viaRecords.write(() => markUnseenAsSeen(viaRecords, first.id));
+    await viaRecords.write(() => markUnseenAsSeen(viaRecords));
+
+    const cold = await openTestDatabase({ dbName: copy });
+    const counts: number[] = [];
+    const search = cold.get(TABLES.results).query(Q.where('query_id', first.id), unseen);
+    const subscription = search.observeCount(false).subscribe((n) => counts.push(n));
+    await flushPromises();
+    expect(await cold.write(() => markUnseenAsSeen(cold, first.id))).toBe(3);
+    await flushPromises();
+    expect(counts).toEqual([3, 0]);
+    subscription.unsubscribe();
+    expect(await cold.write(() => markUnseenAsSeen(cold))).toBe(6);
+    expect(await cold.write(() => markUnseenAsSeen(cold))).toBe(0);
+
+    const expected = rawResults(viaRecords, before).rows;
+    expect(expected.filter((row) => row.touched)).toHaveLength(9);
+    expect(rawResults(cold, before).rows).toEqual(expected);
+    // Records read after the statement show what it wrote.
+    expect((await getAllResults(cold)).every((result) => result.seen === true)).toBe(true);
+  });
+
+  it('reads and writes only the unseen rows, through the unseen-rows index', async () => {
+    const first = await openTestDatabase();
+    const { first: search } = await scenario(first);
+    // Reopened, so no record is held and the rows go by statement.
+    const db = await reopenTestDatabase(first);
     const adapter = (db.adapter as unknown as { underlyingAdapter: DatabaseAdapter })
       .underlyingAdapter;
-    const reads: SerializedQuery[] = [];
-    const query = adapter.query.bind(adapter);
-    jest.spyOn(adapter, 'query').mockImplementation((serialized, callback) => {
-      reads.push(serialized);
-      query(serialized, callback);
+    const statements: [string, unknown[]][] = [];
+    for (const name of ['query', 'count'] as const) {
+      const original = adapter[name].bind(adapter) as (q: SerializedQuery, cb: unknown) => void;
+      jest.spyOn(adapter, name).mockImplementation((serialized: SerializedQuery, callback) => {
+        statements.push(encodeQuery(serialized, name === 'count') as [string, unknown[]]);
+        original(serialized, callback);
+      });
+    }
+    type Call = (name: string, args: unknown[], callback: unknown) => void;
+    const dispatcher = (adapter as unknown as { _dispatcher: { call: Call } })._dispatcher;
+    const call = dispatcher.call.bind(dispatcher);
+    jest.spyOn(dispatcher, 'call').mockImplementation((name, args, callback) => {
+      const operations =
+        name === 'batch' ? (args[0] as [number, string, string, unknown[][]][]) : [];
+      for (const [, , sql, argBatches] of operations) {
+        if (/^update "results" set "is_seen"/.test(sql)) statements.push([sql, argBatches[0]]);
+      }
+      call(name, args, callback);
     });
-    await first.markResultsAsSeen();
-    await markAllResultsAsSeen(db);
+    await db.write(() => markUnseenAsSeen(db, search.id));
+    await db.write(() => markUnseenAsSeen(db));
     const { dbName } = adapter as unknown as { dbName: string };
     closeTestDatabase(db);
 
     const raw = new BetterSqlite(`${dbName.replace(/\.db$/, '')}.db`, { readonly: true });
-    const plans = reads.map((serialized) => {
-      const [sql, args] = encodeQuery(serialized);
-      return (
-        raw.prepare(`explain query plan ${sql}`).all(...(args as unknown[])) as {
-          detail: string;
-        }[]
-      )
+    const plans = statements.map(([sql, args]) =>
+      (raw.prepare(`explain query plan ${sql}`).all(...args) as { detail: string }[])
         .map((row) => row.detail)
-        .join('; ');
-    });
+        .join('; '),
+    );
     raw.close();
-    expect(plans).toHaveLength(2);
+    // Per call: the count, one record to carry the change to observers, the statement.
+    expect(plans).toHaveLength(6);
     for (const plan of plans)
-      expect(plan).toMatch(/^(SEARCH|SCAN) results USING INDEX results_unseen/);
+      expect(plan).toMatch(/^(SEARCH|SCAN) results USING (COVERING )?INDEX results_unseen/);
   });
 });
