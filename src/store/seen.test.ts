@@ -24,6 +24,7 @@ import {
 } from '.';
 import { unseen } from './queries';
 import { TABLES } from './schema';
+import { MARK_SEEN_CHUNK } from './seen';
 
 type Seen = boolean | undefined;
 
@@ -187,5 +188,36 @@ describe('marking results seen on SQLite', () => {
     expect(plans).toHaveLength(6);
     for (const plan of plans)
       expect(plan).toMatch(/^(SEARCH|SCAN) results USING (COVERING )?INDEX results_unseen/);
+  });
+
+  it('marks a store larger than one transaction holds, in parts, each on disk', async () => {
+    const db = await openTestDatabase();
+    const search = await createFakeQuery(db);
+    const total = MARK_SEEN_CHUNK * 2 + 7;
+    const columns =
+      `id, _status, _changed, itemid, image_url, view_item_url, listing_info, ` +
+      `selling_status, found_time, title, is_seen, query_id, updated_at`;
+    await db.adapter.unsafeExecute({
+      sqls: [
+        [
+          `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?) ` +
+            `insert into results (${columns}) select 'r' || i, 'synced', '', 'item' || i, '', '', ` +
+            `'{}', '{}', printf('2026-01-01T00:00:%05d', i), 't', 0, ?, 1 from n`,
+          [total, search.id],
+        ],
+      ],
+    });
+    const again = await reopenTestDatabase(db);
+    const adapter = (again.adapter as unknown as { underlyingAdapter: DatabaseAdapter })
+      .underlyingAdapter;
+    const batch = jest.spyOn(adapter, 'batch');
+    const execute = jest.spyOn(adapter, 'unsafeExecute');
+    expect(await again.write(() => markUnseenAsSeen(again, search.id))).toBe(total);
+    expect(execute).toHaveBeenCalledTimes(2);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await countUnseenResults(again)).toBe(0);
+    expect(await again.get(TABLES.results).query(Q.where('is_seen', true)).fetchCount()).toBe(
+      total,
+    );
   });
 });

@@ -12,7 +12,7 @@ import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 
 import { EXTRA_INDEXES, schema, SCHEMA_VERSION, TABLES } from '../schema';
-import BetterSqliteShim, { setFileOpener } from './betterSqlite';
+import BetterSqliteShim, { FILE_PAGE_SIZE, setFileOpener } from './betterSqlite';
 
 type Sqlite3 = { oo1: { DB: new (path: string) => WasmDatabase } };
 
@@ -194,5 +194,43 @@ describe('the better-sqlite3 shim on SQLite WebAssembly', () => {
     // The connection goes on working.
     expect(db.prepare('select count(*) as n from t').get()).toEqual({ n: 0 });
     db.close();
+  });
+});
+
+describe('reads through the shim', () => {
+  it('keep the order of many rows and the values of every column kind', () => {
+    const db = new BetterSqliteShim(':memory:');
+    db.exec('create table t (k integer, s text, f real, n)');
+    const insert = db.prepare('insert into t (k, s, f, n) values (?, ?, ?, ?)');
+    const keys = Array.from({ length: 5000 }, (_, i) => (i * 7919) % 5003);
+    db.transaction(() => {
+      for (const k of keys) insert.run([k, `s"${k}\\\n`, k / 8, k % 2 ? null : k]);
+    })();
+    const rows = db.prepare('select k, s, f, n from t where k > ? order by k desc').all([10]);
+    const expected = keys
+      .filter((k) => k > 10)
+      .sort((a, b) => b - a)
+      .map((k) => ({ k, s: `s"${k}\\\n`, f: k / 8, n: k % 2 ? null : k }));
+    expect(rows).toEqual(expected);
+    expect(db.prepare('select k from t where k < 0').all()).toEqual([]);
+    expect(db.prepare('select count(*) as n from t').all()).toEqual([{ n: 5000 }]);
+    db.close();
+  });
+});
+
+describe('files the shim opens', () => {
+  it('are created with large pages, and a file holding data keeps its own', () => {
+    const fresh = new BetterSqliteShim('/fresh.db');
+    fresh.exec('create table t (a)');
+    expect(fresh.pragma('page_size', { simple: true })).toBe(FILE_PAGE_SIZE);
+    fresh.close();
+
+    const older = new sqlite3.oo1.DB('/older.db');
+    older.exec('pragma page_size = 4096; create table t (a); insert into t values (1)');
+    older.close();
+    const reopened = new BetterSqliteShim('/older.db');
+    expect(reopened.pragma('page_size', { simple: true })).toBe(4096);
+    expect(reopened.prepare('select a from t').all()).toEqual([{ a: 1 }]);
+    reopened.close();
   });
 });
