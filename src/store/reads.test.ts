@@ -264,6 +264,40 @@ describe('a page of many ids', () => {
 });
 
 describe('observed lists', () => {
+  it('of many results show the newest part first, then the whole list as a read gives it', async () => {
+    const db = await openTestDatabase();
+    const [one, two] = [await createFakeQuery(db), await createFakeQuery(db)];
+    const total = 21_700;
+    const columns =
+      `id, _status, _changed, itemid, image_url, view_item_url, listing_info, ` +
+      `selling_status, found_time, title, is_seen, query_id, updated_at`;
+    await db.adapter.unsafeExecute({
+      sqls: [
+        [
+          `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?) ` +
+            `insert into results (${columns}) select printf('r%05d', i), 'synced', '', ` +
+            // One item in ten found twice; ten results at one found time.
+            `'item' || (i % 9000), '', '', '{}', '{}', ` +
+            `printf('2026-01-01T%05d', case when i % 1000 < 10 then 0 else i end), 't', 0, ` +
+            `case when i % 2 then ? else ? end, 1 from n`,
+          [total, one.id, two.id],
+        ],
+        // Rows of earlier builds without a found time, which the order puts last.
+        [`update results set found_time = null where rowid % 700 = 0`, []],
+      ],
+    });
+    for (const options of [{}, { distinctItems: true }, { queryId: one.id }]) {
+      const fresh = await fetchResultIds(db, options);
+      const list = watch(observeResultIds(db, options));
+      const whole = await list.next(() => list.values.length === 2);
+      expect(whole).toEqual(fresh);
+      // The first part is the head of the list.
+      expect(list.values[0].length).toBeGreaterThan(200);
+      expect(list.values[0]).toEqual(fresh.slice(0, list.values[0].length));
+      list.stop();
+    }
+  });
+
   it('give the ids again when results come or go, not when one is marked seen', async () => {
     const db = await openTestDatabase();
     const query = await createFakeQuery(db);

@@ -1,5 +1,7 @@
 import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
+import { expandRows, type JsonRows } from './protocol';
+
 /**
  * The part of better-sqlite3's API that WatermelonDB's Node driver uses, over the WebAssembly
  * build's synchronous oo1 API. Inside the store's worker the driver then runs unchanged, so the
@@ -55,27 +57,27 @@ class Statement {
     return { changes: this.owner.db.changes() };
   }
 
+  /** The rows as one JSON text of value lists (see `JsonRows`), or null for a statement that is no plain read. */
+  jsonRows(args?: Args): JsonRows | null {
+    const names = this.owner.columnNames(this.sql);
+    const asJson = this.owner.jsonRowsOf(this.sql, names);
+    if (!asJson) return null;
+    return new Statement(this.owner, asJson).use(args, (stmt) => ({
+      jsonRows: stmt.step() ? (stmt.get(0) as string) : '[]',
+      names,
+    }));
+  }
+
   get(args?: Args): Record<string, unknown> | undefined {
     return this.use(args, (stmt) => (stmt.step() ? stmt.get({}) : undefined));
   }
 
   all(args?: Args): Record<string, unknown>[] {
-    const names = this.owner.columnNames(this.sql);
-    const asJson = this.owner.jsonRowsOf(this.sql, names);
-    if (asJson) {
+    const grouped = this.jsonRows(args);
+    if (grouped) {
       // The whole answer as one JSON text, parsed at once, instead of a step and a call into
       // WebAssembly for each row: at 100,000 rows the calls cost ten times the reading.
-      return new Statement(this.owner, asJson).use(args, (stmt) => {
-        const lists = JSON.parse(stmt.step() ? (stmt.get(0) as string) : '[]') as unknown[][];
-        const rows: Record<string, unknown>[] = new Array(lists.length);
-        for (let r = 0; r < lists.length; r += 1) {
-          const values = lists[r];
-          const row: Record<string, unknown> = {};
-          for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
-          rows[r] = row;
-        }
-        return rows;
-      });
+      return expandRows(grouped) as Record<string, unknown>[];
     }
     return this.use(args, (stmt) => {
       const rows: Record<string, unknown>[] = [];
