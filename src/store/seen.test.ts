@@ -23,7 +23,9 @@ import {
   type QuorvelQuery,
 } from '.';
 import { unseen } from './queries';
+import type SearchResult from './models/SearchResult';
 import { TABLES } from './schema';
+import type { KeepDataSQLiteAdapter } from './sqliteAdapter';
 import { MARK_SEEN_CHUNK } from './seen';
 
 type Seen = boolean | undefined;
@@ -219,5 +221,35 @@ describe('marking results seen on SQLite', () => {
     expect(await again.get(TABLES.results).query(Q.where('is_seen', true)).fetchCount()).toBe(
       total,
     );
+  });
+
+  it('writes neither the statements nor the records when the batch fails, and says why', async () => {
+    const db = await openTestDatabase();
+    const { first } = await scenario(db);
+    const adapter = (db.adapter as unknown as { underlyingAdapter: KeepDataSQLiteAdapter })
+      .underlyingAdapter;
+    const unseenBefore = await countUnseenResults(db);
+    const [record, other] = await first.results.extend(unseen).fetch();
+    const sqls: [string, unknown[]][] = [
+      ['update results set is_seen = 1', []],
+      ['update nowhere set a = 1', []],
+    ];
+    await expect(
+      db.write(() =>
+        adapter.batchWithSqlFirst(sqls, () =>
+          db.batch(record.prepareUpdate((r) => (r.title = 'changed'))),
+        ),
+      ),
+    ).rejects.toThrow(/no such table: nowhere/);
+    // Nothing is left over for the next batch.
+    await db.write(() => db.batch(other.prepareUpdate((r) => (r.title = 'later'))));
+    expect(() => adapter.batchWithSqlFirst(sqls, () => undefined)).toThrow(
+      /did not reach the store/,
+    );
+    const again = await reopenTestDatabase(db);
+    expect(await countUnseenResults(again)).toBe(unseenBefore);
+    const results = again.get<SearchResult>(TABLES.results);
+    expect((await results.find(record.id)).title).not.toBe('changed');
+    expect((await results.find(other.id)).title).toBe('later');
   });
 });
