@@ -240,7 +240,9 @@ describe('marking results seen on SQLite', () => {
           db.batch(record.prepareUpdate((r) => (r.title = 'changed'))),
         ),
       ),
-    ).rejects.toThrow(/no such table: nowhere/);
+      // better-sqlite3 keeps the error class of the first test file a jest worker loaded it in,
+      // which is no Error of this one: matched by its message.
+    ).rejects.toMatchObject({ message: expect.stringMatching(/no such table: nowhere/) });
     // Nothing is left over for the next batch.
     await db.write(() => db.batch(other.prepareUpdate((r) => (r.title = 'later'))));
     expect(() => adapter.batchWithSqlFirst(sqls, () => undefined)).toThrow(
