@@ -220,13 +220,15 @@ async function fetchListRows(
 
 // A long list is read in parts, newest first: the first is about what a screen draws first, and
 // the screen's reads of the records it draws go to the store between the later parts instead of
-// waiting behind 100,000 rows.
+// waiting behind 100,000 rows. The parts after it start small, so that read finds the store free
+// soon, and double up to a bound, so a long list takes few round trips.
 const FIRST_PART = 500;
-const PART = 10_000;
+const NEXT_PART = 2000;
+const LARGEST_PART = 16_000;
 
 /**
  * The rows of a list newest first as `fetchListRows` gives them, read in parts on SQLite (each
- * part after the last row of the one before, by the order index), handed to `onPart` as they
+ * part after the last row of the one before, by the order index, the parts growing), handed to `onPart` as they
  * come; `done` with the last. Rows without a found time, which the order puts last, are read
  * after the others by id. Stops early when `onPart` answers false.
  */
@@ -244,7 +246,11 @@ async function readListInParts(
   const scoped = queryId === undefined ? [] : [queryId];
   let after: ListRow | null = null;
   let untimed = false;
-  for (let limit = FIRST_PART; ; limit = PART) {
+  for (
+    let limit = FIRST_PART;
+    ;
+    limit = limit === FIRST_PART ? NEXT_PART : Math.min(limit * 2, LARGEST_PART)
+  ) {
     let sql = base + (queryId === undefined ? '' : ' and query_id = ?');
     const args: (string | number)[] = [...scoped];
     if (untimed) {
