@@ -1,4 +1,7 @@
-import { Database, Model, type Collection } from '@nozbe/watermelondb';
+import { Database, Model, type Collection, type DatabaseAdapter } from '@nozbe/watermelondb';
+import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
+import type { SerializedQuery } from '@nozbe/watermelondb/Query';
+import BetterSqlite from 'better-sqlite3';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { field } from '@nozbe/watermelondb/decorators';
 import type { Observable } from 'rxjs';
@@ -286,6 +289,9 @@ describe('observed lists', () => {
         [`update results set found_time = null where rowid % 700 = 0`, []],
       ],
     });
+    const adapter = (db.adapter as unknown as { underlyingAdapter: DatabaseAdapter })
+      .underlyingAdapter;
+    const reads = jest.spyOn(adapter, 'unsafeQueryRaw');
     for (const options of [{}, { distinctItems: true }, { queryId: one.id }]) {
       const fresh = await fetchResultIds(db, options);
       const list = watch(observeResultIds(db, options));
@@ -295,6 +301,31 @@ describe('observed lists', () => {
       expect(list.values[0].length).toBeGreaterThan(200);
       expect(list.values[0]).toEqual(fresh.slice(0, list.values[0].length));
       list.stop();
+    }
+    // Each part is a range of an order index: no sort, and no part reads the rows before it.
+    const raw = new BetterSqlite(`${(adapter as unknown as { dbName: string }).dbName}.db`, {
+      readonly: true,
+    });
+    const plans = reads.mock.calls
+      .map(([query]) => encodeQuery(query as SerializedQuery))
+      .filter(([sql]) => /limit \?$/.test(sql))
+      .map(([sql, args]) => ({
+        bounded: / < \?/.test(sql),
+        plan: (
+          raw.prepare(`explain query plan ${sql}`).all(...(args as unknown[])) as {
+            detail: string;
+          }[]
+        )
+          .map((row) => row.detail)
+          .join('; '),
+      }));
+    raw.close();
+    expect(plans.length).toBeGreaterThan(8);
+    for (const { bounded, plan } of plans) {
+      expect(plan).toMatch(
+        /^(SEARCH|SCAN) results USING COVERING INDEX results_(query_id_)?order\b/,
+      );
+      if (bounded) expect(plan).toMatch(/^SEARCH .*(found_time<\?|id<\?)/);
     }
   });
 

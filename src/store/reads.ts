@@ -258,8 +258,10 @@ async function readListInParts(
       if (after) args.push(after.id);
     } else {
       if (after) {
-        sql += ' and (found_time, id) < (?, ?)';
-        args.push(after.found_time!, after.id);
+        // Not a row value: older Android SQLite builds lack them. The first term bounds the
+        // index range, the second leaves out the rows of the same time already read.
+        sql += ' and found_time <= ? and (found_time < ? or id < ?)';
+        args.push(after.found_time!, after.found_time!, after.id);
       }
       sql += ' order by found_time desc, id desc';
     }
