@@ -103,8 +103,8 @@ export default class BetterSqliteShim {
     if (earlier?.open) earlier.close();
     this.db = openFile(path);
     // A file the pool creates gets large pages: each page read or written is a call into the
-    // browser's file handle, which costs more than the bytes, so marking 100,000 results seen
-    // took a sixth of the time with 64 KB pages than with SQLite's 4 KB. A file that already
+    // browser's file handle, which costs more than the bytes: marking 10,000 results seen took
+    // a sixth of the time with 64 KB pages that it took with SQLite's 4 KB. A file that already
     // holds data keeps its page size (the pragma changes nothing there).
     if (!this.memory) this.db.exec(`pragma page_size = ${FILE_PAGE_SIZE}`);
     openByPath.set(path, this);
