@@ -1,4 +1,7 @@
-import { Database, Model, type Collection } from '@nozbe/watermelondb';
+import { Database, Model, type Collection, type DatabaseAdapter } from '@nozbe/watermelondb';
+import encodeQuery from '@nozbe/watermelondb/adapters/sqlite/encodeQuery';
+import type { SerializedQuery } from '@nozbe/watermelondb/Query';
+import BetterSqlite from 'better-sqlite3';
 import type { RawRecord } from '@nozbe/watermelondb/RawRecord';
 import { field } from '@nozbe/watermelondb/decorators';
 import type { Observable } from 'rxjs';
@@ -269,6 +272,68 @@ describe('a page of many ids', () => {
 });
 
 describe('observed lists', () => {
+  it('of many results show the newest part first, then the whole list as a read gives it', async () => {
+    const db = await openTestDatabase();
+    const [one, two] = [await createFakeQuery(db), await createFakeQuery(db)];
+    const total = 21_700;
+    const columns =
+      `id, _status, _changed, itemid, image_url, view_item_url, listing_info, ` +
+      `selling_status, found_time, title, is_seen, query_id, updated_at`;
+    await db.adapter.unsafeExecute({
+      sqls: [
+        [
+          `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?) ` +
+            `insert into results (${columns}) select printf('r%05d', i), 'synced', '', ` +
+            // One item in ten found twice; ten results at one found time.
+            `'item' || (i % 9000), '', '', '{}', '{}', ` +
+            `printf('2026-01-01T%05d', case when i % 1000 < 10 then 0 else i end), 't', 0, ` +
+            `case when i % 2 then ? else ? end, 1 from n`,
+          [total, one.id, two.id],
+        ],
+        // Rows of earlier builds without a found time, which the order puts last.
+        [`update results set found_time = null where rowid % 700 = 0`, []],
+      ],
+    });
+    const adapter = (db.adapter as unknown as { underlyingAdapter: DatabaseAdapter })
+      .underlyingAdapter;
+    const reads = jest.spyOn(adapter, 'unsafeQueryRaw');
+    for (const options of [{}, { distinctItems: true }, { queryId: one.id }]) {
+      const fresh = await fetchResultIds(db, options);
+      const list = watch(observeResultIds(db, options));
+      const whole = await list.next(() => list.values.length === 2);
+      expect(whole).toEqual(fresh);
+      // The first part is the head of the list.
+      expect(list.values[0].length).toBeGreaterThan(200);
+      expect(list.values[0]).toEqual(fresh.slice(0, list.values[0].length));
+      list.stop();
+    }
+    // Each part is a range of an order index: no sort, and no part reads the rows before it.
+    const raw = new BetterSqlite(`${(adapter as unknown as { dbName: string }).dbName}.db`, {
+      readonly: true,
+    });
+    const plans = reads.mock.calls
+      .map(([query]) => encodeQuery(query as SerializedQuery))
+      .filter(([sql]) => /limit \?$/.test(sql))
+      .map(([sql, args]) => ({
+        bounded: / < \?/.test(sql),
+        plan: (
+          raw.prepare(`explain query plan ${sql}`).all(...(args as unknown[])) as {
+            detail: string;
+          }[]
+        )
+          .map((row) => row.detail)
+          .join('; '),
+      }));
+    raw.close();
+    expect(plans.length).toBeGreaterThan(8);
+    for (const { bounded, plan } of plans) {
+      expect(plan).toMatch(
+        /^(SEARCH|SCAN) results USING COVERING INDEX results_(query_id_)?order\b/,
+      );
+      if (bounded) expect(plan).toMatch(/^SEARCH .*(found_time<\?|id<\?)/);
+    }
+  });
+
   it('give the ids again when results come or go, not when one is marked seen', async () => {
     const db = await openTestDatabase();
     const query = await createFakeQuery(db);

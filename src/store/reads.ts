@@ -213,6 +213,73 @@ async function fetchListRows(
   ).unsafeFetchRaw() as Promise<ListRow[]>;
 }
 
+// A long list is read in parts, newest first: the first is about what a screen draws first, and
+// the screen's reads of the records it draws go to the store between the later parts instead of
+// waiting behind 100,000 rows. The parts after it start small, so that read finds the store free
+// soon, and double up to a bound, so a long list takes few round trips.
+const FIRST_PART = 500;
+const NEXT_PART = 2000;
+const LARGEST_PART = 16_000;
+
+/**
+ * The rows of a list newest first as `fetchListRows` gives them, read in parts on SQLite (each
+ * part after the last row of the one before, by the order index, the parts growing), handed to `onPart` as they
+ * come; `done` with the last. Rows without a found time, which the order puts last, are read
+ * after the others by id. Stops early when `onPart` answers false.
+ */
+async function readListInParts(
+  db: Database,
+  queryId: string | undefined,
+  onPart: (rows: ListRow[], done: boolean) => boolean,
+): Promise<void> {
+  if (!runsSql(db)) {
+    onPart(await fetchListRows(db, queryId, true), true);
+    return;
+  }
+  const results = db.get(TABLES.results);
+  const base = `select id, itemid, found_time from ${TABLES.results} where _status is not 'deleted'`;
+  const scoped = queryId === undefined ? [] : [queryId];
+  let after: ListRow | null = null;
+  let untimed = false;
+  for (
+    let limit = FIRST_PART;
+    ;
+    limit = limit === FIRST_PART ? NEXT_PART : Math.min(limit * 2, LARGEST_PART)
+  ) {
+    let sql = base + (queryId === undefined ? '' : ' and query_id = ?');
+    const args: (string | number)[] = [...scoped];
+    if (untimed) {
+      sql += ' and found_time is null' + (after ? ' and id < ?' : '') + ' order by id desc';
+      if (after) args.push(after.id);
+    } else {
+      if (after) {
+        // Not a row value: older Android SQLite builds lack them. The first term bounds the
+        // index range, the second leaves out the rows of the same time already read.
+        sql += ' and found_time <= ? and (found_time < ? or id < ?)';
+        args.push(after.found_time!, after.found_time!, after.id);
+      }
+      sql += ' order by found_time desc, id desc';
+    }
+    args.push(limit);
+    const rows = (await results
+      .query(Q.unsafeSqlQuery(`${sql} limit ?`, args))
+      .unsafeFetchRaw()) as ListRow[];
+    const last = rows.length > 0 ? rows[rows.length - 1] : null;
+    const whole = rows.length < limit;
+    // Untimed rows in a part read without a bound: the part went past every timed row.
+    const reachedUntimed = untimed || (last !== null && last.found_time == null);
+    // A bounded part of timed rows leaves out the untimed ones, which come last.
+    const done = whole && (untimed || after === null || reachedUntimed);
+    if (!onPart(rows, done) || done) return;
+    if (!untimed && (reachedUntimed || whole)) {
+      untimed = true;
+      after = reachedUntimed ? last : null;
+    } else {
+      after = last;
+    }
+  }
+}
+
 /** The ids of the rows, only the first of each item when `distinctItems`. */
 function listIds(rows: { ids: string[]; items: string[] }, distinctItems: boolean): string[] {
   if (!distinctItems) return rows.ids.slice();
@@ -290,6 +357,8 @@ function sameList(a: string[], b: string[]): boolean {
  * changes them; a change that leaves the order as it was (a result marked seen) emits nothing.
  * The store is read once; after that each change is merged into the list held here (ids, item
  * ids and found times), so a push of 100 results costs the same at 10,000 and at 100,000.
+ * Newest found first, a long list is read in parts and its first part (the newest 500 rows)
+ * emitted before the whole, so a screen draws its first rows without waiting for the rest.
  */
 export function observeResultIds(
   db: Database,
@@ -333,16 +402,24 @@ export function observeResultIds(
       },
       error: (error: unknown) => subscriber.error(error),
     });
-    fetchListRows(db, queryId, true).then(
-      (read) => {
-        if (subscriber.closed) return;
-        held = new HeldList(read, queryId);
-        for (const set of early) held.apply(set, true);
-        early = [];
-        emit();
-      },
-      (error: unknown) => subscriber.error(error),
-    );
+    // The first part is shown at once; the whole list is held once every part is read.
+    const read: ListRow[] = [];
+    readListInParts(db, queryId, (rows, done) => {
+      if (subscriber.closed) return false;
+      for (const row of rows) read.push(row);
+      if (!done) {
+        if (read.length === rows.length) {
+          last = new HeldList(read, queryId).list(distinctItems);
+          subscriber.next(last);
+        }
+        return true;
+      }
+      held = new HeldList(read, queryId);
+      for (const set of early) held.apply(set, true);
+      early = [];
+      emit();
+      return true;
+    }).catch((error: unknown) => subscriber.error(error));
     return () => changes.unsubscribe();
   });
 }

@@ -208,6 +208,30 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
     return super.queryIds(query, callback);
   }
 
+  /** Statements for the next batch to run first, in its transaction (`batchWithSqlFirst`). */
+  private _sqlFirst: unknown[] | null = null;
+
+  /**
+   * Runs `startBatch`, which must hand its batch to this adapter before it returns (as
+   * `Database.batch` does), with these statements first in the batch's transaction: a change to
+   * many rows that no record holds is written by one statement, and the records the app holds
+   * go through the batch, so their observers hear of it, all or nothing.
+   */
+  batchWithSqlFirst<T>(sqls: [string, unknown[]][], startBatch: () => T): T {
+    this._sqlFirst = sqls.map(([sql, args]) => [IGNORE_CACHE, null, sql, [args]]);
+    let started: T;
+    let unused = true;
+    try {
+      started = startBatch();
+    } finally {
+      // Never left for a later batch, whatever happened.
+      unused = this._sqlFirst !== null;
+      this._sqlFirst = null;
+    }
+    if (unused) throw new Error('The batch did not reach the store, so its statements did not run');
+    return started;
+  }
+
   /**
    * Rebuilding every index costs time in proportion to the whole store, and the results table
    * only grows: each intake of 1000 listings would re-sort every row. Encoded in pieces below the
@@ -215,7 +239,8 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
    */
   batch(operations: BatchOperation[], callback: Callback) {
     const self = this as unknown as AdapterInternals;
-    const encoded: unknown[] = [];
+    const encoded: unknown[] = this._sqlFirst ?? [];
+    this._sqlFirst = null;
     for (let start = 0; start < operations.length; start += INDEX_REBUILD_AT - 1) {
       const piece = operations.slice(start, start + INDEX_REBUILD_AT - 1);
       for (const op of encodeBatch(piece, this.schema)) encoded.push(op);

@@ -1,5 +1,7 @@
 import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
+import { expandRows, type JsonRows } from './protocol';
+
 /**
  * The part of better-sqlite3's API that WatermelonDB's Node driver uses, over the WebAssembly
  * build's synchronous oo1 API. Inside the store's worker the driver then runs unchanged, so the
@@ -27,6 +29,8 @@ export function setFileOpener(open: (path: string) => WasmDatabase) {
 // each card's is a statement of its own): kept prepared, up to a bound.
 const STATEMENT_CACHE_SIZE = 400;
 
+export const FILE_PAGE_SIZE = 65536;
+
 class Statement {
   constructor(
     private readonly owner: BetterSqliteShim,
@@ -53,26 +57,27 @@ class Statement {
     return { changes: this.owner.db.changes() };
   }
 
+  /** The rows as one JSON text of value lists (see `JsonRows`), or null for a statement that is no plain read. */
+  jsonRows(args?: Args): JsonRows | null {
+    const names = this.owner.columnNames(this.sql);
+    const asJson = this.owner.jsonRowsOf(this.sql, names);
+    if (!asJson) return null;
+    return new Statement(this.owner, asJson).use(args, (stmt) => ({
+      jsonRows: stmt.step() ? (stmt.get(0) as string) : '[]',
+      names,
+    }));
+  }
+
   get(args?: Args): Record<string, unknown> | undefined {
     return this.use(args, (stmt) => (stmt.step() ? stmt.get({}) : undefined));
   }
 
   all(args?: Args): Record<string, unknown>[] {
-    const names = this.owner.columnNames(this.sql);
-    const asJson = this.owner.jsonRowsOf(this.sql, names);
-    if (asJson) {
-      // One text a row, parsed at once, instead of a call into WebAssembly for each column's
-      // name and value: ten times fewer crossings for a row of results.
-      return new Statement(this.owner, asJson).use(args, (stmt) => {
-        const rows: Record<string, unknown>[] = [];
-        while (stmt.step()) {
-          const values = JSON.parse(stmt.get(0) as string) as unknown[];
-          const row: Record<string, unknown> = {};
-          for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
-          rows.push(row);
-        }
-        return rows;
-      });
+    const grouped = this.jsonRows(args);
+    if (grouped) {
+      // The whole answer as one JSON text, parsed at once, instead of a step and a call into
+      // WebAssembly for each row: at 100,000 rows the calls cost ten times the reading.
+      return expandRows(grouped) as Record<string, unknown>[];
     }
     return this.use(args, (stmt) => {
       const rows: Record<string, unknown>[] = [];
@@ -97,6 +102,11 @@ export default class BetterSqliteShim {
     const earlier = openByPath.get(path);
     if (earlier?.open) earlier.close();
     this.db = openFile(path);
+    // A file the pool creates gets large pages: each page read or written is a call into the
+    // browser's file handle, which costs more than the bytes: marking 10,000 results seen took
+    // a sixth of the time with 64 KB pages that it took with SQLite's 4 KB. A file that already
+    // holds data keeps its page size (the pragma changes nothing there).
+    if (!this.memory) this.db.exec(`pragma page_size = ${FILE_PAGE_SIZE}`);
     openByPath.set(path, this);
   }
 
@@ -138,14 +148,17 @@ export default class BetterSqliteShim {
   }
 
   /**
-   * The read rewritten to give each row as one JSON array, its order kept (the read becomes a
-   * common table expression of its own, with its ORDER BY); null for anything but a plain read
-   * or a row with a column JSON cannot carry the same.
+   * The read rewritten to give its rows as one JSON array of value lists, their order kept (the
+   * read becomes a common table expression of its own, with its ORDER BY, which SQLite hands to
+   * the aggregate in order); null for anything but a plain read.
    */
   jsonRowsOf(sql: string, names: string[]): string | null {
-    if (names.length < 2 || !/^\s*select\b/i.test(sql)) return null;
+    if (names.length < 1 || !/^\s*select\b/i.test(sql)) return null;
     const columns = names.map((_, i) => `"c${i}"`).join(', ');
-    return `with "rows"(${columns}) as (${sql}) select json_array(${columns}) from "rows"`;
+    return (
+      `with "rows"(${columns}) as (${sql}) ` +
+      `select json_group_array(json_array(${columns})) from "rows"`
+    );
   }
 
   prepare(sql: string) {

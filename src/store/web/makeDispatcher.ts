@@ -3,6 +3,7 @@
  * the adapter's calls go to the store's worker instead of a native module.
  */
 import { storeConnection } from './connection';
+import { expandRows } from './protocol';
 
 type Callback = (result: { value?: unknown; error?: Error }) => void;
 
@@ -11,7 +12,7 @@ class WorkerDispatcher {
 
   call(name: string, args: unknown[], callback: Callback) {
     storeConnection.call(this.tag, name, args).then(
-      (value) => callback({ value }),
+      (value) => callback({ value: expandRows(value) }),
       (error: Error) => callback({ error }),
     );
   }

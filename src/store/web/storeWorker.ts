@@ -9,7 +9,7 @@ import './workerGlobals';
 import bridge from '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { setFileOpener } from './betterSqlite';
+import BetterSqliteShim, { setFileOpener } from './betterSqlite';
 import { type CallResult, type FromWorker, serializeError, type ToWorker } from './protocol';
 
 // The pool's name is the folder it keeps in the origin's private file system.
@@ -83,6 +83,41 @@ function closeAll() {
   }
 }
 
+interface Withdriver {
+  withDriver(
+    tag: number,
+    resolve: (value: unknown) => void,
+    reject: (code: unknown, message: unknown, error: unknown) => void,
+    name: string,
+    action: (driver: { database: { instance: BetterSqliteShim } }) => unknown,
+  ): void;
+}
+
+const fixArgs = (args: unknown[]) =>
+  args.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+
+/**
+ * A raw read (the screens' id lists) answered as SQLite's JSON text, which the page's dispatcher
+ * turns into rows: the driver would build an object per row here, and the page would get a copy
+ * of each. The driver's queue and errors are kept; a statement that is no plain read takes the
+ * driver's own path.
+ */
+function rawRead(id: number, tag: number, args: unknown[]) {
+  const [sql, values] = args as [string, unknown[]];
+  (bridge as unknown as Withdriver).withDriver(
+    tag,
+    (value) => reply({ type: 'result', id, value }),
+    (_code, _message, error) => reply({ type: 'result', id, error: serializeError(error) }),
+    'unsafeQueryRaw',
+    (driver) =>
+      driver.database.instance.prepare(sql).jsonRows(fixArgs(values)) ??
+      (driver as unknown as { unsafeQueryRaw(q: string, a: unknown[]): unknown }).unsafeQueryRaw(
+        sql,
+        values,
+      ),
+  );
+}
+
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
     opened ??= open(data.wasmUrl);
@@ -102,6 +137,7 @@ scope.onmessage = ({ data }) => {
     return;
   }
   const { id, tag, name, args } = data;
+  if (name === 'unsafeQueryRaw') return rawRead(id, tag, args);
   const method = (bridge as unknown as Record<string, (...a: unknown[]) => void>)[name];
   if (typeof method !== 'function') {
     reply({ type: 'result', id, error: { message: `No store call ${name}` } });
