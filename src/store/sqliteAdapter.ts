@@ -228,7 +228,12 @@ export class KeepDataSQLiteAdapter extends SQLiteAdapter {
       unused = this._sqlFirst !== null;
       this._sqlFirst = null;
     }
-    if (unused) throw new Error('The batch did not reach the store, so its statements did not run');
+    if (unused) {
+      const error = new Error('The batch did not reach the store, so its statements did not run');
+      // A batch that failed on its way says why itself, and its rejection is never left unheard.
+      if (started instanceof Promise) return started.then(() => Promise.reject(error)) as T;
+      throw error;
+    }
     return started;
   }
 
