@@ -61,18 +61,24 @@ async function postSignIn(fields: Record<string, FormValue>) {
   }
 }
 
+/** What a sign-in may tell the service beside the installation's uid and push token. */
+export interface SignInExtras {
+  /** The advertising identifier; without one the sign-in asks not to be tracked. */
+  adId?: string | null;
+  /** The install referrer's campaign fields, as the store reported them. */
+  utmSource?: string | null;
+  utmCampaign?: string | null;
+  utmMedium?: string | null;
+}
+
 /**
  * Signs in at the service and gives the client secret it issues, or a `secret` of nothing when
- * the sign-in failed. Never throws. The referrer arguments come as source, campaign, medium; the
- * wire lists them as source, medium, campaign.
+ * the sign-in failed. Never throws.
  */
 export async function logIn(
   uid: string | null | undefined,
   token: string | null | undefined,
-  adId: string | null | undefined,
-  utmSource?: string | null,
-  utmCampaign?: string | null,
-  utmMedium?: string | null,
+  { adId = null, utmSource, utmCampaign, utmMedium }: SignInExtras = {},
 ): Promise<{ secret: string | undefined }> {
   registerSecret(token);
   let fields: Record<string, FormValue>;
