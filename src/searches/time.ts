@@ -16,12 +16,6 @@ export function militaryTimeToTimestamp(military: unknown, today: Date = new Dat
   return date.getTime();
 }
 
-/** The local time of day of a moment as hours × 100 + minutes (07:05 gives 705). */
-export function timestampToMilitaryHours(timestamp: number | Date): number {
-  const date = timestamp instanceof Date ? timestamp : new Date(timestamp);
-  return date.getHours() * 100 + date.getMinutes();
-}
-
 /**
  * Whether times of day are shown on a 24-hour clock: the device's setting where the platform
  * tells it, else the interface language's habit.

@@ -26,7 +26,6 @@ export {
   chunks,
   fetchResultIds,
   getResultsByIds,
-  getResultsOfQuery,
   getWatchListEntries,
   observeResultCount,
   observeResultIds,
