@@ -1,7 +1,7 @@
 import { currentLanguage, formatTimeOfDay, uses24HourClock } from '@/i18n';
 
 /** Twelve hours: the length of the active-hours window. */
-export const ACTIVE_HOURS_SPAN_MS = 43_200_000;
+const ACTIVE_HOURS_SPAN_MS = 43_200_000;
 
 /**
  * Today's date at the time of day written as hours × 100 + minutes (2230 is 22:30), in local

@@ -27,8 +27,8 @@ import type {
   UserInfoRequest,
 } from './types';
 
-export const AUTH_PATH = '/auth/';
-export const VIEWED_RESULTS_PATH = '/viewed-results/';
+const AUTH_PATH = '/auth/';
+const VIEWED_RESULTS_PATH = '/viewed-results/';
 
 /** The uid that belongs to a push registration token: its part before the first ":". */
 export function uidFromToken(token: string): string {
@@ -39,7 +39,7 @@ export function uidFromToken(token: string): string {
 /** Sign-in tries while the service answers "too many requests" before it counts as failed. */
 export const SIGN_IN_ATTEMPTS = 5;
 /** The first wait after such an answer; each later one doubles, Retry-After when longer. */
-export const SIGN_IN_BACKOFF_MS = 2_000;
+const SIGN_IN_BACKOFF_MS = 2_000;
 const MAX_SIGN_IN_WAIT_MS = 5 * 60_000;
 
 /**
