@@ -16,7 +16,7 @@ import {
   EXTRA_INDEXES,
   fetchResultIds,
   observeResultIds,
-  getResultsOfQuery,
+  queryResultsNewestFirst,
   prepareResults,
   schema,
   type ListingRecord,
@@ -225,7 +225,7 @@ async function readBench(): Promise<{ app: number; raw: number; rows: number }> 
     const db = await openAppCold(file);
     let plain: unknown[] = [];
     const a = await time(async () => {
-      plain = (await getResultsOfQuery(db, 'q0')).map((result) => result.asJson());
+      plain = (await queryResultsNewestFirst(db, 'q0').fetch()).map((result) => result.asJson());
     });
     closeTestDatabase(db);
     let rawRows: unknown[] = [];

@@ -237,7 +237,7 @@ const harness = {
    */
   async saveSearch(keywords: string, count = 0): Promise<number> {
     const db = appDatabase();
-    const response = await submitSearch(plainSearch(keywords), db, false, null);
+    const response = await submitSearch(plainSearch(keywords), db);
     const answer = response?.data;
     if (answer?.query_status !== 'ok') throw new Error(`Not saved: ${JSON.stringify(answer)}`);
     const query = (await addQuery(

@@ -7,11 +7,11 @@ import { currencies, getEBaySiteIdFromCountryCode } from '@/service';
 import type { UserPreferences } from '@/session';
 import { getItem, KV, persistNow, setItem } from '@/store';
 
-export const DEFAULT_SILENT_HOURS_START = 2230;
-export const DEFAULT_SILENT_HOURS_END = 730;
+const DEFAULT_SILENT_HOURS_START = 2230;
+const DEFAULT_SILENT_HOURS_END = 730;
 
 /** The preferences of a new install, from the device's country and currencies. */
-export function defaultPreferences(): UserPreferences {
+function defaultPreferences(): UserPreferences {
   const [firstCurrency] = device.getCurrencies();
   const known = currencies.some((row) => row.key === firstCurrency);
   return {

@@ -28,7 +28,7 @@ const fallbackQuery: EditingQuery = {
 };
 
 /** What the editor's screens see outside a host: a blank search that nothing can change. */
-export const fallbackEditQueryContext: EditQueryContextValue = Object.freeze({
+const fallbackEditQueryContext: EditQueryContextValue = Object.freeze({
   editingQuery: fallbackQuery,
   updateEditingQuery: () => {},
   initialQueryState: fallbackQuery,

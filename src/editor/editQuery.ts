@@ -245,7 +245,7 @@ export function shownResults<T extends ListingRecord>(inputs: ShownResultsInputs
 }
 
 /** The category entry with this id in a histogram, or nothing. */
-export function findCategory(
+function findCategory(
   histogram: readonly CategoryHistogramEntry[] | undefined,
   categoryId: string | null | undefined,
 ): CategoryHistogramEntry | undefined {

@@ -27,8 +27,8 @@ import {
   type SortOrder,
 } from './editQuery';
 
-export const SAVING_CLEAR_MS = 400;
-export const BACK_AFTER_SAVE_MS = 200;
+const SAVING_CLEAR_MS = 400;
+const BACK_AFTER_SAVE_MS = 200;
 
 /** A text for the user: a catalogue key, or words the service sent as they are. */
 export type Message = { key: string } | { text: string };
@@ -192,14 +192,14 @@ function watchedValues(record: EditingQuery): unknown[] {
   ];
 }
 
-export function watchedValuesChanged(before: EditingQuery, after: EditingQuery): boolean {
+function watchedValuesChanged(before: EditingQuery, after: EditingQuery): boolean {
   const a = watchedValues(before);
   const b = watchedValues(after);
   return a.some((value, i) => !sameValue(value ?? undefined, b[i] ?? undefined));
 }
 
 /** The record with the screen's barcode in it, as the screen publishes it when the code changes. */
-export function withScreenBarcode(record: EditingQuery, barcode: string | undefined): EditingQuery {
+function withScreenBarcode(record: EditingQuery, barcode: string | undefined): EditingQuery {
   const copy = deepCopy(record);
   if (barcode === undefined) delete copy.query.barcode;
   else copy.query.barcode = barcode;

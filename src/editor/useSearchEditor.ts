@@ -53,7 +53,7 @@ function sendSearch(
   { preview, update }: { preview: boolean; update: boolean },
   { db, authState, postalCode }: EditorSurroundings,
 ): Promise<ServiceResponse<SearchAnswer> | undefined> {
-  return submitSearch(sent, db, preview, authState, update, postalCode);
+  return submitSearch(sent, db, { preview, update, authState, postalCode });
 }
 
 /** The service's answer to a live search, read into what the editor's rules use. */

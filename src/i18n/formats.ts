@@ -43,7 +43,7 @@ export function uses24HourClock(language: string): boolean {
 }
 
 /** The options every time of day is written with, so the drawer's rows and captions agree. */
-export function timeOfDayOptions(language: string): Intl.DateTimeFormatOptions {
+function timeOfDayOptions(language: string): Intl.DateTimeFormatOptions {
   return {
     hour: 'numeric',
     minute: '2-digit',
@@ -67,7 +67,7 @@ const CURRENCY_CODE = /^[A-Za-z]{3}$/;
  * An amount of money as the language writes it. A code the formatter cannot take still shows the
  * amount, with the code after it, rather than failing the whole text.
  */
-export function formatCurrency(value: number, currency: unknown, language: string): string {
+function formatCurrency(value: number, currency: unknown, language: string): string {
   const locale = formatLocale(language);
   const code = typeof currency === 'string' ? currency.trim().toUpperCase() : '';
   if (CURRENCY_CODE.test(code)) {

@@ -27,14 +27,11 @@ import { reflectLanguage } from './documentLanguage';
 import { loadTable, messageTables } from './tables';
 
 export {
-  formatCurrency,
   formatLocale,
-  formatNumber,
   formatTimeOfDay,
   isLanguageCode,
   LANGUAGE_CODES,
   languagePart,
-  timeOfDayOptions,
   uses24HourClock,
   type LanguageCode,
 } from './formats';

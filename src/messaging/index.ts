@@ -2,15 +2,8 @@ export * from './intents';
 export { createMessageLock, type MessageLock } from './lock';
 export { calculateAndSetBadgeCount } from './badge';
 export { handleDataMessage, withoutSecret } from './dispatch';
-export { handleReceiveSecret } from './secret';
-export { processNewResults, processWatchedItemUpdate, readQid, readResults } from './intake';
-export {
-  AUCTION_ENDING_CHANNEL_ID,
-  createNotificationChannels,
-  getNotificationChannels,
-  MAIN_CHANNEL_ID,
-  SILENT_CHANNEL_ID,
-} from './channels';
+export { processNewResults, processWatchedItemUpdate } from './intake';
+export { createNotificationChannels, getNotificationChannels } from './channels';
 export { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 export {
   displayEndingAuctionNotification,

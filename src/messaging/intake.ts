@@ -25,12 +25,12 @@ import { displayNewResultsNotification } from './notifications';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 
 /** A whole decimal number, from text or a number; anything else is refused. */
-export function readQid(value: unknown): number {
+function readQid(value: unknown): number {
   return decodeMessage(QidSchema, value, 'The query ID of new results');
 }
 
 /** The entry's listing records: `results` when present, else `new_results`, parsed when text. */
-export function readResults(entry: NewResultsEntry): ListingRecord[] {
+function readResults(entry: NewResultsEntry): ListingRecord[] {
   return decodeMessage(NewResultsListingsSchema, entry, 'New results');
 }
 

@@ -10,13 +10,13 @@ import { AUCTION_ENDING_CHANNEL_ID, MAIN_CHANNEL_ID, SILENT_CHANNEL_ID } from '.
 import type { PromotionMessage, UpdateAvailableMessage } from './intents';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 
-export const SMALL_ICON = 'ic_notification_icon';
+const SMALL_ICON = 'ic_notification_icon';
 /** Ending-auction reminders fire this long (90 minutes) before the end. */
-export const REMINDER_LEAD_MS = 5_400_000;
+const REMINDER_LEAD_MS = 5_400_000;
 /** Stays English in every language. */
-export const AUCTION_ENDING_SUBTITLE = 'Auction ending soon';
+const AUCTION_ENDING_SUBTITLE = 'Auction ending soon';
 /** Promotions open the search editor on a new search. */
-export const PROMOTION_PRESS_ACTION = 'Submit Search Navigator';
+const PROMOTION_PRESS_ACTION = 'Submit Search Navigator';
 
 interface Price {
   _currencyId?: string | null;

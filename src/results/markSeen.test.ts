@@ -2,7 +2,7 @@ import type { Database, DatabaseAdapter } from '@nozbe/watermelondb';
 
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { getResultsOfQuery, TABLES } from '@/store';
+import { queryResultsNewestFirst, TABLES } from '@/store';
 import { openTestDatabase, rawRow } from '@/test/db';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 
@@ -28,8 +28,14 @@ describe('markStoredResultsAsSeen', () => {
     await markStoredResultsAsSeen(db, query.id);
     await flushPromises();
 
-    expect((await getResultsOfQuery(db, query.id)).map((r) => r.seen)).toEqual([true, true, true]);
-    expect((await getResultsOfQuery(db, other.id)).map((r) => r.seen === true)).toEqual([false]);
+    expect((await queryResultsNewestFirst(db, query.id).fetch()).map((r) => r.seen)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(
+      (await queryResultsNewestFirst(db, other.id).fetch()).map((r) => r.seen === true),
+    ).toEqual([false]);
     expect(fakeNotifications.badgeLog).toEqual([1]);
     expect(logs.lines()).toEqual(
       expect.arrayContaining([
@@ -67,7 +73,7 @@ describe('markStoredResultsAsSeen', () => {
 
     expect(fakeNotifications.badgeLog).toEqual([]);
     jest.restoreAllMocks();
-    const [result] = await getResultsOfQuery(db, query.id);
+    const [result] = await queryResultsNewestFirst(db, query.id).fetch();
     // Nothing was written: the row on disk is still unseen.
     expect((await rawRow(db, TABLES.results, result.id))?.is_seen).not.toBe(1);
   });

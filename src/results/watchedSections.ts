@@ -5,7 +5,7 @@ import { sortByDate, isAuctionType } from '@/service';
 import type { PlainResult, WatchedItem } from '@/store';
 
 /** The fixed English titles of the watch list's sections, in their order. */
-export const SECTION_TITLES = ['Watched Auctions', 'Watched Items', 'Ended Items'] as const;
+const SECTION_TITLES = ['Watched Auctions', 'Watched Items', 'Ended Items'] as const;
 export type SectionTitle = (typeof SECTION_TITLES)[number];
 
 export interface WatchedSection {

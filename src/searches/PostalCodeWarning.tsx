@@ -10,7 +10,7 @@ const INVERSE_GREEN_LIGHT = '#a8d672';
 const INVERSE_GREEN_DARK = '#3b6b00';
 
 /** Whether to warn: a known account with saved searches at the service and no postal code. */
-export function shouldWarnAboutPostalCode(userInfo: UserInfo | null | undefined): boolean {
+function shouldWarnAboutPostalCode(userInfo: UserInfo | null | undefined): boolean {
   if (!userInfo) return false;
   const hasSearches = (userInfo.num_lp ?? 0) > 0 || (userInfo.num_hp ?? 0) > 0;
   return hasSearches && !userInfo.postal_code;

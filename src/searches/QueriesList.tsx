@@ -15,7 +15,7 @@ import { QueriesListView } from './QueriesListView';
 import { createSections } from './sections';
 
 /** How long a sign-in still running at start may take before it counts as failed. */
-export const LOGIN_GRACE_MS = 4500;
+const LOGIN_GRACE_MS = 4500;
 
 /** The body of the saved searches screen: the searches in sections, from the store. */
 function QueriesListScreen() {

@@ -6,7 +6,6 @@ import {
   clockUses24Hours,
   formatClockTime,
   militaryTimeToTimestamp,
-  timestampToMilitaryHours,
 } from './time';
 
 const day = new Date(2026, 5, 15, 14, 37, 12, 345);
@@ -29,15 +28,11 @@ describe('times of day', () => {
     expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual(
       [hours, minutes, 0, 0],
     );
-    expect(timestampToMilitaryHours(date.getTime())).toBe(military);
   });
 
   it.each([undefined, null, 'abc', NaN])('reads %p as midnight', (value) => {
-    expect(timestampToMilitaryHours(militaryTimeToTimestamp(value, day))).toBe(0);
-  });
-
-  it('takes a date as well as a timestamp', () => {
-    expect(timestampToMilitaryHours(new Date(2026, 0, 1, 7, 5))).toBe(705);
+    const date = new Date(militaryTimeToTimestamp(value, day));
+    expect([date.getDate(), date.getHours(), date.getMinutes()]).toEqual([15, 0, 0]);
   });
 
   const LOCALE: Record<string, string> = { zh: 'zh-TW' };

@@ -1,7 +1,7 @@
 import { currentLanguage, formatTimeOfDay, uses24HourClock } from '@/i18n';
 
 /** Twelve hours: the length of the active-hours window. */
-export const ACTIVE_HOURS_SPAN_MS = 43_200_000;
+const ACTIVE_HOURS_SPAN_MS = 43_200_000;
 
 /**
  * Today's date at the time of day written as hours × 100 + minutes (2230 is 22:30), in local
@@ -14,12 +14,6 @@ export function militaryTimeToTimestamp(military: unknown, today: Date = new Dat
   const date = new Date(today.getTime());
   date.setHours(hours, minutes, 0, 0);
   return date.getTime();
-}
-
-/** The local time of day of a moment as hours × 100 + minutes (07:05 gives 705). */
-export function timestampToMilitaryHours(timestamp: number | Date): number {
-  const date = timestamp instanceof Date ? timestamp : new Date(timestamp);
-  return date.getHours() * 100 + date.getMinutes();
 }
 
 /**

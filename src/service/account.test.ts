@@ -41,7 +41,12 @@ describe('logIn', () => {
   it('posts the sign-in fields in order and gives the issued secret, logging neither secret nor token', async () => {
     fakeDevice.set({ timeZone: 'Europe/Berlin', platform: 'ios', appVersion: '2.3.4' });
     await i18n.changeLanguage('de');
-    const result = await logIn('install-42', TOKEN, 'ad-77', 'google', 'spring', 'cpc');
+    const result = await logIn('install-42', TOKEN, {
+      adId: 'ad-77',
+      utmSource: 'google',
+      utmCampaign: 'spring',
+      utmMedium: 'cpc',
+    });
     await i18n.changeLanguage('en');
     expect(result).toEqual({ secret: NEW_SECRET });
     const [sent] = stub.requests;
@@ -80,7 +85,7 @@ describe('logIn', () => {
     'with %s and no referrer sends doNotTrack "true" and none of those fields',
     async (_c, adId) => {
       fakeAnalytics.appInstanceId = null;
-      await logIn('install-42', TOKEN, adId, undefined, undefined, null);
+      await logIn('install-42', TOKEN, { adId });
       const names = stub.requests[0].form.map(([name]) => name);
       expect(names).toEqual([
         'timeZone',
@@ -103,7 +108,7 @@ describe('logIn', () => {
     ['an HTTP error', { status: 500, body: { status: 'ok', secret: 'x-not-taken' } }],
   ])('gives no secret for %s, with one log line', async (_case, answer) => {
     stub.answer(answer);
-    expect(await logIn('install-42', TOKEN, 'ad', null, null, null)).toEqual({ secret: undefined });
+    expect(await logIn('install-42', TOKEN, { adId: 'ad' })).toEqual({ secret: undefined });
     const errors = logs.lines('error');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Got error attempting to log in: /);
@@ -113,7 +118,7 @@ describe('logIn', () => {
 
   it('makes no request when the device cannot be read', async () => {
     jest.spyOn(fakeAnalytics, 'getAppInstanceId').mockRejectedValueOnce(new Error('no analytics'));
-    expect(await logIn('install-42', TOKEN, null, null, null, null)).toEqual({ secret: undefined });
+    expect(await logIn('install-42', TOKEN)).toEqual({ secret: undefined });
     expect(stub.requests).toHaveLength(0);
     expect(logs.has('Error logging in: no analytics', 'error')).toBe(true);
   });
@@ -281,14 +286,7 @@ describe('with the Quorvel service', () => {
 
   it('signs in, and the issued secret signs the account requests', async () => {
     fakeDevice.set({ timeZone: 'Europe/Berlin', platform: 'android', appVersion: '1.2.3' });
-    const { secret } = await logIn(
-      'acct-1',
-      'acct-1:push-token-0123456789',
-      null,
-      null,
-      null,
-      null,
-    );
+    const { secret } = await logIn('acct-1', 'acct-1:push-token-0123456789');
     expect(typeof secret).toBe('string');
     expect(await service.admin.installation('acct-1')).toMatchObject({
       platform: 'android',
@@ -308,7 +306,7 @@ describe('with the Quorvel service', () => {
   });
 
   it('gives no user info for requests signed with a wrong secret', async () => {
-    await logIn('acct-2', 'acct-2:push-token-0123456789', 'ad-id');
+    await logIn('acct-2', 'acct-2:push-token-0123456789', { adId: 'ad-id' });
     expect(await getUserInfo(db, authState('acct-2', 'guessed-secret'))).toBeUndefined();
     expect(logs.has('Got user info:')).toBe(false);
   });

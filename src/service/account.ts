@@ -27,8 +27,8 @@ import type {
   UserInfoRequest,
 } from './types';
 
-export const AUTH_PATH = '/auth/';
-export const VIEWED_RESULTS_PATH = '/viewed-results/';
+const AUTH_PATH = '/auth/';
+const VIEWED_RESULTS_PATH = '/viewed-results/';
 
 /** The uid that belongs to a push registration token: its part before the first ":". */
 export function uidFromToken(token: string): string {
@@ -39,7 +39,7 @@ export function uidFromToken(token: string): string {
 /** Sign-in tries while the service answers "too many requests" before it counts as failed. */
 export const SIGN_IN_ATTEMPTS = 5;
 /** The first wait after such an answer; each later one doubles, Retry-After when longer. */
-export const SIGN_IN_BACKOFF_MS = 2_000;
+const SIGN_IN_BACKOFF_MS = 2_000;
 const MAX_SIGN_IN_WAIT_MS = 5 * 60_000;
 
 /**
@@ -61,18 +61,24 @@ async function postSignIn(fields: Record<string, FormValue>) {
   }
 }
 
+/** What a sign-in may tell the service beside the installation's uid and push token. */
+export interface SignInExtras {
+  /** The advertising identifier; without one the sign-in asks not to be tracked. */
+  adId?: string | null;
+  /** The install referrer's campaign fields, as the store reported them. */
+  utmSource?: string | null;
+  utmCampaign?: string | null;
+  utmMedium?: string | null;
+}
+
 /**
  * Signs in at the service and gives the client secret it issues, or a `secret` of nothing when
- * the sign-in failed. Never throws. The referrer arguments come as source, campaign, medium; the
- * wire lists them as source, medium, campaign.
+ * the sign-in failed. Never throws.
  */
 export async function logIn(
   uid: string | null | undefined,
   token: string | null | undefined,
-  adId: string | null | undefined,
-  utmSource?: string | null,
-  utmCampaign?: string | null,
-  utmMedium?: string | null,
+  { adId = null, utmSource, utmCampaign, utmMedium }: SignInExtras = {},
 ): Promise<{ secret: string | undefined }> {
   registerSecret(token);
   let fields: Record<string, FormValue>;

@@ -156,7 +156,7 @@ describe('an answer that does not fit', () => {
     ],
     [
       'a preview that is text',
-      () => submitSearch(plainSearch(), db, true),
+      () => submitSearch(plainSearch(), db, { preview: true }),
       { preview: 'results' },
       'Exception submitting search',
       'preview',
@@ -187,7 +187,7 @@ describe('an answer that does not fit', () => {
 
   it('never names what the service sent, which may be a secret', async () => {
     stub.answer({ body: { status: 'ok', secret: ['leaked-secret-5555'] } });
-    expect(await logIn('install-3', 'token:abc', null)).toEqual({ secret: undefined });
+    expect(await logIn('install-3', 'token:abc')).toEqual({ secret: undefined });
     const [line] = logs.lines('error');
     expect(line).toContain('secret: expected string, got a list');
     expect(logs.text()).not.toContain('leaked-secret-5555');
@@ -226,7 +226,7 @@ describe('an answer with more or less than the app reads', () => {
         },
       },
     });
-    const reply = await submitSearch(plainSearch(), db, true);
+    const reply = await submitSearch(plainSearch(), db, { preview: true });
     const preview = reply?.data.preview;
     expect(preview?.results?.map((r) => r.itemId)).toEqual(['1', '2']);
     expect(preview?.categoryHistogramContainer).toEqual({

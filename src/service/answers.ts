@@ -124,7 +124,7 @@ const CategoryContainer: Schema<CategoryHistogramContainer> = v.union([
   categoryEntries,
 ]);
 
-export const PreviewAnswerSchema: Schema<PreviewAnswer> = looseRecord({
+const PreviewAnswerSchema: Schema<PreviewAnswer> = looseRecord({
   error: v.optional(Message),
   results: Listings,
   categoryHistogramContainer: v.optional(CategoryContainer),
@@ -250,7 +250,7 @@ export const KeywordsAnswerSchema: Schema<KeywordsAnswer> = looseRecord({
 });
 
 /** A reported state of a watched item; an `itemId` given as a number is read as its text. */
-export const WatchedStateSchema: Schema<WatchedState> = v.pipe(
+const WatchedStateSchema: Schema<WatchedState> = v.pipe(
   looseRecord({ itemId: v.union([v.string(), v.number()]) }),
   v.transform((state) => ({ ...state, itemId: String(state.itemId) })),
 );

@@ -124,7 +124,7 @@ describe('with the Quorvel service', () => {
 
   async function signIn(token: string): Promise<{ uid: string; secret: string }> {
     const uid = token.split(':')[0];
-    const { secret } = await logIn(uid, token, null);
+    const { secret } = await logIn(uid, token);
     await storeCredentials(uid, secret!);
     return { uid, secret: secret! };
   }
@@ -164,9 +164,9 @@ describe('with the Quorvel service', () => {
     // Three sign-ins of one installation: the service takes only the last two secrets.
     async function revokedAndCurrent(uid: string) {
       const token = `${uid}:push-token-abcdef`;
-      const revoked = (await logIn(uid, token, null)).secret!;
-      await logIn(uid, token, null);
-      const current = (await logIn(uid, token, null)).secret!;
+      const revoked = (await logIn(uid, token)).secret!;
+      await logIn(uid, token);
+      const current = (await logIn(uid, token)).secret!;
       return { token, revoked, current };
     }
 
@@ -181,7 +181,7 @@ describe('with the Quorvel service', () => {
       const kept = { stored: current, revoked, 'revoked-again': revoked, empty: '' }[stored];
       await storeCredentials(uid, kept);
       const signIn = jest.fn(async () => {
-        const { secret } = await logIn(uid, token, null);
+        const { secret } = await logIn(uid, token);
         fakeCredentials.values.set('clientSecret', stored === 'revoked-again' ? revoked : secret!);
       });
       setSignInAgain(signIn);

@@ -9,7 +9,7 @@ import { bytesToBase64, utf8Bytes } from './encoding';
 import { postForm } from './http';
 import type { AuthState, RawResponse, RequestRecord } from './types';
 
-export const API_PATH = '/api/';
+const API_PATH = '/api/';
 
 export interface AuthHeaders {
   uid: string;
@@ -29,7 +29,7 @@ export interface AuthorizedRequest {
 }
 
 /** A built envelope: the signature headers and the exact JSON text they sign. */
-export function authorizedRequest(headers: AuthHeaders, request: string): AuthorizedRequest {
+function authorizedRequest(headers: AuthHeaders, request: string): AuthorizedRequest {
   return {
     headers,
     request,
@@ -38,7 +38,7 @@ export function authorizedRequest(headers: AuthHeaders, request: string): Author
 }
 
 /** Base64 of the HMAC-SHA256 of the text's UTF-8 bytes under the secret's UTF-8 bytes. */
-export function signRequestText(text: string, secret: string): string {
+function signRequestText(text: string, secret: string): string {
   return bytesToBase64(hmac(sha256, utf8Bytes(secret), utf8Bytes(text)));
 }
 

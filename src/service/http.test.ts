@@ -105,7 +105,7 @@ describe('a service that never answers', () => {
     ],
     [
       'the sign-in',
-      () => logIn('state-uid', 'state-uid:token', null),
+      () => logIn('state-uid', 'state-uid:token'),
       { secret: undefined },
       'Got error attempting to log in: No answer from the service to /auth/ within',
       'Response from login request',

@@ -82,7 +82,7 @@ describe('submitSearch', () => {
     ],
   ])('sends the fields of %s in order', async (_case, update, keys) => {
     stub.answer({ body: { query_status: 'ok', id: 41, results: [] } });
-    const response = await submitSearch(plainQuery(), db, false, null, update);
+    const response = await submitSearch(plainQuery(), db, { update });
     expect(response?.data).toEqual({ query_status: 'ok', id: 41, results: [] });
     const text = stub.requests[0].field('request')!;
     const sent = JSON.parse(text);
@@ -100,7 +100,7 @@ describe('submitSearch', () => {
     ['a postal code is written into the query', '10115', '10115'],
   ])('%s', async (_case, postalCode, expected) => {
     const plain = plainQuery();
-    await submitSearch(plain, db, true, null, false, postalCode);
+    await submitSearch(plain, db, { preview: true, postalCode });
     expect(sentRequests()[0].query.buyerPostalCode).toBe(expected);
     expect(plain.query.buyerPostalCode).toBe(expected);
     expect(sentRequests()[0].preview).toBe(true);
@@ -488,7 +488,7 @@ describe('with the Quorvel service', () => {
     setServiceEndpoint(service.url);
     installs += 1;
     uid = `queries-${installs}`;
-    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`, null);
+    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`);
     await setItem(db, KV.uid, uid);
     fakeCredentials.values.set('clientSecret', secret!);
   });
@@ -507,7 +507,7 @@ describe('with the Quorvel service', () => {
   }
 
   it('previews, saves, changes and synchronises a search', async () => {
-    const preview = await submitSearch(plainQuery({ siteId: '0' }), db, true);
+    const preview = await submitSearch(plainQuery({ siteId: '0' }), db, { preview: true });
     expect(Array.isArray(preview?.data.preview?.results)).toBe(true);
 
     const record = await save();
@@ -515,9 +515,7 @@ describe('with the Quorvel service', () => {
     const changed = await submitSearch(
       { ...record.asJson(), query: { ...record.query, keywords: 'lego technic' } },
       db,
-      false,
-      null,
-      true,
+      { update: true },
     );
     expect(changed?.data).toMatchObject({ query_status: 'ok', id: qid });
 

@@ -71,6 +71,18 @@ function applyPlainQuery(record: QuorvelQuery, plain: PlainQueryInput): void {
   record.conditionHistogram = metadata?.conditionHistogram ?? [];
 }
 
+/** How a search is sent; every member may be left out. */
+export interface SubmitSearchOptions {
+  /** A live preview: the service runs the search and stores nothing. */
+  preview?: boolean;
+  /** Changes to the saved search `plain.qid` rather than a new one. */
+  update?: boolean;
+  /** The screen's sign-in state; without it the stored uid and secret sign the request. */
+  authState?: AuthState | null;
+  /** The account's postal code, which replaces the search's own when given. */
+  postalCode?: string | null;
+}
+
 /**
  * Sends a search to the service: a live preview, a new saved search, or (with `update`) changes
  * to a saved one. Gives the service's response, or nothing; a refusal that says why (a 4xx status
@@ -79,11 +91,10 @@ function applyPlainQuery(record: QuorvelQuery, plain: PlainQueryInput): void {
 export async function submitSearch(
   plain: PlainQueryInput,
   db: Database,
-  preview = false,
-  authState: AuthState | null = null,
-  update = false,
-  buyerPostalCode: string | null = null,
+  options: SubmitSearchOptions = {},
 ): Promise<ServiceResponse<SearchAnswer> | undefined> {
+  const { preview = false, update = false, authState = null } = options;
+  const buyerPostalCode = options.postalCode ?? null;
   try {
     const uid = await getItem(db, KV.uid);
     log.info('Running search:', plain);

@@ -10,10 +10,10 @@ export interface ConditionEntry {
 }
 
 /** What a name lookup gives for a code outside its table; the catalogue shows it unchanged. */
-export const INVALID_NAME = '[invalid]';
+const INVALID_NAME = '[invalid]';
 
 /** eBay's listing types that take bids ("AuctionWithBIN" can also be bought at once). */
-export const AUCTION_LISTING_TYPES: readonly string[] = ['Auction', 'AuctionWithBIN'];
+const AUCTION_LISTING_TYPES: readonly string[] = ['Auction', 'AuctionWithBIN'];
 
 /** Whether a listing of this type (as eBay names it) takes bids. */
 export function isAuctionType(listingType: unknown): boolean {

@@ -65,7 +65,7 @@ function limitedService(windowMs: number): () => RunningService<AdminClient> {
 
 async function signInOnce(): Promise<void> {
   const first = newToken();
-  expect((await logIn(first.uid, first.token, null)).secret).toEqual(expect.any(String));
+  expect((await logIn(first.uid, first.token)).secret).toEqual(expect.any(String));
 }
 
 describe('signing in while the service takes one sign-in per address a minute', () => {
@@ -75,7 +75,7 @@ describe('signing in while the service takes one sign-in per address a minute', 
     await signInOnce();
     const second = newToken();
     let secret: string | undefined | null = null;
-    const signingIn = logIn(second.uid, second.token, null).then((r) => (secret = r.secret));
+    const signingIn = logIn(second.uid, second.token).then((r) => (secret = r.secret));
     await until(() => waits() === 1);
     expect(logs.has('trying again in 60 s', 'warn')).toBe(true);
     expect(logs.has('Got error attempting to log in')).toBe(false);
@@ -98,7 +98,7 @@ describe('signing in while the service takes one sign-in per address a day', () 
   it(`gives up after ${SIGN_IN_ATTEMPTS} tries, five minutes apart at most`, async () => {
     await signInOnce();
     const second = newToken();
-    const signingIn = logIn(second.uid, second.token, null);
+    const signingIn = logIn(second.uid, second.token);
     for (let wait = 1; wait < SIGN_IN_ATTEMPTS; wait++) {
       await until(() => waits() === wait);
       // Retry-After says a day; the app comes back sooner and is told again.

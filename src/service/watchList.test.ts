@@ -291,7 +291,7 @@ describe('with the Quorvel service', () => {
   it('watches, synchronises and unwatches a listing of the market', async () => {
     setServiceEndpoint(service.url);
     const uid = 'watcher-1';
-    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`, null);
+    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`);
     await setItem(db, KV.uid, uid);
     fakeCredentials.values.set('clientSecret', secret!);
     const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });

@@ -106,7 +106,7 @@ export async function removeWatchedItem(
   await requestUnwatchItem(itemId, db, authState);
 }
 
-export function requestWatchItem(
+function requestWatchItem(
   itemId: string,
   db: Database,
   authState: AuthState | null = null,
@@ -115,7 +115,7 @@ export function requestWatchItem(
   return makeAuthorizedApiRequest(request, db, authState);
 }
 
-export function requestUnwatchItem(
+function requestUnwatchItem(
   itemId: string,
   db: Database,
   authState: AuthState | null = null,

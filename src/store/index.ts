@@ -1,5 +1,5 @@
 export { createDatabase, type CreateDatabaseOptions } from './database';
-export { getStoreRefusal, onStoreRefusal, StoreRefusedError } from './refusal';
+export { getStoreRefusal, onStoreRefusal } from './refusal';
 export { EXTRA_INDEXES, schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
 export { getItem, setItem, KV, type KVKey } from './keyValue';
@@ -12,21 +12,16 @@ export {
   observeWatchListEntries,
   prepareResult,
   prepareResults,
-  prepareResultUpdate,
-  prepareWatchedItem,
   queryResultsOfItem,
   queryResultsOfItems,
   queryWatchedItemsOfItem,
-  REFRESHED_FIELDS,
   unseen,
   type ListingField,
   type ResultLinks,
 } from './queries';
 export {
-  chunks,
   fetchResultIds,
   getResultsByIds,
-  getResultsOfQuery,
   getWatchListEntries,
   observeResultCount,
   observeResultIds,
@@ -43,7 +38,6 @@ export {
   destroySavedSearchesByQid,
   getSavedSearchByQid,
   getSavedSearches,
-  getSavedSearchesByQid,
   getSavedSearchIdByQid,
   observeSavedSearchById,
   observeSavedSearches,
@@ -56,7 +50,6 @@ export {
   type WatchedStateUpdate,
 } from './watchList';
 export { cleanListing, cleanListings } from './sanitize';
-export { runsSql } from './sql';
 export { persistNow } from './persist';
 export type * from './types';
 export {

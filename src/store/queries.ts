@@ -16,7 +16,7 @@ import type { ListingRecord } from './types';
 export const unseen = Q.where('is_seen', Q.notEq(true));
 
 /** The listing fields a refresh copies into a stored result; `seen` and the links stay. */
-export const REFRESHED_FIELDS = [
+const REFRESHED_FIELDS = [
   'imageURL',
   'additionalImages',
   'viewItemURL',

@@ -13,7 +13,6 @@ import {
   fetchResultIds,
   queryResultsNewestFirst,
   getResultsByIds,
-  getResultsOfQuery,
   markUnseenAsSeen,
   modelClasses,
   observeResultCount,
@@ -125,7 +124,7 @@ describe.each([
     results.map((r) => `${r.itemId}@${r.foundTime.slice(8, 10)}`);
 
   it('read a search, or every result, newest first', async () => {
-    expect(keys(await getResultsOfQuery(db, first.id))).toEqual(['b@03', 'a@01']);
+    expect(keys(await queryResultsNewestFirst(db, first.id).fetch())).toEqual(['b@03', 'a@01']);
     expect(keys(await queryResultsNewestFirst(db).fetch())).toEqual([
       'w@04',
       'b@03',
@@ -227,7 +226,7 @@ describe.each([
     const page = await getResultsByIds(db, [all[2].id, 'gone', all[0].id]);
     expect(page).toEqual([all[2], all[0]]);
     // The same objects as any other read, so updates reach every holder.
-    expect(page[0]).toBe((await getResultsOfQuery(db, second.id))[0]);
+    expect(page[0]).toBe((await queryResultsNewestFirst(db, second.id).fetch())[0]);
     expect(await getResultsByIds(db, [])).toEqual([]);
   });
 });

@@ -45,11 +45,6 @@ export function queryResultsNewestFirst(db: Database, queryId?: string): Query<S
   return db.get<SearchResult>(TABLES.results).query(...scope(queryId), ...newestFirst);
 }
 
-/** Every result of one saved search, newest first. */
-export function getResultsOfQuery(db: Database, queryId: string): Promise<SearchResult[]> {
-  return queryResultsNewestFirst(db, queryId).fetch();
-}
-
 /** Every entry of the watch list. */
 export function getWatchListEntries(db: Database): Promise<WatchedItem[]> {
   return db.get<WatchedItem>(TABLES.watchedItems).query().fetch();

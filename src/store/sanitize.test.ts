@@ -3,7 +3,7 @@ import { sanitizedRaw } from '@nozbe/watermelondb/RawRecord';
 import { openTestDatabase, rawRow, reopenTestDatabase, writeRawColumn } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
 
-import { getResultsOfQuery, schema, TABLES } from '.';
+import { queryResultsNewestFirst, schema, TABLES } from '.';
 import { logs } from '@/platform/logger/fake';
 
 import { cleanListing, cleanListings, rowLayout, sanitizeRow, sanitizeValues } from './sanitize';
@@ -60,7 +60,7 @@ describe('rows read in bulk', () => {
     const [first] = await query.results.fetch();
     await writeRawColumn(db, TABLES.results, first.id, 'listing_info', '{oops');
     const again = await reopenTestDatabase(db);
-    const read = await getResultsOfQuery(again, query.id);
+    const read = await queryResultsNewestFirst(again, query.id).fetch();
     expect(read.map((r) => r.seen).sort()).toEqual([false, null, true]);
     for (const record of read) {
       const stored = await rawRow(again, TABLES.results, record.id);

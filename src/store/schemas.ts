@@ -21,17 +21,6 @@ import type {
 /** A schema whose output is T, so that the store's own types stay the one description. */
 export type Schema<T> = v.GenericSchema<unknown, T>;
 
-/** One record or a list of them (eBay writes a single entry without its list), as a list. */
-export function oneOrMany<T>(entry: Schema<T>): Schema<T[]> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) =>
-      value === undefined || value === null ? [] : Array.isArray(value) ? value : [value],
-    ),
-    v.array(entry),
-  );
-}
-
 /**
  * A list (or one entry without its list) of which only the fitting entries are kept; each entry
  * left out is logged once (by `what` and why), so one odd entry costs only itself.

@@ -28,7 +28,7 @@ export function observeSavedSearchById(db: Database, id: string): Observable<Quo
 }
 
 /** The saved searches with this qid (one, normally). */
-export function getSavedSearchesByQid(db: Database, qid: number): Promise<QuorvelQuery[]> {
+function getSavedSearchesByQid(db: Database, qid: number): Promise<QuorvelQuery[]> {
   return savedSearches(db).query(Q.where('qid', qid)).fetch();
 }
 

@@ -58,7 +58,7 @@ export async function signInInstallation(
   token: string = newPushToken(),
 ): Promise<Installation> {
   const uid = uidFromToken(token);
-  const { secret } = await logIn(uid, token, null);
+  const { secret } = await logIn(uid, token);
   if (!secret) throw new Error('The stand-in service refused the sign-in');
   await setItem(db, KV.uid, uid);
   fakeCredentials.values.set('clientSecret', secret);
@@ -95,7 +95,7 @@ export async function saveSearch(
   plain: PlainQueryInput = plainSearch(),
   authState: AuthState | null = null,
 ): Promise<QuorvelQuery> {
-  const response = await submitSearch(plain, db, false, authState);
+  const response = await submitSearch(plain, db, { authState });
   const answer = response?.data;
   if (answer?.query_status !== 'ok') {
     throw new Error(`The service did not save the search: ${JSON.stringify(answer)}`);

@@ -53,7 +53,7 @@ export const paperSettings = { icon: DecorativeIcon };
  * A glyph for the controls that draw Paper's own icon whatever the settings say (the search bar's
  * magnifier and clear button).
  */
-export function decorativeGlyph(name: string) {
+function decorativeGlyph(name: string) {
   return function Glyph({ size, color }: { size: number; color?: string }) {
     return <DecorativeIcon name={name} size={size} color={color} />;
   };

@@ -10,20 +10,20 @@ export interface FilterChipProps {
   type: FilterChipType;
 }
 
-export const FILTER_CHIP_COLOURS = {
+const FILTER_CHIP_COLOURS = {
   condition: 'rgba(34, 102, 0, 0.87)',
   aspect: 'rgba(0, 0, 136, 0.87)',
   seller: 'rgba(22, 115, 157, 0.87)',
   other: 'rgba(136, 0, 0, 0.87)',
 } as const;
 
-export function filterChipColour(type: string): string {
+function filterChipColour(type: string): string {
   return type === 'condition' || type === 'aspect' || type === 'seller'
     ? FILTER_CHIP_COLOURS[type]
     : FILTER_CHIP_COLOURS.other;
 }
 
-export function filterChipText(name: string, value: string | string[]): string {
+function filterChipText(name: string, value: string | string[]): string {
   if (value === '') return name;
   if (Array.isArray(value)) {
     if (value.length === 0) return name;

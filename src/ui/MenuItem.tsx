@@ -14,7 +14,7 @@ export interface MenuItemProps {
 }
 
 /** What a screen reader announces for a setting row. */
-export function menuItemLabel(title: string, caption?: string, statusText?: string): string {
+function menuItemLabel(title: string, caption?: string, statusText?: string): string {
   return `${title}. ${caption ? `${caption} ` : ''}${statusText ?? ''}`;
 }
 

@@ -34,7 +34,7 @@ export function createScrollRule(): ScrollRule {
   };
 }
 
-export const SCROLL_FADE_MS = 100;
+const SCROLL_FADE_MS = 100;
 
 export interface ScrollRuleHandle {
   /** Whether the controls are shown. */

@@ -96,7 +96,12 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       }
       log.info('Logging in with UID', uid);
       const adId = options.getAdvertisingId?.() ?? null;
-      ({ secret } = await logIn(uid, firebaseToken, adId, source, campaign, medium));
+      ({ secret } = await logIn(uid, firebaseToken, {
+        adId,
+        utmSource: source,
+        utmCampaign: campaign,
+        utmMedium: medium,
+      }));
       registerSecret(secret);
       // The empty text marks "signed in without a secret" for the background work.
       await setClientSecret(secret ?? '');

@@ -18,7 +18,7 @@ export function hasValue(value: unknown): boolean {
 }
 
 /** Keeps the referrer's campaign fields; "utm_string" goes last, as it marks the work done. */
-export async function storeInstallReferrer(db: Database, referrer: string | null): Promise<void> {
+async function storeInstallReferrer(db: Database, referrer: string | null): Promise<void> {
   if (typeof referrer === 'string' && referrer !== '') {
     const params = new URLSearchParams(referrer);
     for (const key of UTM_KEYS) {

@@ -5,4 +5,4 @@ export {
   type AuthController,
   type AuthControllerOptions,
 } from './authController';
-export { bootstrapAuth, requestInstallReferrer, storeInstallReferrer } from './bootstrap';
+export { bootstrapAuth, requestInstallReferrer } from './bootstrap';

@@ -46,7 +46,7 @@ export interface InteractiveSearchResultCardProps {
   setShowImageViewer?: (show: boolean) => void;
 }
 
-export const LOGO_PATH = '/static/quorvel_logo_play.png';
+const LOGO_PATH = '/static/quorvel_logo_play.png';
 const IS_WEB = Platform.OS === 'web';
 
 // The fixed labels of the card's accessibility actions.
@@ -286,7 +286,7 @@ function ListingLine({
  * decides its menu and its badge). Callbacks are taken from the first drawing, so
  * screens hand over stable ones.
  */
-export function sameCard(
+function sameCard(
   before: InteractiveSearchResultCardProps,
   after: InteractiveSearchResultCardProps,
 ): boolean {

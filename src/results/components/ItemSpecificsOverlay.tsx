@@ -15,7 +15,7 @@ const CHIP_COLOURS = {
 } as const;
 
 /** The keys of the chips a listing earns, in the order they stand. */
-export function itemSpecifics(
+function itemSpecifics(
   listingInfo?: ListingInfo,
   shippingInfo?: ShippingInfo | null,
 ): (keyof typeof CHIP_COLOURS)[] {

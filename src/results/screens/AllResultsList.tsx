@@ -9,9 +9,9 @@ import { InteractiveSearchResultCard } from '../components/InteractiveSearchResu
 import { ResultsListHeader } from '../components/ResultsListHeader';
 import { useCardOverlays } from './useCardOverlays';
 
-export const WATCHED_TOAST_MS = 5000;
+const WATCHED_TOAST_MS = 5000;
 // Rows drawn at once; the list adds the rest as they scroll into view.
-export const FIRST_CARDS = 5;
+const FIRST_CARDS = 5;
 
 export interface AllResultsListProps {
   /** Store ids in list order; null while the store has not answered yet. */

@@ -5,7 +5,7 @@ import { logs } from '@/platform/logger/fake';
 import {
   fetchResultIds,
   getResultsByIds,
-  getResultsOfQuery,
+  queryResultsNewestFirst,
   observeResultIds,
   type QuorvelQuery,
 } from '@/store';
@@ -69,7 +69,7 @@ describe.each([
   it.each<SortOrder>(['newly-listed', 'ending-soonest', 'high-price', 'low-price'])(
     'list under "%s" what the search screen lists',
     async (order) => {
-      const stored = (await getResultsOfQuery(db, searchId)).map((r) => r.asJson());
+      const stored = (await queryResultsNewestFirst(db, searchId).fetch()).map((r) => r.asJson());
       const expected = shownResults({
         existing: true,
         changed: false,

@@ -5,7 +5,7 @@ const SIZE = 68;
 const CORNER = 8;
 
 /** What the badge reads and how far from the right edge it stands. */
-export function badgeText(count: number): { text: string; right: number } {
+function badgeText(count: number): { text: string; right: number } {
   if (count === 20) return { text: '20+', right: 6 };
   return { text: String(count), right: count >= 10 ? 10 : 12 };
 }

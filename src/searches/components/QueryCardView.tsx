@@ -49,11 +49,11 @@ export interface QueryCardViewProps {
   onDuplicate: () => void;
 }
 
-export const FULL_IMAGE_HEIGHT = 250;
-export const COMPACT_IMAGE_SIZE = 125;
+const FULL_IMAGE_HEIGHT = 250;
+const COMPACT_IMAGE_SIZE = 125;
 const BAND_HEIGHT = 65;
 
-export function logoUrl(): string {
+function logoUrl(): string {
   return `${getServiceEndpoint()}/static/quorvel_logo_play.png`;
 }
 
