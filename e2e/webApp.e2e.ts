@@ -167,6 +167,13 @@ describe('the browser version as a web app', () => {
   it('loads the editor and the settings only when they are first opened', async () => {
     const app = await suite.open();
     const { page } = app;
+    // A first start with no old IndexedDB store to move never loads the reader of one.
+    await app.waitForLogLine('Got user info');
+    const firstStart = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(firstStart.some((url) => url.includes('/index-'))).toBe(true);
+    expect(firstStart.filter((url) => url.includes('/legacyReader-'))).toEqual([]);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await page.reload();
