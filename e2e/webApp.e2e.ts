@@ -6,6 +6,11 @@ import { chromium, type Page, type Worker } from 'playwright-core';
 
 import { ensureWebBuild, chromiumPath } from './browser';
 import { eventually, searchAndSave, setUpAppSuite, type AppPage } from './appPage';
+import { LANGUAGES } from './walk';
+
+type Table = Record<string, string>;
+const german = LANGUAGES.de as Table;
+const italian = LANGUAGES.it as Table;
 
 jest.setTimeout(240_000);
 
@@ -162,6 +167,13 @@ describe('the browser version as a web app', () => {
   it('loads the editor and the settings only when they are first opened', async () => {
     const app = await suite.open();
     const { page } = app;
+    // A first start with no old IndexedDB store to move never loads the reader of one.
+    await app.waitForLogLine('Got user info');
+    const firstStart = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(firstStart.some((url) => url.includes('/index-'))).toBe(true);
+    expect(firstStart.filter((url) => url.includes('/legacyReader-'))).toEqual([]);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await page.reload();
@@ -341,6 +353,24 @@ describe('the browser version as a web app', () => {
       () => page.evaluate(() => [document.documentElement.lang, document.title]),
       ([lang, title]) => lang === 'de' && title === 'Gespeicherte Suchen – Quorvel',
     );
+  });
+
+  it('warns of refused notifications in the device language at a first start, in the chosen one later', async () => {
+    const app = await suite.open({ locale: 'de-DE', notifications: false });
+    const { page } = app;
+    const warning = (t: Table) =>
+      page.getByRole('dialog', { name: t.notifications_disabled_title, exact: true });
+    // A first start has no stored choice: the warning speaks the browser's language.
+    await warning(german).waitFor();
+    await page.getByRole('button', { name: german.ok_button, exact: true }).click();
+    await page.getByRole('button', { name: german.acc_open_settings, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${german.language_setting}`) }).click();
+    await page.getByRole('button', { name: german.language_it, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${italian.language_setting}`) }).waitFor();
+    // The next start finds the choice in the store and warns in it, not in the browser's German.
+    await page.reload();
+    await warning(italian).waitFor();
+    expect(await warning(german).count()).toBe(0);
   });
 
   it('opens the search a pressed notification is about', async () => {

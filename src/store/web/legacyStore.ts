@@ -6,13 +6,10 @@
  * the next start moves it again.
  */
 import type { DatabaseAdapter } from '@nozbe/watermelondb';
-import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
-import LokiDriver from '@nozbe/watermelondb/adapters/lokijs/worker/DatabaseDriver';
 
 import { log } from '@/platform/logger';
 
-import { migrations } from '../migrations';
-import { schema, SCHEMA_VERSION } from '../schema';
+import { schema } from '../schema';
 
 export const MOVED_KEY = '__quorvel_moved_from_indexeddb';
 
@@ -24,36 +21,6 @@ type Callback = (result: { value?: any; error?: any }) => void;
 interface Dispatching {
   _setUpDispatcher: { call(name: string, args: unknown[], callback: Callback): void };
 }
-
-interface LokiCollection {
-  data: Record<string, unknown>[];
-}
-interface Loki {
-  getCollection(name: string): LokiCollection | null;
-  persistenceAdapter?: { idb?: IDBDatabase | null };
-}
-
-interface LokiDriverInternals {
-  _databaseVersion: number;
-  _getMigrationSteps(version: number): unknown[] | null;
-  _migrateIfNeeded(): Promise<void>;
-}
-
-// The Loki driver wipes a store it cannot migrate; refuse instead, so the old copy stays.
-const proto = (LokiDriver as unknown as { prototype: LokiDriverInternals }).prototype;
-const migrateIfNeeded = proto._migrateIfNeeded;
-proto._migrateIfNeeded = function (this: LokiDriverInternals) {
-  const version = this._databaseVersion;
-  if (version > SCHEMA_VERSION) {
-    return Promise.reject(
-      new Error(`Database version ${version} is newer than this app's schema ${SCHEMA_VERSION}`),
-    );
-  }
-  if (version > 0 && version < SCHEMA_VERSION && !this._getMigrationSteps(version)) {
-    return Promise.reject(new Error(`No migration from database version ${version}`));
-  }
-  return migrateIfNeeded.call(this);
-};
 
 function call<T>(adapter: DatabaseAdapter, name: string, args: unknown[]): Promise<T> {
   return new Promise((resolve, reject) =>
@@ -68,33 +35,6 @@ async function indexedDbHolds(name: string): Promise<boolean> {
   if (typeof indexedDB.databases !== 'function') return true;
   const found = await indexedDB.databases();
   return found.some((db) => db.name === name);
-}
-
-/** The old store, read whole; its IndexedDB connection stays open until `close`. */
-async function readLegacy(name: string) {
-  const adapter = new LokiJSAdapter({
-    schema,
-    migrations,
-    dbName: name,
-    useWebWorker: false,
-    useIncrementalIndexedDB: true,
-    // Read only: nothing here may write the old copy back.
-    extraLokiOptions: { autosave: false },
-  });
-  const loki = await new Promise<Loki>((resolve, reject) =>
-    adapter.unsafeExecute({ loki: (instance: Loki) => resolve(instance) } as never, (result) => {
-      if ('error' in result) reject(result.error);
-    }),
-  );
-  const tables: Record<string, Record<string, unknown>[]> = {};
-  for (const table of Object.keys(schema.tables)) {
-    tables[table] = loki.getCollection(table)?.data ?? [];
-  }
-  const local = (loki.getCollection('local_storage')?.data ?? []) as {
-    key: string;
-    value: string;
-  }[];
-  return { tables, local, close: () => loki.persistenceAdapter?.idb?.close() };
 }
 
 function insertOperations(tables: Record<string, Record<string, unknown>[]>) {
@@ -151,6 +91,7 @@ export async function moveLegacyStore(adapter: DatabaseAdapter, name: string): P
     ]);
     return;
   }
+  const { readLegacy } = await import('./legacyReader');
   const legacy = await readLegacy(name);
   try {
     const counts = Object.fromEntries(
