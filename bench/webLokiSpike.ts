@@ -14,10 +14,12 @@ import { join, resolve } from 'node:path';
 
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { startLocalService } from '../server/testClient';
+
+import { heapMB } from './webStores';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
@@ -253,43 +255,6 @@ async function coldStart(profile: Profile, url: string): Promise<number> {
   return first.at;
 }
 
-/** The used JS heap of every page and worker of the browser, after a collection, in MB. */
-async function heapMB(browser: Browser): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
-    targetInfos: { targetId: string; type: string }[];
-  };
-  let nextId = 1;
-  const answers = new Map<number, (value: unknown) => void>();
-  cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
-    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
-    if (message.id !== undefined) answers.get(message.id)?.(message.result);
-  });
-  const ask = (sessionId: string, method: string) =>
-    new Promise<any>((done) => {
-      const id = nextId++;
-      answers.set(id, done);
-      void cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method }),
-      });
-    });
-  let bytes = 0;
-  for (const target of targetInfos.filter((t) => t.type === 'page' || t.type === 'worker')) {
-    const { sessionId } = (await cdp.send('Target.attachToTarget', {
-      targetId: target.targetId,
-      flatten: false,
-    })) as { sessionId: string };
-    await ask(sessionId, 'HeapProfiler.collectGarbage');
-    const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
-    print(`  heap of ${target.type}: ${(usage.usedSize / 1024 / 1024).toFixed(1)} MB`);
-    bytes += usage.usedSize;
-    await cdp.send('Target.detachFromTarget', { sessionId });
-  }
-  await cdp.detach();
-  return bytes / 1024 / 1024;
-}
-
 async function main() {
   const dir = await webRoot();
   const service = await startLocalService({ adminToken: 'bench-loki-admin', webRoot: dir });
@@ -371,7 +336,10 @@ async function main() {
     profiles.shift();
     await coldStart(profiles[0], url);
     await evaluate(profiles[0].page, 'window.spike.allResultIds()');
-    print(`loki tuned heap MB 100k: ${(await heapMB(browser)).toFixed(1)}`);
+    const heap = await heapMB(browser, (type, mb) =>
+      print(`  heap of ${type}: ${mb.toFixed(1)} MB`),
+    );
+    print(`loki tuned heap MB 100k: ${heap.toFixed(1)}`);
   } finally {
     for (const profile of profiles) await profile.context.close();
     await browser.close();

@@ -157,8 +157,14 @@ const openAllResults = (page: Page) => async () => {
   await page.getByRole('menuitem', { name: 'View All Results' }).click();
 };
 
-/** The used JavaScript heap of every page and worker of the browser, after a collection, in MB. */
-async function heapMB(browser: Browser): Promise<number> {
+/**
+ * The used JavaScript heap of every page and worker of the browser, after a collection, in MB;
+ * `each` hears every target's own figure.
+ */
+export async function heapMB(
+  browser: Browser,
+  each?: (type: string, mb: number) => void,
+): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { targetInfos } = (await cdp.send('Target.getTargets')) as {
     targetInfos: { targetId: string; type: string }[];
@@ -186,6 +192,7 @@ async function heapMB(browser: Browser): Promise<number> {
     })) as { sessionId: string };
     await ask(sessionId, 'HeapProfiler.collectGarbage');
     const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
+    each?.(target.type, usage.usedSize / 1024 / 1024);
     bytes += usage.usedSize;
     await cdp.send('Target.detachFromTarget', { sessionId });
   }
