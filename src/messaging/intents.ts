@@ -1,4 +1,19 @@
-import * as v from 'valibot';
+import {
+  type BaseIssue,
+  array,
+  number,
+  optional,
+  parseJson,
+  pipe,
+  rawTransform,
+  regex,
+  safeInteger,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+} from 'valibot';
 
 import {
   describeIssues,
@@ -65,7 +80,7 @@ export interface UpdateAvailableMessage {
 
 /** A message's payload does not have the shape its kind needs. */
 export class MessageShapeError extends Error {
-  constructor(what: string, issues: readonly v.BaseIssue<unknown>[]) {
+  constructor(what: string, issues: readonly BaseIssue<unknown>[]) {
     super(`${what} does not fit (${describeIssues(issues)})`);
     this.name = 'MessageShapeError';
   }
@@ -73,20 +88,20 @@ export class MessageShapeError extends Error {
 
 /** The value decoded by the schema; throws `MessageShapeError` naming `what` when it can't be. */
 export function decodeMessage<T>(schema: Schema<T>, value: unknown, what: string): T {
-  const result = v.safeParse(schema, value);
+  const result = safeParse(schema, value);
   if (!result.success) throw new MessageShapeError(what, result.issues);
   return result.output;
 }
 
 /** A whole decimal number, from text or a number; anything else is refused. */
-export const QidSchema: Schema<number> = v.pipe(
-  v.union([v.number(), v.pipe(v.string(), v.regex(/^\s*\d+\s*$/, 'a whole decimal number'))]),
-  v.transform(Number),
-  v.safeInteger(),
+export const QidSchema: Schema<number> = pipe(
+  union([number(), pipe(string(), regex(/^\s*\d+\s*$/, 'a whole decimal number'))]),
+  transform(Number),
+  safeInteger(),
 );
 
 /** JSON text of a value, or the value itself. */
-const jsonOrValue = v.rawTransform<unknown, unknown>(({ dataset, addIssue, NEVER }) => {
+const jsonOrValue = rawTransform<unknown, unknown>(({ dataset, addIssue, NEVER }) => {
   if (typeof dataset.value !== 'string') return dataset.value;
   try {
     return JSON.parse(dataset.value) as unknown;
@@ -101,37 +116,37 @@ const jsonOrValue = v.rawTransform<unknown, unknown>(({ dataset, addIssue, NEVER
  * service sends these once, so one listing without an item ID refuses them all, loudly, rather
  * than storing part of them.
  */
-export const NewResultsListingsSchema: Schema<ListingRecord[]> = v.pipe(
-  looseRecord({ results: v.optional(v.unknown()), new_results: v.optional(v.unknown()) }),
-  v.transform((entry) => (entry.results !== undefined ? entry.results : entry.new_results)),
+export const NewResultsListingsSchema: Schema<ListingRecord[]> = pipe(
+  looseRecord({ results: optional(unknown()), new_results: optional(unknown()) }),
+  transform((entry) => (entry.results !== undefined ? entry.results : entry.new_results)),
   jsonOrValue,
-  v.array(ListingSchema),
+  array(ListingSchema),
 );
 
 /** The state's record with its `itemId`; its page address is left out, so the stored one stays. */
-export const WatchedItemStateSchema: Schema<WatchedItemState> = v.pipe(
-  v.string(),
-  v.parseJson(),
-  looseRecord({ itemId: v.string() }),
-  v.transform(({ viewItemURL: _ignored, ...state }) => state),
+export const WatchedItemStateSchema: Schema<WatchedItemState> = pipe(
+  string(),
+  parseJson(),
+  looseRecord({ itemId: string() }),
+  transform(({ viewItemURL: _ignored, ...state }) => state),
 );
 
-export const SecretMessageSchema: Schema<SecretMessage> = looseRecord({ secret: v.string() });
+export const SecretMessageSchema: Schema<SecretMessage> = looseRecord({ secret: string() });
 
 /** Text with something in it, else none: a notice shows no empty or odd text. */
-const OptionalText = v.pipe(
-  v.unknown(),
-  v.transform((value) => (typeof value === 'string' && value !== '' ? value : undefined)),
+const OptionalText = pipe(
+  unknown(),
+  transform((value) => (typeof value === 'string' && value !== '' ? value : undefined)),
 );
 
 export const PromotionMessageSchema: Schema<PromotionMessage> = looseRecord({
-  title: v.optional(OptionalText),
-  content: v.optional(OptionalText),
-  promo_name: v.optional(OptionalText),
+  title: optional(OptionalText),
+  content: optional(OptionalText),
+  promo_name: optional(OptionalText),
 });
 
 export const UpdateAvailableMessageSchema: Schema<UpdateAvailableMessage> = looseRecord({
-  title: v.optional(OptionalText),
-  content: v.optional(OptionalText),
-  version: v.optional(OptionalText),
+  title: optional(OptionalText),
+  content: optional(OptionalText),
+  version: optional(OptionalText),
 });

@@ -15,7 +15,7 @@ import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import { bytesToBase64, formEncode } from './encoding';
 import { makeAuthorizedApiRequest, setSignInAgain, toFlatAuthJsonRequest } from './envelope';
-import { http } from './http';
+import { http } from './client';
 import type { AuthHeaders } from './envelope';
 
 const SECRET = 'stored-secret-abcdef';

@@ -9,7 +9,8 @@ import { fakeAuthState } from '@/test/fakes';
 
 import { getUserInfo, logIn, setPostalCode, signalViewedResults } from './account';
 import { setServiceEndpoint } from './config';
-import { http as client, ServiceTimeoutError } from './http';
+import { http as client } from './client';
+import { ServiceTimeoutError } from './http';
 
 const TIMEOUT = client.defaults.timeout!;
 

@@ -1,26 +1,7 @@
-import { create as createHttpClient, isCancel } from 'axios';
-
 import { getServiceEndpoint } from './config';
+import { loadClient } from './loadClient';
 import { formEncode, type FormValue } from './encoding';
 import type { RawResponse } from './types';
-
-/** The one HTTP client of the app; its defaults apply to every request to the service. */
-export const http = createHttpClient({
-  headers: { post: { 'Content-Type': 'application/x-www-form-urlencoded' } },
-  xsrfCookieName: 'csrftoken',
-  xsrfHeaderName: 'X-CSRFToken',
-  // axios takes the first that exists: XMLHttpRequest on devices and in browsers, node's http in
-  // tests and the stand-in tooling. Named here so an upgrade cannot change it silently.
-  adapter: ['xhr', 'http', 'fetch'],
-  // The answer's text is kept as it came (see `postForm`), so nothing of it is lost in parsing.
-  responseType: 'text',
-  transformResponse: [(data: unknown) => data],
-  validateStatus: (status) => status >= 200 && status < 300,
-  // The longest wait for a whole answer, in milliseconds (see `postForm`); a time-out is told
-  // apart from an aborted request by its own code.
-  timeout: 15_000,
-  transitional: { clarifyTimeoutError: true },
-});
 
 /** The service gave no whole answer within the client's time-out. */
 export class ServiceTimeoutError extends Error {
@@ -40,21 +21,16 @@ function readBody(text: string): unknown {
   }
 }
 
-function isTimeout(error: unknown): boolean {
-  if (isCancel(error)) return false;
-  return (error as { code?: unknown } | null)?.code === 'ETIMEDOUT';
-}
-
 /**
  * Posts form fields to a path of the service and gives the status and the parsed (not yet
- * decoded) answer. Rejects
- * with `ServiceTimeoutError` when no whole answer came in time.
+ * decoded) answer. Rejects with `ServiceTimeoutError` when no whole answer came in time.
  */
 export async function postForm(
   path: string,
   fields: Record<string, FormValue>,
   headers?: Record<string, string>,
 ): Promise<RawResponse> {
+  const { http, isTimeout } = await loadClient();
   // axios's own time-out is idle time on the socket in node, so an answer that trickles in would
   // never end; this deadline covers the whole exchange on every adapter.
   const ms = http.defaults.timeout || 0;

@@ -1,7 +1,7 @@
 export * from './types';
 export { getServiceEndpoint, setServiceEndpoint } from './config';
 export { type FormValue } from './encoding';
-export { http } from './http';
+export { http } from './client';
 export {
   setSignInAgain,
   type AuthHeaders,

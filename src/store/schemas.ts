@@ -1,4 +1,22 @@
-import * as v from 'valibot';
+import {
+  type BaseIssue,
+  type GenericSchema,
+  type ObjectEntries,
+  array,
+  custom,
+  getDotPath,
+  lazy,
+  looseObject,
+  number,
+  optional,
+  pipe,
+  rawTransform,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+} from 'valibot';
 
 import { log } from '@/platform/logger';
 
@@ -19,21 +37,21 @@ import type {
  */
 
 /** A schema whose output is T, so that the store's own types stay the one description. */
-export type Schema<T> = v.GenericSchema<unknown, T>;
+export type Schema<T> = GenericSchema<unknown, T>;
 
 /**
  * A list (or one entry without its list) of which only the fitting entries are kept; each entry
  * left out is logged once (by `what` and why), so one odd entry costs only itself.
  */
 export function fittingList<T>(entry: Schema<T>, what: string): Schema<T[]> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => {
+  return pipe(
+    unknown(),
+    transform((value) => {
       const list =
         value === undefined || value === null ? [] : Array.isArray(value) ? value : [value];
       const kept: T[] = [];
       for (const item of list) {
-        const result = v.safeParse(entry, item);
+        const result = safeParse(entry, item);
         // These schemas only check, so the entry itself is kept: the schema's output would list
         // the members it names first and change a stored column's text for nothing.
         if (result.success) kept.push(item as T);
@@ -63,61 +81,56 @@ const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
  * A record (never a list, whose methods would pass for members) with these members, and any
  * others it has passed through as they are.
  */
-export function looseRecord<const TEntries extends v.ObjectEntries>(entries: TEntries) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isPlainRecord, 'a record'),
-    v.looseObject(entries),
-  );
+export function looseRecord<const TEntries extends ObjectEntries>(entries: TEntries) {
+  return pipe(custom<Record<string, unknown>>(isPlainRecord, 'a record'), looseObject(entries));
 }
 
 /** Counts come as decimal text or as numbers. */
-const Count = v.union([v.string(), v.number()]);
+const Count = union([string(), number()]);
 
 export const CategoryHistogramEntrySchema: Schema<CategoryHistogramEntry> = looseRecord({
-  categoryId: v.string(),
-  categoryName: v.optional(v.string()),
-  count: v.optional(Count),
-  childCategoryHistogram: v.optional(
-    v.union([
-      v.lazy(() => CategoryHistogramEntrySchema),
-      v.array(v.lazy(() => CategoryHistogramEntrySchema)),
+  categoryId: string(),
+  categoryName: optional(string()),
+  count: optional(Count),
+  childCategoryHistogram: optional(
+    union([
+      lazy(() => CategoryHistogramEntrySchema),
+      array(lazy(() => CategoryHistogramEntrySchema)),
     ]),
   ),
 });
 
 export const AspectHistogramEntrySchema: Schema<AspectHistogramEntry> = looseRecord({
-  _name: v.string(),
-  valueHistogram: v.optional(
-    v.array(looseRecord({ _valueName: v.string(), count: v.optional(Count) })),
-  ),
+  _name: string(),
+  valueHistogram: optional(array(looseRecord({ _valueName: string(), count: optional(Count) }))),
 });
 
 export const ConditionHistogramEntrySchema: Schema<ConditionHistogramEntry> = looseRecord({
-  condition: v.optional(
-    looseRecord({ conditionId: v.string(), conditionDisplayName: v.optional(v.string()) }),
+  condition: optional(
+    looseRecord({ conditionId: string(), conditionDisplayName: optional(string()) }),
   ),
-  count: v.optional(Count),
+  count: optional(Count),
 });
 
 export const ItemFilterSchema: Schema<ItemFilter> = looseRecord({
-  name: v.string(),
-  value: v.union([v.string(), v.array(v.string())]),
-  paramName: v.optional(v.string()),
-  paramValue: v.optional(v.string()),
+  name: string(),
+  value: union([string(), array(string())]),
+  paramName: optional(string()),
+  paramValue: optional(string()),
 });
 
 export const AspectFilterSchema: Schema<AspectFilter> = looseRecord({
-  aspectName: v.string(),
-  aspectValueName: v.array(v.string()),
+  aspectName: string(),
+  aspectValueName: array(string()),
 });
 
 /**
  * One listing, by the rules the results table stores it with (`cleanListing`): only a missing
  * or empty `itemId` fails; odd members are mended, as a card draws them either way.
  */
-export const ListingSchema: Schema<ListingRecord> = v.pipe(
-  v.unknown(),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+export const ListingSchema: Schema<ListingRecord> = pipe(
+  unknown(),
+  rawTransform(({ dataset, addIssue, NEVER }) => {
     const listing = cleanListing(dataset.value);
     if (listing) return listing;
     addIssue({ message: 'a listing without an item ID', expected: 'a listing' });
@@ -129,9 +142,9 @@ export const ListingSchema: Schema<ListingRecord> = v.pipe(
  * A list of listings where one bad entry costs only itself (`cleanListings` logs it): one
  * listing without its list counts as a list of one, nothing as an empty list.
  */
-export const ListingsSchema: Schema<ListingRecord[]> = v.pipe(
-  v.unknown(),
-  v.transform((value) =>
+export const ListingsSchema: Schema<ListingRecord[]> = pipe(
+  unknown(),
+  transform((value) =>
     cleanListings(
       value === undefined || value === null ? [] : Array.isArray(value) ? value : [value],
     ),
@@ -139,7 +152,7 @@ export const ListingsSchema: Schema<ListingRecord[]> = v.pipe(
 );
 
 /** Why a value does not fit, by member path, without the value itself (it may hold a secret). */
-export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+export function describeIssues(issues: readonly BaseIssue<unknown>[]): string {
   const lines = issues
     .flatMap((issue) => leafIssues(issue, null))
     .map(([path, issue]) => {
@@ -156,10 +169,10 @@ export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string 
  * inside the union's.
  */
 function leafIssues(
-  issue: v.BaseIssue<unknown>,
+  issue: BaseIssue<unknown>,
   outer: string | null,
-): [string, v.BaseIssue<unknown>][] {
-  const own = v.getDotPath(issue);
+): [string, BaseIssue<unknown>][] {
+  const own = getDotPath(issue);
   const path = outer && own ? `${outer}.${own}` : (own ?? outer);
   if (issue.type === 'union' && issue.issues) {
     return issue.issues.flatMap((inner) => leafIssues(inner, path));

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { parse, safeParse } from 'valibot';
 
 import { describeIssues, fittingList, type Schema, warnOnce } from '../schemas';
 import type { CompactRecord, CompactValue } from '../types';
@@ -23,7 +23,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function nonEmptyListOrNothing<T>(entry: Schema<T>, column: string) {
   const schema = fittingList(entry, `Stored ${column}`);
   return (value: unknown): T[] | undefined => {
-    const kept = Array.isArray(value) ? v.parse(schema, value) : [];
+    const kept = Array.isArray(value) ? parse(schema, value) : [];
     return kept.length > 0 ? kept : undefined;
   };
 }
@@ -31,7 +31,7 @@ export function nonEmptyListOrNothing<T>(entry: Schema<T>, column: string) {
 /** The rule of a list column: its fitting entries, an empty list when none. */
 export function nonEmptyListOrEmpty<T>(entry: Schema<T>, column: string) {
   const schema = fittingList(entry, `Stored ${column}`);
-  return (value: unknown): T[] => (Array.isArray(value) ? v.parse(schema, value) : []);
+  return (value: unknown): T[] => (Array.isArray(value) ? parse(schema, value) : []);
 }
 
 /** The rule of a record column: the record when it fits, else nothing. */
@@ -39,7 +39,7 @@ export function fittingOrNothing<T>(schema: Schema<T>, column: string) {
   return (value: unknown): T | undefined => {
     // Only a record of its own members: one that inherits them would be stored as "{}".
     if (!isRecord(value) || !isPlainPrototype(value)) return undefined;
-    const result = v.safeParse(schema, value);
+    const result = safeParse(schema, value);
     if (result.success) return value as T;
     warnOnce(`Stored ${column} does not fit, read as nothing: ${describeIssues(result.issues)}`);
     return undefined;
