@@ -373,6 +373,28 @@ describe('the browser version as a web app', () => {
     expect(await warning(german).count()).toBe(0);
   });
 
+  it("asks for notification permission from the warning's button, not at the start", async () => {
+    const app = await suite.open({ notifications: false });
+    const { page } = app;
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        w.asked += 1;
+        return ask();
+      };
+    });
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Notifications Disabled', exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { asked: number }).asked),
+      (asked) => asked === 1,
+    );
+  });
+
   it('opens the search a pressed notification is about', async () => {
     const app = await suite.open();
     const { page } = app;

@@ -85,6 +85,22 @@ describe('the root view', () => {
     await waitFor(() =>
       expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull(),
     );
+    // A phone has asked already: the button only closes the warning.
+    expect(fakeNotifications.permissionRequests).toBe(1);
+  });
+
+  it("asks again from the warning's button where the question waits for a press", async () => {
+    fakeNotifications.askFromPress = true;
+    fakeNotifications.settings = { authorizationStatus: 'not-determined' };
+    await renderApp();
+    expect(await screen.findByRole('header', { name: 'Notifications Disabled' })).toBeTruthy();
+    expect(fakeNotifications.permissionRequests).toBe(1);
+    // The user allows them at the browser's question the press brings up.
+    fakeNotifications.settings = { authorizationStatus: 'authorized' };
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(logs.has('Authorization status:')).toBe(true));
+    expect(fakeNotifications.permissionRequests).toBe(2);
+    expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull();
   });
 });
 

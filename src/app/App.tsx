@@ -38,6 +38,7 @@ import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
+import { startSpeaksStoredLanguage } from './webApp';
 
 // Dialogs close on the back key; a browser has Escape for it.
 backKey.install();
@@ -63,14 +64,21 @@ function BeforeBootstrap({
     requestUserPermission(db).then(
       async (granted) => {
         if (granted) return;
-        // The alert may come before the preferences step: it speaks the stored language too.
-        try {
-          await setLanguageByPreference(await getItem(db, KV.preferences));
-        } catch {
-          // The preferences step reports an unreadable record; the alert still shows.
+        // The alert may come before the preferences step: it speaks the stored language too. A
+        // browser's page knows it without the store, so the alert need not wait for it to open.
+        if (!startSpeaksStoredLanguage) {
+          try {
+            await setLanguageByPreference(await getItem(db, KV.preferences));
+          } catch {
+            // The preferences step reports an unreadable record; the alert still shows.
+          }
         }
+        // A browser asks only in answer to a press: the warning's button is that press.
+        const askAgain = notifications.askFromPress
+          ? () => void requestUserPermission(db)
+          : undefined;
         alertPort.alert(t('notifications_disabled_title'), t('notifications_disabled_body'), [
-          { text: t('ok_button') },
+          { text: t('ok_button'), onPress: askAgain },
         ]);
       },
       (error: unknown) => log.error('Error requesting user permission.', error),

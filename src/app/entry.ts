@@ -12,6 +12,7 @@ import { createDatabase } from '@/store';
 
 import { AppWithDatabase } from './AppWithDatabase';
 import { toleratesSlowIconFonts } from './slowFonts';
+import { rememberedLanguage } from './webApp';
 import { followEndingAuctionRoute, followResultsRoute, isQidIdentifier } from './navigation';
 
 /** The app's registered name. */
@@ -92,7 +93,7 @@ export function startApp({
   register: (name: string, root: ComponentType) => void;
   dbName?: string;
 }): StartedApp {
-  const language = startInDeviceLanguage();
+  const language = startInDeviceLanguage(rememberedLanguage());
   toleratesSlowIconFonts();
   const database = createDatabase({ dbName });
   notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(event, database));

@@ -4,6 +4,14 @@
  */
 export function startWebApp(): void {}
 
+/** Whether the start already speaks the stored language; a phone reads it from the store. */
+export const startSpeaksStoredLanguage = false;
+
+/** The language the page ran in last; a phone reads its stored choice instead. */
+export function rememberedLanguage(): string | undefined {
+  return undefined;
+}
+
 /** Remembers what the page's drawn shell should look like at the next load. */
 export function rememberShell(_shell: { dark: boolean }): void {}
 

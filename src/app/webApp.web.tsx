@@ -47,6 +47,21 @@ export function startWebApp(): void {
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
+/**
+ * The page remembers the language of its last run (below); a page that remembers none has
+ * stored none yet, or was cleared with its store.
+ */
+export const startSpeaksStoredLanguage = true;
+
+/**
+ * The language the page ran in last, as the page's own script read it before the app loaded.
+ * The page writes it at every change, so it is the stored choice without waiting for the store.
+ */
+export function rememberedLanguage(): string | undefined {
+  const lang = (window as { quorvelShell?: { lang?: unknown } }).quorvelShell?.lang;
+  return typeof lang === 'string' ? lang : undefined;
+}
+
 let dark = false;
 
 function writeShell() {

@@ -319,4 +319,15 @@ describe('startInDeviceLanguage', () => {
     expect(currentLanguage()).toBe(expected);
     expect(t('title_results')).toBe(messageTables[expected as LanguageCode].title_results);
   });
+
+  it.each([
+    ['ko', 'ko'],
+    ['zh-Hant', 'zh'],
+    ['pt', 'it'],
+    ['', 'it'],
+  ])('with %j remembered from the last run speaks %s', (remembered, expected) => {
+    fakeDevice.set({ locales: [{ languageCode: 'it', languageTag: 'it-IT' }] });
+    startInDeviceLanguage(remembered);
+    expect(currentLanguage()).toBe(expected);
+  });
 });

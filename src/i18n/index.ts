@@ -149,10 +149,12 @@ export async function changeLanguage(tag: string): Promise<void> {
  * Sets the language from the device alone, at once: the start of the process does this before any
  * stored choice or data message is read, so a first start on a German phone is German from its
  * first screen, its permission alert and its channel names on. Stored preferences, read later,
- * still win (`setLanguageByPreference`).
+ * still win (`setLanguageByPreference`). A language the page remembers from its last run (the
+ * browser's) comes before the device's: it is the stored choice of that run.
  */
-export function startInDeviceLanguage(): Promise<void> | undefined {
-  const code = deviceLanguage() ?? 'en';
+export function startInDeviceLanguage(remembered?: string): Promise<void> | undefined {
+  const language = remembered ? languagePart(remembered) : undefined;
+  const code = isLanguageCode(language) ? language : (deviceLanguage() ?? 'en');
   // A table in memory makes the change complete before this returns; one to be fetched gives
   // the promise of it, for the start to draw its first screen once it has come.
   if (!messageTables[code]) return changeLanguage(code);

@@ -29,7 +29,12 @@ class FakeNotifications implements NotificationsPort {
   private foreground = new Set<NotificationEventHandler>();
   private background: NotificationEventHandler | null = null;
 
+  /** Set by a test that plays a browser. */
+  askFromPress = false;
+  /** How often the app asked. */
+  permissionRequests = 0;
   async requestPermission() {
+    this.permissionRequests += 1;
     return this.settings;
   }
   async createChannels(channels: ChannelSpec[]) {
@@ -89,6 +94,8 @@ class FakeNotifications implements NotificationsPort {
     this.badge = null;
     this.badgeLog = [];
     this.settings = { authorizationStatus: 'authorized' };
+    this.askFromPress = false;
+    this.permissionRequests = 0;
     this.initial = null;
     this.failWith = null;
     this.foreground.clear();

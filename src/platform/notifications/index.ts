@@ -117,6 +117,7 @@ function event(e: Event): NotificationEvent {
 }
 
 export const notifications: NotificationsPort = {
+  askFromPress: false,
   async requestPermission(options) {
     const settings = await notifee.requestPermission({ provisional: options?.provisional });
     return { ...settings, authorizationStatus: status(settings.authorizationStatus) };

@@ -81,10 +81,14 @@ function clearTimer(id: string) {
 }
 
 export const notifications: NotificationsPort = {
+  askFromPress: true,
   async requestPermission() {
     if (!supported()) return { authorizationStatus: 'denied' };
+    // Firefox and Safari drop a question asked outside a press, and Chromium may show it only as
+    // a quiet icon in the address bar; the app asks again from its warning's button.
+    const pressed = navigator.userActivation?.isActive ?? true;
     const p =
-      Notification.permission === 'default'
+      Notification.permission === 'default' && pressed
         ? await Notification.requestPermission()
         : Notification.permission;
     return {

@@ -60,7 +60,14 @@ export interface InitialNotification {
 }
 
 export interface NotificationsPort {
+  /**
+   * Asks for permission, or gives the settings as they stand where it may not ask: a browser
+   * shows its question only in answer to a press, so there an unanswered question stays
+   * "not-determined" until `askFromPress` asks from one.
+   */
   requestPermission(options?: { provisional?: boolean }): Promise<NotificationSettings>;
+  /** Whether the question waits for a press (browsers); a phone asks at once. */
+  readonly askFromPress: boolean;
   createChannels(channels: ChannelSpec[]): Promise<void>;
   /** Shows at once; a notification with the id of a shown or scheduled one replaces it. */
   display(notification: NotificationSpec): Promise<string>;
