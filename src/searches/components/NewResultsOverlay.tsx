@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 const SIZE = 68;
 const CORNER = 8;
@@ -16,20 +15,32 @@ export function NewResultsOverlay({ numNewResults }: { numNewResults: number }) 
   const { text, right } = badgeText(numNewResults);
   return (
     <View style={styles.box} pointerEvents="none">
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        {/* Upper right half of the square, its outer corner rounded. */}
-        <Path
-          d={`M0 0 H${SIZE - CORNER} Q${SIZE} 0 ${SIZE} ${CORNER} V${SIZE} Z`}
-          fill="rgb(204, 0, 0)"
-          fillOpacity={0.8}
-        />
-      </Svg>
+      {/* Upper right half of the square: the top border of a box without size, its left one
+          transparent. Drawn by borders, so the first screen needs no drawing library. */}
+      <View style={styles.triangle} />
       <Text style={[styles.count, { right }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', top: 0, right: 0, width: SIZE, height: SIZE },
+  box: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: SIZE,
+    height: SIZE,
+    // The outer corner rounded, as the card's.
+    borderTopRightRadius: CORNER,
+    overflow: 'hidden',
+  },
+  triangle: {
+    width: 0,
+    height: 0,
+    borderTopWidth: SIZE,
+    borderLeftWidth: SIZE,
+    borderTopColor: 'rgba(204, 0, 0, 0.8)',
+    borderLeftColor: 'transparent',
+  },
   count: { position: 'absolute', top: 8, color: 'white', fontSize: 17, fontWeight: '600' },
 });
