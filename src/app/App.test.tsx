@@ -101,6 +101,8 @@ describe('the root view', () => {
     await waitFor(() => expect(logs.has('Authorization status:')).toBe(true));
     expect(fakeNotifications.permissionRequests).toBe(2);
     expect(screen.queryByRole('header', { name: 'Notifications Disabled' })).toBeNull();
+    // The start's sign-in ends here, not in the next test's service.
+    await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
   });
 });
 
