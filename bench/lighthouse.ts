@@ -15,6 +15,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const VERBOSE = !!process.env.BENCH_VERBOSE;
 // A folder to keep each run's whole report in, to see what held the page back.
 const REPORTS = process.env.BENCH_REPORTS;
+// A build made elsewhere (`expo export` and scripts/webBuild.ts into a folder), to compare two
+// builds in the same hour; otherwise `dist`, built first if it is stale.
+const WEB_ROOT = process.env.BENCH_WEB_ROOT;
 const LIGHTHOUSE = resolve(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -70,7 +73,7 @@ async function measure(url: string, dir: string, n: number): Promise<Run> {
 }
 
 async function main() {
-  const webRoot = ensureWebBuild();
+  const webRoot = WEB_ROOT ? resolve(WEB_ROOT) : ensureWebBuild();
   const service = await startService({ port: 0, dbFile: ':memory:', webRoot });
   const dir = REPORTS ?? mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
   try {

@@ -1,5 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +34,7 @@ import {
   getStoreRefusal,
   KV,
   onStoreRefusal,
+  type StoreOwnership,
   subscribeStoreOwnership,
   takeOverStore,
 } from '@/store';
@@ -120,6 +129,31 @@ function AfterBootstrap({
   return null;
 }
 
+/**
+ * Who holds the store. The whole tree first appears when a browser tab gets the store: that render
+ * is a transition, so it runs in slices between the page's other work instead of one long task.
+ * Any other change (another tab taking the store) shows at once.
+ */
+function useStoreOwnership(): StoreOwnership {
+  const [ownership, setOwnership] = useState(getStoreOwnership);
+  const shown = useRef(ownership);
+  useEffect(() => {
+    const follow = () => {
+      const next = getStoreOwnership();
+      if (next === shown.current) return;
+      const reveal = shown.current === 'pending' && next === 'owner';
+      shown.current = next;
+      if (reveal) startTransition(() => setOwnership(next));
+      else setOwnership(next);
+    };
+    const unsubscribe = subscribeStoreOwnership(follow);
+    // It may have changed between the first render and the subscription.
+    follow();
+    return unsubscribe;
+  }, []);
+  return ownership;
+}
+
 /** The root view: shared state, theme, the first steps of a start, and the navigation tree. */
 export function App({ lock }: AppProps) {
   const db = useDatabase();
@@ -127,7 +161,7 @@ export function App({ lock }: AppProps) {
     useCallback((listener: () => void) => onStoreRefusal(db, listener), [db]),
     () => getStoreRefusal(db),
   );
-  const ownership = useSyncExternalStore(subscribeStoreOwnership, getStoreOwnership);
+  const ownership = useStoreOwnership();
   const [userInfo, setUserInfo] = useState<UserInfo | undefined>(undefined);
   const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
   const [backupExists, setBackupExists] = useState(false);
