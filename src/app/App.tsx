@@ -168,18 +168,29 @@ export function App({ lock }: AppProps) {
   const [advertisingId, setAdvertisingId] = useState<string | null>(null);
   const theme = chooseTheme(userPreferences, appearance.useColorScheme());
 
+  // The account summary, the settings and the backup mark redraw much of the tree, and they come
+  // in the busy first seconds: as transitions those renders give way to the page between slices.
+  const showPreferences = useCallback(
+    (preferences: UserPreferences) => startTransition(() => setUserPreferences(preferences)),
+    [],
+  );
+  const onUserInfo = useCallback(
+    (info: UserInfo | undefined) => startTransition(() => setUserInfo(info)),
+    [],
+  );
+  const onBackupExists = useCallback(() => startTransition(() => setBackupExists(true)), []);
+
   const updatePreferences = useCallback(
     async (preferences?: UserPreferences) => {
       try {
         const stored = await storeAndReadPreferences(db, preferences);
-        if (stored) setUserPreferences(stored);
+        if (stored) showPreferences(stored);
       } catch (error) {
         log.error('Could not update or initialize preferences object.', error);
       }
     },
-    [db],
+    [db, showPreferences],
   );
-  const onBackupExists = useCallback(() => setBackupExists(true), []);
   const ui = useMemo(
     () => ({ userInfo, userPreferences, updatePreferences, backupExists }),
     [userInfo, userPreferences, updatePreferences, backupExists],
@@ -202,7 +213,7 @@ export function App({ lock }: AppProps) {
             <BeforeBootstrap lock={lock} onAdvertisingId={setAdvertisingId} />
             <AuthProvider
               database={db}
-              onUserInfo={setUserInfo}
+              onUserInfo={onUserInfo}
               onBackupExists={onBackupExists}
               advertisingId={advertisingId}
             >
@@ -210,7 +221,7 @@ export function App({ lock }: AppProps) {
             </AuthProvider>
             <AfterBootstrap
               updatePreferences={updatePreferences}
-              setPreferences={setUserPreferences}
+              setPreferences={showPreferences}
             />
           </>
         )}

@@ -54,6 +54,10 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     [ui, db, authState],
   );
 
+  // The tree reads the sign-in state, settings and theme through their contexts; made once, it is
+  // not drawn again whenever this container's props change (sign-in steps, the account summary).
+  const navigator = useMemo(() => <AppNavigator />, []);
+
   const shouldAskForReview = ui.userInfo?.should_ask_for_review === true;
   useEffect(() => {
     if (shouldAskForReview) void checkAndAskForReview(db, navigationRef.getCurrentRoute()?.name);
@@ -91,7 +95,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
         }}
         onStateChange={() => void onStateChange()}
       >
-        <AppNavigator />
+        {navigator}
       </NavigationContainer>
       <UpdatePrompt />
     </UiContext.Provider>
