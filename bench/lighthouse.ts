@@ -8,8 +8,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-
 import { chromiumPath, ensureWebBuild, launchBrowser } from '../e2e/browser';
 import { startService } from '../server';
 
@@ -91,8 +89,11 @@ interface CpuProfile {
 }
 
 /** Names a profile's frame by the package or app file its code comes from. */
-function frameNamer(webRoot: string) {
-  const maps = new Map<string, TraceMap | null>();
+async function frameNamer(webRoot: string) {
+  // Metro's own source-map reader, installed with it; only this mode needs it.
+  const { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } =
+    await import('@jridgewell/trace-mapping');
+  const maps = new Map<string, InstanceType<typeof TraceMap> | null>();
   const mapOf = (url: string) => {
     if (!maps.has(url)) {
       const file = join(webRoot, new URL(url).pathname) + '.map';
@@ -148,7 +149,7 @@ async function profileFirstLoad(url: string, webRoot: string): Promise<void> {
     print(`profile: long tasks at 4x ${tasks.map(([, d]) => d.toFixed(0)).join(', ')} ms`);
     print(`  blocking ${blocking.toFixed(0)} ms`);
 
-    const name = frameNamer(webRoot);
+    const name = await frameNamer(webRoot);
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const self = new Map<string, number>();
     // Runs of samples without an idle one between them stand for the long tasks.
