@@ -1,5 +1,13 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +34,7 @@ import {
   getStoreRefusal,
   KV,
   onStoreRefusal,
+  type StoreOwnership,
   subscribeStoreOwnership,
   takeOverStore,
 } from '@/store';
@@ -128,6 +137,31 @@ function AfterBootstrap({
   return null;
 }
 
+/**
+ * Who holds the store. The whole tree first appears when a browser tab gets the store: that render
+ * is a transition, so it runs in slices between the page's other work instead of one long task.
+ * Any other change (another tab taking the store) shows at once.
+ */
+function useStoreOwnership(): StoreOwnership {
+  const [ownership, setOwnership] = useState(getStoreOwnership);
+  const shown = useRef(ownership);
+  useEffect(() => {
+    const follow = () => {
+      const next = getStoreOwnership();
+      if (next === shown.current) return;
+      const reveal = shown.current === 'pending' && next === 'owner';
+      shown.current = next;
+      if (reveal) startTransition(() => setOwnership(next));
+      else setOwnership(next);
+    };
+    const unsubscribe = subscribeStoreOwnership(follow);
+    // It may have changed between the first render and the subscription.
+    follow();
+    return unsubscribe;
+  }, []);
+  return ownership;
+}
+
 /** The root view: shared state, theme, the first steps of a start, and the navigation tree. */
 export function App({ lock }: AppProps) {
   const db = useDatabase();
@@ -135,25 +169,36 @@ export function App({ lock }: AppProps) {
     useCallback((listener: () => void) => onStoreRefusal(db, listener), [db]),
     () => getStoreRefusal(db),
   );
-  const ownership = useSyncExternalStore(subscribeStoreOwnership, getStoreOwnership);
+  const ownership = useStoreOwnership();
   const [userInfo, setUserInfo] = useState<UserInfo | undefined>(undefined);
   const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
   const [backupExists, setBackupExists] = useState(false);
   const [advertisingId, setAdvertisingId] = useState<string | null>(null);
   const theme = chooseTheme(userPreferences, appearance.useColorScheme());
 
+  // The account summary, the settings and the backup mark redraw much of the tree, and they come
+  // in the busy first seconds: as transitions those renders give way to the page between slices.
+  const showPreferences = useCallback(
+    (preferences: UserPreferences) => startTransition(() => setUserPreferences(preferences)),
+    [],
+  );
+  const onUserInfo = useCallback(
+    (info: UserInfo | undefined) => startTransition(() => setUserInfo(info)),
+    [],
+  );
+  const onBackupExists = useCallback(() => startTransition(() => setBackupExists(true)), []);
+
   const updatePreferences = useCallback(
     async (preferences?: UserPreferences) => {
       try {
         const stored = await storeAndReadPreferences(db, preferences);
-        if (stored) setUserPreferences(stored);
+        if (stored) showPreferences(stored);
       } catch (error) {
         log.error('Could not update or initialize preferences object.', error);
       }
     },
-    [db],
+    [db, showPreferences],
   );
-  const onBackupExists = useCallback(() => setBackupExists(true), []);
   const ui = useMemo(
     () => ({ userInfo, userPreferences, updatePreferences, backupExists }),
     [userInfo, userPreferences, updatePreferences, backupExists],
@@ -176,7 +221,7 @@ export function App({ lock }: AppProps) {
             <BeforeBootstrap lock={lock} onAdvertisingId={setAdvertisingId} />
             <AuthProvider
               database={db}
-              onUserInfo={setUserInfo}
+              onUserInfo={onUserInfo}
               onBackupExists={onBackupExists}
               advertisingId={advertisingId}
             >
@@ -184,7 +229,7 @@ export function App({ lock }: AppProps) {
             </AuthProvider>
             <AfterBootstrap
               updatePreferences={updatePreferences}
-              setPreferences={setUserPreferences}
+              setPreferences={showPreferences}
             />
           </>
         )}

@@ -49,10 +49,16 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
   const title = useMemo(() => documentTitle(t), [t]);
   useEffect(() => startWebApp(), []);
   useEffect(() => rememberShell({ dark: theme.dark }), [theme.dark]);
+  // The restore reads the sign-in state when it runs, so each sign-in step does not redraw every
+  // screen that reads these values.
   const value = useMemo<UiContextValue>(
-    () => ({ ...ui, restoreFromBackup: () => restoreFromBackup(db, authState) }),
-    [ui, db, authState],
+    () => ({ ...ui, restoreFromBackup: () => restoreFromBackup(db, latest.current.authState) }),
+    [ui, db],
   );
+
+  // The tree reads the sign-in state, settings and theme through their contexts; made once, it is
+  // not drawn again whenever this container's props change (sign-in steps, the account summary).
+  const navigator = useMemo(() => <AppNavigator />, []);
 
   const shouldAskForReview = ui.userInfo?.should_ask_for_review === true;
   useEffect(() => {
@@ -91,7 +97,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
         }}
         onStateChange={() => void onStateChange()}
       >
-        <AppNavigator />
+        {navigator}
       </NavigationContainer>
       <UpdatePrompt />
     </UiContext.Provider>

@@ -44,6 +44,15 @@ describe('the store review', () => {
     expect(logs.has('Last asked for review more than thirty days ago. Asking...')).toBe(asked > 0);
   });
 
+  it('is asked once when two checks come at the same moment', async () => {
+    await Promise.all([
+      checkAndAskForReview(db, 'Saved Searches', () => T0),
+      checkAndAskForReview(db, 'Saved Searches', () => T0),
+    ]);
+    expect(fakeStoreReview.requests).toBe(1);
+    expect(await getItem(db, KV.lastAskedForReview)).toBe(T0);
+  });
+
   it('is asked at most once in 30 days however often the list is shown', async () => {
     for (let day = 0; day <= 61; day += 1) {
       await checkAndAskForReview(db, 'Saved Searches', () => T0 + day * DAY);

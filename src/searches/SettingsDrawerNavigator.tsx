@@ -1,7 +1,7 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useContext, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View, StyleSheet } from 'react-native';
 
@@ -25,11 +25,16 @@ function SavedSearchesScreen() {
   const { userInfo } = useContext(UiContext);
   const drawer = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Read when the menu is pressed: new header options at each sign-in step redrew the tabs.
+  const auth = useRef(authState);
+  useEffect(() => {
+    auth.current = authState;
+  }, [authState]);
 
   useLayoutEffect(() => {
     const onMenu = () => {
       refreshUserInfo();
-      void syncWatched(db, authState);
+      void syncWatched(db, auth.current);
       drawer.toggleDrawer();
     };
     // The header is the tab's: the tab bar shows the same title as the tab's label.
@@ -38,7 +43,7 @@ function SavedSearchesScreen() {
       headerLeft: () => <SettingsMenuButton onPress={onMenu} />,
       headerRight: () => <OverflowButton onPress={() => setMenuOpen(true)} />,
     });
-  }, [drawer, t, db, authState, refreshUserInfo]);
+  }, [drawer, t, db, refreshUserInfo]);
 
   return (
     <View style={styles.screen}>

@@ -1,12 +1,12 @@
 import type { Database } from '@nozbe/watermelondb';
-import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useReducer, useState } from 'react';
 
 import { push } from '@/platform/push';
 import type { UserInfo } from '@/service';
 import { AuthContext, type AuthContextValue } from '@/session';
 
 import { createAuthController } from './authController';
-import { authReducer, initialAuthState } from './authReducer';
+import { type AuthAction, authReducer, initialAuthState } from './authReducer';
 
 export interface AuthProviderProps {
   database: Database;
@@ -30,7 +30,10 @@ export function AuthProvider({
   advertisingId,
   children,
 }: AuthProviderProps) {
-  const [authState, apply] = useReducer(authReducer, initialAuthState);
+  const [authState, applyNow] = useReducer(authReducer, initialAuthState);
+  // Each sign-in step redraws every screen that reads the state, in the busy first seconds of a
+  // start: as transitions those renders give way to the page between slices.
+  const [apply] = useState(() => (action: AuthAction) => startTransition(() => applyNow(action)));
   // What the controller reads when it runs: always the last committed props and state.
   const [latest] = useState(() => ({ authState, onUserInfo, onBackupExists, advertisingId }));
   const [controller] = useState(() =>
