@@ -108,8 +108,12 @@ describe('the root view', () => {
 
 describe('a data message while the app is open', () => {
   it("goes through the dispatch with the root's lock into the store and a notification", async () => {
-    newPushToken();
+    const uid = newPushToken().split(':')[0];
     await renderApp();
+    // An earlier test's app may still log its sync: wait for this installation's own.
+    await waitFor(async () =>
+      expect(await requestsOf(harness.service.admin, uid, 'sync')).toHaveLength(1),
+    );
     await waitFor(() => expect(logs.has('Synchronized queries:')).toBe(true));
     const record = await saveSearch(harness.db);
     const listings = [
