@@ -65,8 +65,17 @@ export function AlertHost() {
   const box = useCallback((view: View | null) => {
     release.current?.();
     release.current = null;
-    if (view && Platform.OS === 'web')
-      release.current = holdFocusIn(view as unknown as HTMLElement);
+    if (!view || Platform.OS !== 'web') return;
+    // Focusing lays the page out at once: in the next frame, the dialog's first drawing does not
+    // wait for it.
+    let held: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      held = holdFocusIn(view as unknown as HTMLElement);
+    });
+    release.current = () => {
+      cancelAnimationFrame(frame);
+      held?.();
+    };
   }, []);
   useEffect(() => () => release.current?.(), []);
 
