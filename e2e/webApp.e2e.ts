@@ -379,6 +379,13 @@ describe('the browser version as a web app', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { asked: number };
       w.asked = 0;
+      // A page loaded through the devtools protocol starts with the user activation of a typed
+      // address; one that a person opens has none until they press something.
+      let pressed = false;
+      addEventListener('pointerdown', () => (pressed = true), true);
+      Object.defineProperty(navigator, 'userActivation', {
+        get: () => ({ isActive: pressed, hasBeenActive: pressed }),
+      });
       const ask = Notification.requestPermission.bind(Notification);
       Notification.requestPermission = () => {
         w.asked += 1;
