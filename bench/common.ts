@@ -14,6 +14,8 @@ import BetterSqlite from 'better-sqlite3';
 import { createDatabase, EXTRA_INDEXES, schema, type ListingRecord } from '@/store';
 import { ready } from '@/test/db';
 
+export { median, print } from './stats';
+
 export const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 export const WARMUP = 2;
 
@@ -22,16 +24,6 @@ export function benchDir(label: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-bench-${label}-`));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
-}
-
-export function print(line: string) {
-  process.stdout.write(`${line}\n`);
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**

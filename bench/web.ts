@@ -15,19 +15,12 @@ import { startLocalService } from '../server/testClient';
 import { firstLoadKB } from './webFirstLoad';
 import { coldStartBench } from './webStart';
 import { largeStoreBench } from './webStores';
+import { median, print } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const WARMUP = 1;
 const SIZES = [10, 1000] as const;
 const VERBOSE = !!process.env.BENCH_VERBOSE;
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // Page-side code is passed as text: the bundler of this script would add helpers the page lacks.
 const WATCH_FIRST_CARD = `(() => {

@@ -19,22 +19,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalService } from '../server/testClient';
 
+import { median, print, rounds } from './stats';
 import { heapMB } from './webStores';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const SEARCHES = 100;
 const SIZES = [10_000, 100_000] as const;
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
 // The page: the app's schema and record classes on the LokiJS adapter in its worker. A save is
 // asked for over a BroadcastChannel (the adapter's own channel to its worker answers calls in

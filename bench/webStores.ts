@@ -12,16 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AdminClient, RunningService } from '../server';
 import { SEED_PAGE } from '../e2e/seedRoot';
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+import { median, print, rounds } from './stats';
 
 // Page-side code as text: this script's compiler would add helpers the page lacks. Notes, in the
 // page's clock, when log lines of interest were written, when the first saved-search card and
