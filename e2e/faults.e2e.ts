@@ -281,10 +281,12 @@ describe('the app under faults', () => {
       results: JSON.stringify([last]),
     });
     // The interrupted message comes again after the reload (it was never acknowledged), then
-    // the last one; unless the first had finished before the reload.
+    // the last one; unless the first had finished before the reload. A message that arrives
+    // before the screens' handler is registered goes to the background one, which logs no
+    // "Processed results": the acknowledgements say when each intake has committed.
     await eventually(
-      () => countLines('Processed results'),
-      (n) => n >= 2,
+      () => suite.service.admin.pushes(uid),
+      (pushes) => !!pushes && pushes.length > 0 && pushes.every((p) => !p.pending),
       30_000,
     );
     const badges = await page.evaluate(() => (window as unknown as { badges: number[] }).badges);
