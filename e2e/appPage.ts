@@ -33,6 +33,8 @@ export interface OpenAppOptions {
   notifications?: boolean;
   /** A touch screen, for `tap()`. */
   hasTouch?: boolean;
+  /** "block" keeps the offline worker out, so each script comes from the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppPage {
@@ -61,6 +63,7 @@ export async function openApp(
     viewport,
     notifications = true,
     hasTouch,
+    serviceWorkers,
   }: OpenAppOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -69,6 +72,7 @@ export async function openApp(
     timezoneId,
     viewport: viewport ?? { width: 412, height: 860 },
     hasTouch,
+    serviceWorkers,
   });
   if (notifications) {
     await context.grantPermissions(['notifications'], { origin: service.url });

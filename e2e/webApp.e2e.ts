@@ -191,6 +191,43 @@ describe('the browser version as a web app', () => {
     expect(scripts().some((name) => name!.startsWith('DrawerNavigator-'))).toBe(true);
   });
 
+  it('offers a retry where the editor or the settings could not be fetched, and fetches them again', async () => {
+    const app = await suite.open({ serviceWorkers: 'block' });
+    const { page } = app;
+    await app.waitForLogLine('Synchronized queries');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await app.context.setOffline(true);
+    try {
+      await page.getByRole('button', { name: 'Create a new search' }).click();
+      await page.getByText('Something went wrong while showing this screen.').waitFor();
+      await app.waitForLogLine('Could not draw the screen SearchEditor');
+      // The page did not empty: the editor's header is still there.
+      await page.getByRole('heading', { name: 'Add Search' }).waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-not-fetched.png` });
+    } finally {
+      await app.context.setOffline(false);
+    }
+    await retry.click();
+    await page.getByPlaceholder('What are you looking for?').waitFor();
+
+    await page.goBack();
+    await app.context.setOffline(true);
+    try {
+      await page.getByRole('button', { name: 'Open settings drawer' }).click();
+      await retry.waitFor();
+      await app.waitForLogLine('Could not draw the screen SettingsDrawer');
+    } finally {
+      await app.context.setOffline(false);
+    }
+    await retry.click();
+    await retry.waitFor({ state: 'hidden' });
+    // The settings show the account, which the offline opening could not fetch; opening the
+    // drawer again, online, fetches it.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Open settings drawer' }).click();
+    await page.getByRole('heading', { name: 'Preferences' }).waitFor();
+  });
+
   it('is installable: its manifest and worker are in place and Chromium has no objection', async () => {
     // Chromium always objects in an incognito profile: this one is kept on disk.
     const profile = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));

@@ -1,9 +1,13 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+
+import { onDemand } from '@/ui/onDemand';
 
 // The settings, with their pickers and country list, load when the drawer first opens.
-const SettingsDrawer = lazy(() =>
-  import('./SettingsDrawer').then((m) => ({ default: m.SettingsDrawer })),
+const SettingsDrawer = onDemand(
+  'SettingsDrawer',
+  () => import('./SettingsDrawer').then((m) => m.SettingsDrawer),
+  null,
 );
 
 export function SettingsDrawerContent() {
@@ -11,9 +15,5 @@ export function SettingsDrawerContent() {
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <SettingsDrawer />
-    </Suspense>
-  );
+  return <SettingsDrawer />;
 }

@@ -9,6 +9,8 @@ interface BoundaryProps {
   /** Names the screen in the log line. */
   name: string;
   children: ReactNode;
+  /** Runs before a retry draws the screen anew. */
+  onRetry?: () => void;
 }
 
 interface BoundaryState {
@@ -46,7 +48,10 @@ export class ScreenErrorBoundary extends Component<BoundaryProps, BoundaryState>
     log.error(`Could not draw the screen ${this.props.name}:`, error);
   }
 
-  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (this.state.failed) return <ScreenErrorNotice onRetry={this.retry} />;
