@@ -21,3 +21,19 @@ describe("the browser's currencies", () => {
     expect(device.getCurrencies()).toEqual(currencies);
   });
 });
+
+describe("the browser's time zone", () => {
+  const intlZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  afterEach(() => {
+    delete (globalThis as { Temporal?: unknown }).Temporal;
+  });
+
+  it.each([
+    ['Temporal names it', { Now: { timeZoneId: () => 'Asia/Seoul' } }, 'Asia/Seoul'],
+    ['a browser without Temporal asks Intl', undefined, intlZone],
+    ['a Temporal without Now asks Intl', {}, intlZone],
+  ])('%s', (_, temporal, zone) => {
+    if (temporal) (globalThis as { Temporal?: unknown }).Temporal = temporal;
+    expect(device.getTimeZone()).toBe(zone);
+  });
+});

@@ -87,7 +87,12 @@ export const device: DevicePort = {
     return null;
   },
   getTimeZone() {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    // The first use of Intl sets up its locale data, a long task on a slow phone at the sign-in;
+    // Temporal, where the browser has it, names the zone without that.
+    const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } })
+      .Temporal;
+    const zone = temporal?.Now?.timeZoneId?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone || 'UTC';
   },
   getColorScheme() {
     if (typeof window === 'undefined' || !window.matchMedia) return null;
