@@ -281,6 +281,26 @@ const descriptionOf = (locator: ReturnType<Page['getByRole']>) =>
       .trim(),
   );
 
+describe("the editor's sort menu", () => {
+  it.each([320, 412])('lies inside a %i px wide page', async (width) => {
+    const app = await suite.open({ viewport: { width, height: 720 } });
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Sort', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Price + shipping: highest first' }).waitFor();
+    const box = (await page.getByRole('menu').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  });
+});
+
 describe('the editor to a screen reader', () => {
   it('announces choices, hints, the back control and a dialog that keeps the focus', async () => {
     const app = await suite.open();

@@ -31,35 +31,37 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
       {t('sort')}
     </Button>
   );
-  return (
+  const buttons = (
     <View style={styles.row}>
-      {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor
-          once it has "hidden", which would take it from the search field. */}
-      {menuOpen ? (
-        <AppMenu visible onDismiss={() => setMenuOpen(false)} anchor={sortButton}>
-          {SORT_ORDERS.map(({ order, messageKey }) => {
-            const chosen = order === sortOrder;
-            return (
-              <RadioMenuItem
-                key={order}
-                title={t(messageKey)}
-                checked={chosen}
-                onPress={() => {
-                  setMenuOpen(false);
-                  onSort(order);
-                }}
-              />
-            );
-          })}
-        </AppMenu>
-      ) : (
-        sortButton
-      )}
+      {sortButton}
       {/* "Refine" in every language. */}
       <Button textColor={color} icon="tune" onPress={onRefine} accessibilityLabel="Refine">
         Refine
       </Button>
     </View>
+  );
+  // Anchored to both buttons: Paper lines a menu that does not fit right of its anchor up with
+  // the anchor's right edge, and on a 320 px phone the Sort button's edge left it cut off.
+  // Mounted only while open: a closed Paper menu moves the browser's focus to its anchor once it
+  // has "hidden", which would take it from the search field.
+  if (!menuOpen) return buttons;
+  return (
+    <AppMenu visible onDismiss={() => setMenuOpen(false)} anchor={buttons}>
+      {SORT_ORDERS.map(({ order, messageKey }) => {
+        const chosen = order === sortOrder;
+        return (
+          <RadioMenuItem
+            key={order}
+            title={t(messageKey)}
+            checked={chosen}
+            onPress={() => {
+              setMenuOpen(false);
+              onSort(order);
+            }}
+          />
+        );
+      })}
+    </AppMenu>
   );
 }
 
