@@ -122,6 +122,10 @@ describe('the browser version as a web app', () => {
         cache: 'public, max-age=31536000, immutable',
       });
     }
+    // The page's own scripts compile as they stream in; the parts loaded later, as they are used.
+    const entry = scripts.find((s) => /\/index-[0-9a-f]+\.js$/.test(s.url))!;
+    const text = await (await app.page.request.get(entry.url)).text();
+    expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   });
 
   it('runs its store in the worker the page names, kept for good and precached, and keeps a saved search across a reload', async () => {

@@ -16,7 +16,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   compressAll,
   cutGlyphTable,
+  EAGER_COMPILE_HINT,
   glyphsNamed,
+  hintEagerCompile,
   iconPng,
   pointPageAtStore,
   sqliteWasm,
@@ -137,4 +139,25 @@ test("finds the build's one copy of SQLite's WebAssembly, and says so when there
   writeFileSync(wasm, 'wasm');
   writeFileSync(join(assets, 'sqlite3.wasm.br'), 'not this one');
   expect(sqliteWasm(dir)).toBe(wasm);
+});
+
+test('marks the scripts the page names for eager compiling, once, and moves their maps along', () => {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(scripts, { recursive: true });
+  const entry = join(scripts, 'index-1.js');
+  writeFileSync(entry, '__d(function(){},0);\n__r(0);');
+  writeFileSync(`${entry}.map`, JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
+  writeFileSync(join(scripts, 'DrawerNavigator-2.js'), '__d(function(){},1);');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<html><head><script src="/_expo/static/js/web/index-1.js" defer></script></head></html>',
+  );
+
+  expect(hintEagerCompile(dir)).toEqual(['/_expo/static/js/web/index-1.js']);
+  expect(hintEagerCompile(dir)).toEqual([]);
+  expect(readFileSync(entry, 'utf8')).toBe(`${EAGER_COMPILE_HINT}__d(function(){},0);\n__r(0);`);
+  // The script's first line of code is now its second: so is the map's.
+  expect(JSON.parse(readFileSync(`${entry}.map`, 'utf8')).mappings).toBe(';AAAA;AACA');
+  // A part loaded on demand compiles as it is used.
+  expect(readFileSync(join(scripts, 'DrawerNavigator-2.js'), 'utf8')).toBe('__d(function(){},1);');
 });

@@ -330,6 +330,39 @@ async function writeServiceWorker(outDir: string): Promise<{ count: number; size
   return { count, size };
 }
 
+/** V8's explicit compile hint: compile every function of the script as it streams in. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the scripts the page names itself (the runtime, the common part and the entry) for eager
+ * compiling. Otherwise V8 compiles each function on its first call, on the main thread, inside
+ * the entry's evaluation; with the hint Chromium compiles them on its streaming thread while the
+ * script downloads. Measured: the evaluation's task 165-229 ms against 117-167 ms unslowed, and
+ * Lighthouse's blocking time about 740 against 540 ms. The parts loaded on demand stay lazy. Each
+ * source map gets one empty line in front, as its script does.
+ */
+export function hintEagerCompile(outDir: string): string[] {
+  const hinted: string[] = [];
+  for (const page of readdirSync(outDir).filter((name) => name.endsWith('.html'))) {
+    const html = readFileSync(join(outDir, page), 'utf8');
+    for (const [, src] of html.matchAll(/<script src="(\/[^"]+\.js)"[^>]*><\/script>/g)) {
+      const file = join(outDir, ...src.split('/'));
+      if (!existsSync(file)) continue;
+      const text = readFileSync(file, 'utf8');
+      if (text.startsWith(EAGER_COMPILE_HINT)) continue;
+      writeFileSync(file, EAGER_COMPILE_HINT + text);
+      const map = `${file}.map`;
+      if (existsSync(map)) {
+        const json = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+        json.mappings = `;${json.mappings}`;
+        writeFileSync(map, JSON.stringify(json));
+      }
+      hinted.push(src);
+    }
+  }
+  return hinted;
+}
+
 /** Writes `file.br` and `file.gz` beside each compressible file where they come out smaller. */
 export function compressAll(outDir: string): { files: number } {
   let files = 0;
@@ -359,6 +392,8 @@ export async function finishWebBuild(outDir: string): Promise<void> {
       `Icon font ${f.family}: ${f.glyphs} glyphs, ${(f.before / 1024).toFixed(0)} KB -> ${(f.after / 1024).toFixed(1)} KB`,
     );
   }
+  const hinted = hintEagerCompile(outDir);
+  console.log(`Compiled eagerly: ${hinted.join(', ')}`);
   writeIconsAndManifest(outDir);
   const worker = await writeServiceWorker(outDir);
   console.log(
