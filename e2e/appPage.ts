@@ -106,7 +106,13 @@ export async function openApp(
         setTimeout(() => {
           const at = waiters.indexOf(waiter);
           if (at >= 0) waiters.splice(at, 1);
-          reject(new Error(`No log line with "${text}" within ${timeoutMs} ms`));
+          // The app's last words say where it stopped.
+          const last = consoleLines.slice(-25).map((line) => `  ${line.slice(0, 200)}`);
+          reject(
+            new Error(
+              `No log line with "${text}" within ${timeoutMs} ms; the last ones:\n${last.join('\n')}`,
+            ),
+          );
         }, timeoutMs).unref?.();
       });
     },
