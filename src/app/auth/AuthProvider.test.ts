@@ -3,6 +3,7 @@ import { act, createElement, type ReactNode, StrictMode } from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
 import { fakeDevice } from '@/platform/device/fake';
+import { fakePush } from '@/platform/push/fake';
 import type { UserInfo } from '@/service';
 import { type AuthContextValue, useAuth } from '@/session';
 import { openTestDatabase } from '@/test/db';
@@ -121,6 +122,34 @@ describe('AuthProvider', () => {
     expect(await count('userInfo')).toBe(2);
     expect(seen.current.authState.doUserInfoUpdate).toBe(false);
     await unmount();
+  });
+
+  it('signs in with the restored credentials when asked to before the bootstrap has ended', async () => {
+    const token = newPushToken();
+    const uid = token.split(':')[0];
+    // The push token comes when the test opens the gate, so the bootstrap ends outside act and
+    // its state's render comes after it, as in an app.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const getToken = jest.spyOn(fakePush, 'getToken').mockImplementation(async () => {
+      await gate;
+      return token;
+    });
+    try {
+      const { seen, unmount } = await renderAuth();
+      // As a new search opened at once does.
+      const asked = seen.current.signIn();
+      open();
+      await until(() => seen.userInfos.length >= 1);
+      await act(async () => asked);
+      expect(seen.current.authState).toMatchObject({ uid, firebaseToken: token, isLoading: false });
+      expect(seen.current.authState.clientSecret).toEqual(expect.any(String));
+      expect(seen.current.authState.clientSecret).not.toBe('');
+      expect(seen.userInfos.at(-1)).toMatchObject({ num_hp: 0 });
+      await unmount();
+    } finally {
+      getToken.mockRestore();
+    }
   });
 
   it('signs in again on retry, keeping the push token', async () => {

@@ -31,11 +31,17 @@ export function AuthProvider({
   children,
 }: AuthProviderProps) {
   const [authState, applyNow] = useReducer(authReducer, initialAuthState);
+  // What the controller reads when it runs: the last committed props, and the state with every
+  // action applied so far. The screens see a step only once its render commits; a sign-in asked
+  // for meanwhile (a new search opened in the first second) must already see the credentials
+  // the bootstrap restored, or it signs in with none and stores the refusal.
+  const [latest] = useState(() => ({ authState, onUserInfo, onBackupExists, advertisingId }));
   // Each sign-in step redraws every screen that reads the state, in the busy first seconds of a
   // start: as transitions those renders give way to the page between slices.
-  const [apply] = useState(() => (action: AuthAction) => startTransition(() => applyNow(action)));
-  // What the controller reads when it runs: always the last committed props and state.
-  const [latest] = useState(() => ({ authState, onUserInfo, onBackupExists, advertisingId }));
+  const [apply] = useState(() => (action: AuthAction) => {
+    latest.authState = authReducer(latest.authState, action);
+    startTransition(() => applyNow(action));
+  });
   const [controller] = useState(() =>
     createAuthController({
       database,
@@ -48,7 +54,7 @@ export function AuthProvider({
   );
 
   useEffect(() => {
-    Object.assign(latest, { authState, onUserInfo, onBackupExists, advertisingId });
+    Object.assign(latest, { onUserInfo, onBackupExists, advertisingId });
   });
 
   useEffect(() => {
