@@ -29,6 +29,16 @@ async function newSearch(opened: AppPage, texts: Record<string, string> = en) {
   await page.getByRole('search').waitFor();
 }
 
+/** Searches the editor for the keywords and gives its first result once it is drawn. */
+async function firstResultFor(page: AppPage['page'], keywords: string) {
+  const bar = page.getByRole('search');
+  await bar.fill(keywords);
+  await bar.press('Enter');
+  const first = page.getByRole('link', { name: /^Item: / }).first();
+  await first.waitFor();
+  return first;
+}
+
 describe('choosing a suggested keyword', () => {
   it.each([
     ['the mouse', false],
@@ -286,13 +296,7 @@ describe("the editor's sort menu", () => {
     const app = await suite.open({ viewport: { width, height: 720 } });
     const { page } = app;
     await newSearch(app);
-    const bar = page.getByRole('search');
-    await bar.fill('lego');
-    await bar.press('Enter');
-    await page
-      .getByRole('link', { name: /^Item: / })
-      .first()
-      .waitFor();
+    await firstResultFor(page, 'lego');
     await page.getByRole('button', { name: 'Sort', exact: true }).click();
     await page.getByRole('menuitemradio', { name: 'Price + shipping: highest first' }).waitFor();
     const box = (await page.getByRole('menu').boundingBox())!;
@@ -307,10 +311,7 @@ describe('the editor to a screen reader', () => {
     const { page } = app;
     await newSearch(app);
     const bar = page.getByRole('search');
-    await bar.fill('lego');
-    await bar.press('Enter');
-    const firstResult = page.getByRole('link', { name: /^Item: / }).first();
-    await firstResult.waitFor();
+    const firstResult = await firstResultFor(page, 'lego');
     expect(await descriptionOf(firstResult)).toBe('Double tap to visit item on eBay.');
 
     await page.getByRole('button', { name: 'Sort', exact: true }).click();
