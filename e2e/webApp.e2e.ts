@@ -443,6 +443,85 @@ describe('the browser version as a web app', () => {
     );
   });
 
+  it("draws the warning in the page before the app's script has come, and asks from its button", async () => {
+    const context = await suite.browser.newContext({
+      locale: 'de-DE',
+      viewport: { width: 412, height: 823 },
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { asked: number };
+        w.asked = 0;
+        const ask = Notification.requestPermission.bind(Notification);
+        Notification.requestPermission = () => {
+          w.asked += 1;
+          return ask();
+        };
+      });
+      // The app's script never comes: what shows is the page's own.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setBlockedURLs', { urls: ['*/_expo/static/js/web/index-*'] });
+      await page.goto(suite.service.url + '/');
+      const warning = page.getByRole('dialog', { name: german.notifications_disabled_title });
+      await warning.waitFor();
+      expect(await warning.getAttribute('aria-modal')).toBe('true');
+      expect(await page.getByText(german.notifications_disabled_body).count()).toBe(1);
+      expect(await page.getByText(german.title_saved_searches).count()).toBeGreaterThan(0);
+      const focused = () => page.evaluate(() => document.activeElement?.textContent);
+      // Its button holds the focus, as in the app's dialogs.
+      expect(await focused()).toBe(german.ok_button);
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(german.ok_button);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/page-warning-de.png` });
+      await page.keyboard.press('Enter');
+      await warning.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+      expect(await page.evaluate(() => document.getElementById('root')!.inert)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hands its warning over to the app, which draws no second one', async () => {
+    const app = await suite.open({ notifications: false, colorScheme: 'dark' });
+    const { page } = app;
+    await page.addInitScript(() => {
+      const w = window as unknown as { largest: string[] };
+      w.largest = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          w.largest.push((entry as unknown as { element?: Element }).element?.id ?? '');
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: /Watched Items/ }).waitFor();
+    // The app has taken the page's warning over once the page no longer offers it.
+    await eventually(
+      () => page.evaluate(() => 'quorvelPageAlert' in window),
+      (offered) => !offered,
+    );
+    const warning = page.getByRole('dialog', { name: 'Notifications Disabled', exact: true });
+    expect(await warning.count()).toBe(1);
+    expect(await warning.evaluate((d) => d.closest('#page-alert') !== null)).toBe(true);
+    // The first paint's warning stays the largest thing drawn: the app drew nothing larger.
+    expect(await page.evaluate(() => (window as unknown as { largest: string[] }).largest)).toEqual(
+      ['page-alert-body'],
+    );
+    // It follows the app's theme.
+    expect(await warning.evaluate((d) => getComputedStyle(d).backgroundColor)).toBe(
+      'rgb(49, 44, 56)',
+    );
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await warning.waitFor({ state: 'detached' });
+    // The page behind answers again.
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await heading(page, 'Add Search').waitFor();
+  });
+
   it('opens the search a pressed notification is about', async () => {
     const app = await suite.open();
     const { page } = app;

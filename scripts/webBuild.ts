@@ -121,14 +121,58 @@ export function pointPageAtStore(html: string, files: StoreFiles): string {
   return html.replace('</head>', `${tags}</head>`);
 }
 
+/** What the page draws before the app runs, in each language: the shell's titles and the warning. */
+export interface PageTexts {
+  searches: string;
+  watched: string;
+  title: string;
+  body: string;
+  ok: string;
+}
+
+const LOCALES = join(ROOT, 'src', 'i18n', 'locales');
+
+/** One table per language the app speaks, named by its code. */
+export function pageTexts(): Record<string, PageTexts> {
+  const codes = readdirSync(LOCALES)
+    .filter((name) => /^[a-z]{2}\.ts$/.test(name))
+    .map((name) => name.slice(0, 2));
+  return Object.fromEntries(
+    codes.map((code) => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const table = require(join(LOCALES, code)).default as Record<string, string>;
+      return [
+        code,
+        {
+          searches: table.title_saved_searches,
+          watched: table.title_watched_items,
+          title: table.notifications_disabled_title,
+          body: table.notifications_disabled_body,
+          ok: table.ok_button,
+        },
+      ];
+    }),
+  );
+}
+
+/** Gives the page its texts before its own scripts run; `<` is escaped so no text ends the script. */
+export function givePageTexts(html: string, texts: Record<string, PageTexts>): string {
+  const json = JSON.stringify(texts).replace(/</g, '\\u003c');
+  if (!html.includes('</head>')) throw new Error('The page has no <head> to give its texts to');
+  // A function, so a "$" in a text is not read as a replacement pattern.
+  return html.replace('</head>', () => `<script>window.quorvelPageTexts=${json};</script></head>`);
+}
+
 function writeStoreFiles(outDir: string): StoreFiles {
   const files = {
     worker: webPath(outDir, bundleStoreWorker(outDir)),
     wasm: webPath(outDir, sqliteWasm(outDir)),
   };
+  const texts = pageTexts();
   for (const page of readdirSync(outDir).filter((name) => name.endsWith('.html'))) {
     const path = join(outDir, page);
-    writeFileSync(path, pointPageAtStore(readFileSync(path, 'utf8'), files));
+    const html = pointPageAtStore(readFileSync(path, 'utf8'), files);
+    writeFileSync(path, givePageTexts(html, texts));
   }
   return files;
 }

@@ -72,7 +72,10 @@ function BeforeBootstrap({
     });
     requestUserPermission(db).then(
       async (granted) => {
-        if (granted) return;
+        if (granted) {
+          alertPort.withdrawPageAlert();
+          return;
+        }
         // The alert may come before the preferences step: it speaks the stored language too. A
         // browser's page knows it without the store, so the alert need not wait for it to open.
         if (!startSpeaksStoredLanguage) {
@@ -90,7 +93,10 @@ function BeforeBootstrap({
           { text: t('ok_button'), onPress: askAgain },
         ]);
       },
-      (error: unknown) => log.error('Error requesting user permission.', error),
+      (error: unknown) => {
+        alertPort.withdrawPageAlert();
+        log.error('Error requesting user permission.', error);
+      },
     );
   }, [db, onAdvertisingId]);
 

@@ -66,14 +66,11 @@ let dark = false;
 
 function writeShell() {
   try {
-    const shell = {
-      lang: formatLocale(i18n.language),
-      dark,
-      titles: { searches: i18n.t('title_saved_searches'), watched: i18n.t('title_watched_items') },
-    };
+    // The page holds the shell's texts of every language: the language names them.
+    const shell = { lang: formatLocale(i18n.language), dark };
     localStorage.setItem(SHELL_KEY, JSON.stringify(shell));
   } catch {
-    // Private windows may refuse storage; the shell then stays in English.
+    // Private windows may refuse storage; the shell then starts as a first start does.
   }
 }
 
@@ -85,6 +82,8 @@ function followLanguage() {
 
 export function rememberShell(shell: { dark: boolean }): void {
   dark = shell.dark;
+  // The page's own parts (the wide layout's margins, a warning it drew) follow the app's theme.
+  document.documentElement.classList.toggle('dark', dark);
   writeShell();
 }
 

@@ -79,7 +79,7 @@ export function AlertHost() {
   }, []);
   useEffect(() => () => release.current?.(), []);
 
-  if (!current) return null;
+  if (!current || current.drawnByPage) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
     <Portal>

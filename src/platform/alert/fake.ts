@@ -5,5 +5,5 @@ export type * from './types';
 // Tests draw alerts as the browser does, so they can find and press the buttons by role and name.
 export { AlertHost } from './DialogAlertHost';
 
-export const alertPort: AlertPort = dialogAlert;
+export const alertPort: AlertPort = { alert: dialogAlert.alert, withdrawPageAlert() {} };
 export { dialogAlert as fakeAlert };

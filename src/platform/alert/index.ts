@@ -8,6 +8,7 @@ export const alertPort: AlertPort = {
   alert(title, message, buttons) {
     Alert.alert(title, message, buttons);
   },
+  withdrawPageAlert() {},
 };
 
 /** Devices draw alerts natively; nothing to place in the tree. */

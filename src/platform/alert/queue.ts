@@ -4,6 +4,8 @@ export interface ShownAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** Drawn by the page itself (see pageAlert.ts): the host draws nothing for it. */
+  drawnByPage?: boolean;
 }
 
 let queue: ShownAlert[] = [];
@@ -11,7 +13,8 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
 
 /** Alerts queue like native ones: the next shows once the current one is answered. */
-export const dialogAlert: AlertPort & {
+export const dialogAlert: Pick<AlertPort, 'alert'> & {
+  holdForPage(title: string, message: string, buttons: AlertButton[]): void;
   current(): ShownAlert | null;
   answer(button?: AlertButton): void;
   subscribe(listener: () => void): () => void;
@@ -19,6 +22,10 @@ export const dialogAlert: AlertPort & {
 } = {
   alert(title, message, buttons) {
     queue = [...queue, { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+    emit();
+  },
+  holdForPage(title, message, buttons) {
+    queue = [...queue, { title, message, buttons, drawnByPage: true }];
     emit();
   },
   current: () => queue[0] ?? null,

@@ -11,4 +11,10 @@ export interface AlertButton {
  */
 export interface AlertPort {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /**
+   * A browser's page draws the start's warning of refused notifications before the app runs; the
+   * first alert with its texts takes it over. A start that shows no warning takes it away with
+   * this. Elsewhere it does nothing.
+   */
+  withdrawPageAlert(): void;
 }
