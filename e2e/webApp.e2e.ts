@@ -401,8 +401,14 @@ describe('the browser version as a web app', () => {
     const { page } = app;
     const warning = (t: Table) =>
       page.getByRole('dialog', { name: t.notifications_disabled_title, exact: true });
-    // A first start has no stored choice: the warning speaks the browser's language.
+    // A first start has no stored choice: the warning speaks the browser's language, and the
+    // page drew it in the words the app uses, so the app took it over.
     await warning(german).waitFor();
+    await eventually(
+      () => page.evaluate(() => 'quorvelPageAlert' in window),
+      (offered) => !offered,
+    );
+    expect(await warning(german).evaluate((d) => d.closest('#page-alert') !== null)).toBe(true);
     await page.getByRole('button', { name: german.ok_button, exact: true }).click();
     await page.getByRole('button', { name: german.acc_open_settings, exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^${german.language_setting}`) }).click();

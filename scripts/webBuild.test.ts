@@ -20,6 +20,8 @@ import {
   glyphsNamed,
   hintEagerCompile,
   iconPng,
+  givePageTexts,
+  pageTexts,
   pointPageAtStore,
   sqliteWasm,
   subsetIconFonts,
@@ -129,6 +131,24 @@ test("names the store's files in the page's head, before the app's script", () =
   new Function('window', script)(seen);
   expect(seen.quorvelStoreFiles).toEqual(files);
   expect(() => pointPageAtStore('<p>no head</p>', files)).toThrow(/no <head>/);
+});
+
+test("gives the page every language's shell and warning texts, whatever characters they hold", () => {
+  const texts = pageTexts();
+  expect(Object.keys(texts).sort()).toEqual(['de', 'en', 'es', 'fr', 'it', 'ko', 'uk', 'zh']);
+  for (const table of Object.values(texts)) {
+    expect(Object.keys(table).sort()).toEqual(['body', 'ok', 'searches', 'title', 'watched']);
+    for (const text of Object.values(table)) expect(text).toMatch(/\S/);
+  }
+  expect(texts.de.title).toBe('Benachrichtigungen deaktiviert');
+  // Neither a replacement pattern nor a closing tag in a text may change the page.
+  const odd = { en: { ...texts.en, body: "Costs $& or $' </script><b>" } };
+  const page = givePageTexts('<html><head><title>Q</title></head><body></body></html>', odd);
+  expect(page.match(/<\/script>/g)).toHaveLength(1);
+  const script = page.slice(page.indexOf('window.quorvelPageTexts=')).split('</script>')[0];
+  const seen: { quorvelPageTexts?: unknown } = {};
+  new Function('window', script)(seen);
+  expect(seen.quorvelPageTexts).toEqual(odd);
 });
 
 test("finds the build's one copy of SQLite's WebAssembly, and says so when there is none", () => {
