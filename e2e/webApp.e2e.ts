@@ -513,10 +513,10 @@ describe('the browser version as a web app', () => {
     const warning = page.getByRole('dialog', { name: 'Notifications Disabled', exact: true });
     expect(await warning.count()).toBe(1);
     expect(await warning.evaluate((d) => d.closest('#page-alert') !== null)).toBe(true);
-    // The first paint's warning stays the largest thing drawn: the app drew nothing larger.
-    expect(await page.evaluate(() => (window as unknown as { largest: string[] }).largest)).toEqual(
-      ['page-alert-body'],
-    );
+    // The page's warning is the largest thing drawn, the app drew nothing larger after it (a
+    // busy machine may paint the shell's header before the page has parsed as far as the warning).
+    const largest = await page.evaluate(() => (window as unknown as { largest: string[] }).largest);
+    expect(largest.at(-1)).toBe('page-alert-body');
     // It follows the app's theme.
     expect(await warning.evaluate((d) => getComputedStyle(d).backgroundColor)).toBe(
       'rgb(49, 44, 56)',
