@@ -9,8 +9,6 @@ interface BoundaryProps {
   /** Names the screen in the log line. */
   name: string;
   children: ReactNode;
-  /** Runs before a retry draws the screen anew. */
-  onRetry?: () => void;
 }
 
 interface BoundaryState {
@@ -49,7 +47,6 @@ export class ScreenErrorBoundary extends Component<BoundaryProps, BoundaryState>
   }
 
   private retry = () => {
-    this.props.onRetry?.();
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 
