@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromiumPath, ensureWebBuild, launchBrowser } from '../e2e/browser';
 import { startService } from '../server';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VERBOSE = !!process.env.BENCH_VERBOSE;
 // A folder to keep each run's whole report in, to see what held the page back.
 const REPORTS = process.env.BENCH_REPORTS;
