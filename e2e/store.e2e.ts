@@ -66,6 +66,9 @@ describe('the browser store', () => {
   it("moves a store today's LokiJS build wrote into the new store at its first start, once", async () => {
     const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.grantPermissions(['notifications'], { origin: suite.service.url });
+    // The service registers searches it does not hold anew, and the sync then swaps their stored
+    // results for the service's: with the sync refused, the counts below are the move's alone.
+    await suite.service.admin.injectFault('sync', 'fail');
     try {
       const page = await context.newPage();
       const logLines: string[] = [];
@@ -114,6 +117,7 @@ describe('the browser store', () => {
       await seedPage(page);
       expect(await read()).toMatchObject({ searches: 3, results: 120, watched: 2 });
     } finally {
+      await suite.service.admin.clearFaults();
       await context.close();
     }
   });
