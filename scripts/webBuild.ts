@@ -116,9 +116,18 @@ export function sqliteWasm(outDir: string): string {
  * was measured: it takes the network from the app's script, and the first screen came later.
  */
 export function pointPageAtStore(html: string, files: StoreFiles): string {
-  const tags = `<script>window.quorvelStoreFiles=${JSON.stringify(files)};</script>`;
-  if (!html.includes('</head>')) throw new Error('The page has no <head> to name the store in');
-  return html.replace('</head>', `${tags}</head>`);
+  return withHeadScript(
+    html,
+    `window.quorvelStoreFiles=${JSON.stringify(files)};`,
+    'name the store in',
+  );
+}
+
+/** Puts an inline script at the end of the page's `<head>`, before the page's own scripts run. */
+function withHeadScript(html: string, script: string, purpose: string): string {
+  if (!html.includes('</head>')) throw new Error(`The page has no <head> to ${purpose}`);
+  // A function, so a "$" in the script is not read as a replacement pattern.
+  return html.replace('</head>', () => `<script>${script}</script></head>`);
 }
 
 /** What the page draws before the app runs, in each language: the shell's titles and the warning. */
@@ -158,9 +167,7 @@ export function pageTexts(): Record<string, PageTexts> {
 /** Gives the page its texts before its own scripts run; `<` is escaped so no text ends the script. */
 export function givePageTexts(html: string, texts: Record<string, PageTexts>): string {
   const json = JSON.stringify(texts).replace(/</g, '\\u003c');
-  if (!html.includes('</head>')) throw new Error('The page has no <head> to give its texts to');
-  // A function, so a "$" in a text is not read as a replacement pattern.
-  return html.replace('</head>', () => `<script>window.quorvelPageTexts=${json};</script></head>`);
+  return withHeadScript(html, `window.quorvelPageTexts=${json};`, 'give its texts to');
 }
 
 function writeStoreFiles(outDir: string): StoreFiles {

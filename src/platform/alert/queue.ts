@@ -11,6 +11,10 @@ export interface ShownAlert {
 let queue: ShownAlert[] = [];
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
+const enqueue = (shown: ShownAlert) => {
+  queue = [...queue, shown];
+  emit();
+};
 
 /** Alerts queue like native ones: the next shows once the current one is answered. */
 export const dialogAlert: Pick<AlertPort, 'alert'> & {
@@ -21,12 +25,10 @@ export const dialogAlert: Pick<AlertPort, 'alert'> & {
   clear(): void;
 } = {
   alert(title, message, buttons) {
-    queue = [...queue, { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
-    emit();
+    enqueue({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
   },
   holdForPage(title, message, buttons) {
-    queue = [...queue, { title, message, buttons, drawnByPage: true }];
-    emit();
+    enqueue({ title, message, buttons, drawnByPage: true });
   },
   current: () => queue[0] ?? null,
   answer(button) {
