@@ -173,6 +173,8 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   await page.getByText(say(texts, 'user_location')).waitFor();
   const postal = page.getByRole('textbox', { name: say(texts, 'postal_code'), exact: true });
   const label = page.getByText(say(texts, 'postal_code'), { exact: true }).first();
+  // The field's label has no box until the field has measured itself.
+  await Promise.all([postal.waitFor(), label.waitFor()]);
   const [field, words] = [await postal.boundingBox(), await label.boundingBox()];
   expect(words!.y).toBeGreaterThanOrEqual(field!.y - words!.height);
   await shot(page, `road-${language}-settings`);

@@ -53,6 +53,23 @@ function signingTime(): number {
   return lastTimestamp;
 }
 
+/**
+ * The start's first sign-in, set by the app's sign-in (src/app/auth). On a first start nothing
+ * is stored until it ends, so a request made meanwhile (a search typed at once) waits for it
+ * rather than going out unsigned.
+ */
+let firstSignIn: Promise<void> | null = null;
+
+export function setFirstSignIn(signingIn: Promise<void>): void {
+  const settled = signingIn.catch(() => undefined);
+  firstSignIn = settled;
+  void settled.then(() => {
+    if (firstSignIn === settled) firstSignIn = null;
+  });
+}
+
+const missing = (value: unknown) => value === undefined || value === null;
+
 async function chooseCredentials(
   request: RequestRecord,
   db: Database,
@@ -62,8 +79,14 @@ async function chooseCredentials(
     registerSecret(authState.clientSecret);
     return { uid: authState.uid, secret: authState.clientSecret };
   }
-  const uid = await getItem(db, KV.uid);
-  const secret = await getClientSecret(db);
+  let uid = await getItem(db, KV.uid);
+  let secret = await getClientSecret(db);
+  if ((missing(uid) || missing(secret)) && firstSignIn) {
+    log.info(`Request ${request.requestType} waits for the sign-in`);
+    await firstSignIn;
+    uid = await getItem(db, KV.uid);
+    secret = await getClientSecret(db);
+  }
   log.warn(
     `No authState available to request of type: ${request.requestType} -- Using credentials from localStorage:\n\nuid: ${uid}`,
   );

@@ -3,6 +3,7 @@ export { getServiceEndpoint, setServiceEndpoint } from './config';
 export { type FormValue } from './encoding';
 export { http } from './client';
 export {
+  setFirstSignIn,
   setSignInAgain,
   type AuthHeaders,
   type AuthorizedRequest,

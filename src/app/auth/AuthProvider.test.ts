@@ -4,10 +4,10 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
 import { fakeDevice } from '@/platform/device/fake';
 import { fakePush } from '@/platform/push/fake';
-import type { UserInfo } from '@/service';
+import { submitSearch, type UserInfo } from '@/service';
 import { type AuthContextValue, useAuth } from '@/session';
 import { openTestDatabase } from '@/test/db';
-import { newPushToken, requestsOf, startTestService } from '@/test/testService';
+import { newPushToken, plainSearch, requestsOf, startTestService } from '@/test/testService';
 
 import { AuthProvider } from '.';
 
@@ -146,6 +146,33 @@ describe('AuthProvider', () => {
       expect(seen.current.authState.clientSecret).toEqual(expect.any(String));
       expect(seen.current.authState.clientSecret).not.toBe('');
       expect(seen.userInfos.at(-1)).toMatchObject({ num_hp: 0 });
+      await unmount();
+    } finally {
+      getToken.mockRestore();
+    }
+  });
+
+  it('holds a search made before the first sign-in has ended until it has, then signs it', async () => {
+    const token = newPushToken();
+    const uid = token.split(':')[0];
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const getToken = jest.spyOn(fakePush, 'getToken').mockImplementation(async () => {
+      await gate;
+      return token;
+    });
+    try {
+      const { seen, unmount } = await renderAuth();
+      // A first start stores nothing before its sign-in; the editor sends the state it has.
+      const reply = submitSearch(plainSearch(), db, {
+        preview: true,
+        authState: seen.current.authState,
+      });
+      open();
+      const answer = await act(async () => reply);
+      expect(answer?.data.preview?.results).toEqual(expect.any(Array));
+      expect(await requestsOf(service.admin, uid, 'submitQuery')).toHaveLength(1);
+      await until(() => seen.userInfos.length >= 1);
       await unmount();
     } finally {
       getToken.mockRestore();

@@ -2,7 +2,14 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { crashReporter } from '@/platform/analytics';
 import { log, registerSecret } from '@/platform/logger';
-import { getUserInfo, logIn, setSignInAgain, uidFromToken, type UserInfo } from '@/service';
+import {
+  getUserInfo,
+  logIn,
+  setFirstSignIn,
+  setSignInAgain,
+  uidFromToken,
+  type UserInfo,
+} from '@/service';
 import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
 
 import type { AuthAction, AuthState } from './authReducer';
@@ -194,15 +201,28 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     dispatch({ type: 'RESTORE_SECRET', secret: getState().clientSecret, user_id: uid, token });
   }
 
-  function react(state: AuthState): void {
-    if (state === lastState) return;
-    lastState = state;
+  function signInIfDue(state: AuthState): void {
     if (!state.uid || !state.firebaseToken) return;
     if (state.doSignIn && signInAsked && !signingIn) {
       signInAsked = false;
       log.info('Beginning sign in process...');
       void signIn();
     }
+  }
+
+  // The first sign-in starts as soon as the credentials are read, not a render later: requests
+  // made meanwhile wait for it (see `setFirstSignIn`), so it must be known to have started.
+  function startUp(): Promise<void> {
+    const bootstrapped = bootstrapAuth(db, dispatch).then(() => signInIfDue(getState()));
+    setFirstSignIn(bootstrapped.then(() => signingIn ?? undefined));
+    return bootstrapped;
+  }
+
+  function react(state: AuthState): void {
+    if (state === lastState) return;
+    lastState = state;
+    signInIfDue(state);
+    if (!state.uid || !state.firebaseToken) return;
     if (state.doUserInfoUpdate && userInfoAsked && !updatingUserInfo) {
       userInfoAsked = false;
       const update = track(runUserInfoUpdate(state)).finally(() => {
@@ -218,7 +238,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
   return {
     dispatch,
     bootstrap() {
-      if (!bootstrapping) bootstrapping = track(bootstrapAuth(db, dispatch));
+      if (!bootstrapping) bootstrapping = track(startUp());
       return bootstrapping;
     },
     signIn: signInAttempt,
