@@ -421,32 +421,41 @@ describe('the browser version as a web app', () => {
   });
 
   it("asks for notification permission from the warning's button, not at the start", async () => {
-    const app = await suite.open({ notifications: false });
-    const { page } = app;
-    await page.addInitScript(() => {
-      const w = window as unknown as { asked: number };
-      w.asked = 0;
-      // A page loaded through the devtools protocol starts with the user activation of a typed
-      // address; one that a person opens has none until they press something.
-      let pressed = false;
-      addEventListener('pointerdown', () => (pressed = true), true);
-      Object.defineProperty(navigator, 'userActivation', {
-        get: () => ({ isActive: pressed, hasBeenActive: pressed }),
+    // Its own context, so that the first load already counts the questions: a load before the
+    // counting one could ask (and be answered) before the test looks.
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { asked: number };
+        w.asked = 0;
+        // A page loaded through the devtools protocol starts with the user activation of a typed
+        // address; one that a person opens has none until they press something.
+        let pressed = false;
+        addEventListener('pointerdown', () => (pressed = true), true);
+        Object.defineProperty(navigator, 'userActivation', {
+          get: () => ({ isActive: pressed, hasBeenActive: pressed }),
+        });
+        const ask = Notification.requestPermission.bind(Notification);
+        Notification.requestPermission = () => {
+          w.asked += 1;
+          return ask();
+        };
       });
-      const ask = Notification.requestPermission.bind(Notification);
-      Notification.requestPermission = () => {
-        w.asked += 1;
-        return ask();
-      };
-    });
-    await page.reload();
-    await page.getByRole('dialog', { name: 'Notifications Disabled', exact: true }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await eventually(
-      () => page.evaluate(() => (window as unknown as { asked: number }).asked),
-      (asked) => asked === 1,
-    );
+      await page.goto(suite.service.url + '/');
+      await page.getByRole('dialog', { name: 'Notifications Disabled', exact: true }).waitFor();
+      const asked = () => page.evaluate(() => (window as unknown as { asked: number }).asked);
+      // The app has run its start (and its check of the permission) before the press.
+      await eventually(
+        () => page.evaluate(() => 'quorvelPageAlert' in window),
+        (offered) => !offered,
+      );
+      expect(await asked()).toBe(0);
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
+      await eventually(asked, (n) => n === 1);
+    } finally {
+      await context.close();
+    }
   });
 
   it("draws the warning in the page before the app's script has come, and asks from its button", async () => {

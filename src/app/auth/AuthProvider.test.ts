@@ -79,6 +79,27 @@ async function until(condition: () => boolean | Promise<boolean>) {
   throw new Error('Timed out waiting for the sign-in state');
 }
 
+/**
+ * Runs the test with a new push token that the push client gives only once the test opens the
+ * gate, so the bootstrap ends outside act and its state's render comes after it, as in an app.
+ */
+async function withHeldPushToken(
+  run: (held: { token: string; uid: string; open: () => void }) => Promise<void>,
+) {
+  const token = newPushToken();
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const getToken = jest.spyOn(fakePush, 'getToken').mockImplementation(async () => {
+    await gate;
+    return token;
+  });
+  try {
+    await run({ token, uid: token.split(':')[0], open });
+  } finally {
+    getToken.mockRestore();
+  }
+}
+
 describe('AuthProvider', () => {
   it('gives no-op operations and an empty, settled state outside the provider', async () => {
     const { seen } = await renderAuth(false);
@@ -124,18 +145,8 @@ describe('AuthProvider', () => {
     await unmount();
   });
 
-  it('signs in with the restored credentials when asked to before the bootstrap has ended', async () => {
-    const token = newPushToken();
-    const uid = token.split(':')[0];
-    // The push token comes when the test opens the gate, so the bootstrap ends outside act and
-    // its state's render comes after it, as in an app.
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const getToken = jest.spyOn(fakePush, 'getToken').mockImplementation(async () => {
-      await gate;
-      return token;
-    });
-    try {
+  it('signs in with the restored credentials when asked to before the bootstrap has ended', () =>
+    withHeldPushToken(async ({ token, uid, open }) => {
       const { seen, unmount } = await renderAuth();
       // As a new search opened at once does.
       const asked = seen.current.signIn();
@@ -147,21 +158,10 @@ describe('AuthProvider', () => {
       expect(seen.current.authState.clientSecret).not.toBe('');
       expect(seen.userInfos.at(-1)).toMatchObject({ num_hp: 0 });
       await unmount();
-    } finally {
-      getToken.mockRestore();
-    }
-  });
+    }));
 
-  it('holds a search made before the first sign-in has ended until it has, then signs it', async () => {
-    const token = newPushToken();
-    const uid = token.split(':')[0];
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const getToken = jest.spyOn(fakePush, 'getToken').mockImplementation(async () => {
-      await gate;
-      return token;
-    });
-    try {
+  it('holds a search made before the first sign-in has ended until it has, then signs it', () =>
+    withHeldPushToken(async ({ uid, open }) => {
       const { seen, unmount } = await renderAuth();
       // A first start stores nothing before its sign-in; the editor sends the state it has.
       const reply = submitSearch(plainSearch(), db, {
@@ -174,10 +174,7 @@ describe('AuthProvider', () => {
       expect(await requestsOf(service.admin, uid, 'submitQuery')).toHaveLength(1);
       await until(() => seen.userInfos.length >= 1);
       await unmount();
-    } finally {
-      getToken.mockRestore();
-    }
-  });
+    }));
 
   it('signs in again on retry, keeping the push token', async () => {
     const token = newPushToken();
