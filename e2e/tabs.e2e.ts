@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setUpAppSuite } from './appPage';
+import { LANGUAGES } from './walk';
 
 jest.setTimeout(240_000);
 
@@ -11,6 +12,7 @@ const SHOTS = process.env.QUORVEL_SHOTS_DIR;
 const notice = (page: Page) => page.getByRole('heading', { name: 'Open in another tab' });
 const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
 const savedSearchesTab = (page: Page) => page.getByRole('tab', { name: /Saved Searches/ });
+const german = LANGUAGES.de as Record<string, string>;
 
 describe('two tabs of one browser profile', () => {
   it('lets one tab own the store and hands it over on request', async () => {
@@ -38,6 +40,23 @@ describe('two tabs of one browser profile', () => {
     await useHere(first).click();
     await savedSearchesTab(first).waitFor();
     await notice(second).waitFor();
+  });
+
+  it("speaks the language chosen in the app in the other tab, not the browser's", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await app.waitForLogLine('Synchronized queries');
+    await page.getByRole('button', { name: 'Open settings drawer', exact: true }).click();
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('button', { name: LANGUAGES.en.language_de, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${german.language_setting}`) }).waitFor();
+
+    const second = await app.context.newPage();
+    await second.goto(suite.service.url);
+    await second.getByRole('heading', { name: german.other_tab_title }).waitFor();
+    await second.getByRole('button', { name: german.other_tab_use_here }).click();
+    // The tab that gave the store up says so in the same words.
+    await page.getByRole('heading', { name: german.other_tab_title }).waitFor();
   });
 
   it('gives the store to the waiting tab when the owner closes', async () => {

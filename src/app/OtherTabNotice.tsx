@@ -1,8 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { Button } from 'react-native-paper';
 
-import { i18n, isLanguageCode } from '@/i18n';
-import { device } from '@/platform/device';
+import { StoreNotice } from './StoreNotice';
 
 export interface OtherTabNoticeProps {
   onUseHere: () => void;
@@ -10,32 +9,16 @@ export interface OtherTabNoticeProps {
 
 /**
  * Shown instead of the screens while another browser tab has the store: only one tab may write
- * it. The chosen language is inside that store, so the device's language speaks.
+ * it. The language is the one the start chose (the page's memory of the last run, else the
+ * browser's), as the chosen one is inside that store.
  */
 export function OtherTabNotice({ onUseHere }: OtherTabNoticeProps) {
-  const language =
-    device
-      .getLocales()
-      .map((l) => l.languageCode)
-      .find(isLanguageCode) ?? 'en';
-  const t = i18n.getFixedT(language);
+  const { t } = useTranslation();
   return (
-    <View style={styles.screen} accessibilityRole="alert">
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-        {t('other_tab_title')}
-      </Text>
-      <Text variant="bodyLarge" style={styles.body}>
-        {t('other_tab_body')}
-      </Text>
+    <StoreNotice title={t('other_tab_title')} body={t('other_tab_body')}>
       <Button mode="contained" onPress={onUseHere}>
         {t('other_tab_use_here')}
       </Button>
-    </View>
+    </StoreNotice>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { textAlign: 'center', marginBottom: 16 },
-  body: { textAlign: 'center', marginBottom: 24 },
-});

@@ -5,6 +5,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { render, screen } from '@testing-library/react-native';
 import BetterSqlite from 'better-sqlite3';
 
+import { startInDeviceLanguage } from '@/i18n';
 import { createMessageLock, handleDataMessage } from '@/messaging';
 import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
@@ -102,6 +103,8 @@ describe('a store file written by a newer version', () => {
       fakeDevice.set({
         locales: [{ languageCode: language, languageTag: language, regionCode: null }],
       });
+      // As the process's start does before it draws anything.
+      await startInDeviceLanguage();
       const before = fingerprint(dbName);
       db = createDatabase({ dbName });
       render(<AppWithDatabase database={db} lock={createMessageLock()} />);

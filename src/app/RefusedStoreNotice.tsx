@@ -1,35 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
-import { i18n, isLanguageCode } from '@/i18n';
-import { device } from '@/platform/device';
+import { StoreNotice } from './StoreNotice';
 
 /**
  * Shown instead of the screens when the store refused its file (written by a newer version of
  * the app): nothing was changed or lost, and this version cannot read it. The preferences that
- * name the user's language are in that file, so the device's language speaks.
+ * name the user's language are in that file, so the start's language speaks.
  */
 export function RefusedStoreNotice() {
-  const language =
-    device
-      .getLocales()
-      .map((l) => l.languageCode)
-      .find(isLanguageCode) ?? 'en';
-  const t = i18n.getFixedT(language);
-  return (
-    <View style={styles.screen} accessibilityRole="alert">
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-        {t('store_refused_title')}
-      </Text>
-      <Text variant="bodyLarge" style={styles.body}>
-        {t('store_refused_body')}
-      </Text>
-    </View>
-  );
+  const { t } = useTranslation();
+  return <StoreNotice title={t('store_refused_title')} body={t('store_refused_body')} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { textAlign: 'center', marginBottom: 16 },
-  body: { textAlign: 'center' },
-});
