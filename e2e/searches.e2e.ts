@@ -221,6 +221,44 @@ describe('the settings drawer in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/drawer-dark.png` });
   });
 
+  it('starts dark from its first frame once dark mode is chosen', async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openDrawer(page);
+    await page.getByRole('switch', { name: 'Use system theme' }).click();
+    const dark = page.getByRole('switch', { name: 'Use Dark Mode' });
+    await until(async () => !(await dark.isDisabled()));
+    await dark.click();
+    await until(() => dark.isChecked());
+    // Every frame of the next start: the brightness of what the middle of the screen shows.
+    await page.addInitScript(`(() => {
+      const seen = (window.__brightness = []);
+      const sample = () => {
+        if (!document.getElementById('root')) return requestAnimationFrame(sample);
+        let node = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        for (; node; node = node.parentElement) {
+          const rgba = getComputedStyle(node).backgroundColor.match(/[\\d.]+/g).map(Number);
+          if (rgba.length === 3 || rgba[3] > 0.5) break;
+        }
+        // Nothing opaque down to the page: the browser's own white canvas shows.
+        const rgb = node ? getComputedStyle(node).backgroundColor.match(/\\d+/g).map(Number) : [255, 255, 255];
+        seen.push(rgb[0] + rgb[1] + rgb[2]);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    })()`);
+    const lines = app.consoleLines.length;
+    await page.reload();
+    // Well after the preferences are read: the sign-in's summary follows them.
+    await until(async () =>
+      app.consoleLines.slice(lines).some((line) => line.includes('Got user info')),
+    );
+    await page.evaluate('new Promise((r) => setTimeout(r, 300))');
+    const seen = (await page.evaluate('window.__brightness')) as number[];
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((sum) => sum >= 200)).toEqual([]);
+  });
+
   it('sends a postal code, which the stand-in records', async () => {
     const { page } = await openSignedIn();
     await openDrawer(page);

@@ -39,7 +39,7 @@ import {
   takeOverStore,
 } from '@/store';
 import { paperSettings } from '@/ui/DecorativeIcon';
-import { chooseTheme } from '@/ui/theme';
+import { chooseTheme, startTheme } from '@/ui/theme';
 
 import { AuthProvider } from './auth';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
@@ -47,7 +47,7 @@ import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { OtherTabNotice } from './OtherTabNotice';
 import { RefusedStoreNotice } from './RefusedStoreNotice';
 import { RootNavigation } from './RootNavigation';
-import { startSpeaksStoredLanguage } from './webApp';
+import { rememberedDark, startSpeaksStoredLanguage } from './webApp';
 
 // Dialogs close on the back key; a browser has Escape for it.
 backKey.install();
@@ -118,9 +118,11 @@ function BeforeBootstrap({
 function AfterBootstrap({
   updatePreferences,
   setPreferences,
+  onPreferencesRead,
 }: {
   updatePreferences: (preferences?: UserPreferences) => Promise<void>;
   setPreferences: (preferences: UserPreferences) => void;
+  onPreferencesRead: () => void;
 }) {
   const db = useDatabase();
   const started = useRef(false);
@@ -129,12 +131,13 @@ function AfterBootstrap({
     started.current = true;
     // Android keeps a channel's first name: it is made once the language is settled.
     void initializePreferences(db, updatePreferences, setPreferences)
+      .finally(onPreferencesRead)
       .then(() => createNotificationChannels())
       .catch((error: unknown) => log.error('Could not create the notification channels.', error));
     handleStartupNotification(db).catch((error: unknown) =>
       log.error('Could not route the notification that started the app.', error),
     );
-  }, [db, updatePreferences, setPreferences]);
+  }, [db, updatePreferences, setPreferences, onPreferencesRead]);
 
   useEffect(
     () => notifications.onForegroundEvent((event) => handleForegroundNotificationEvent(event, db)),
@@ -180,7 +183,12 @@ export function App({ lock }: AppProps) {
   const [userPreferences, setUserPreferences] = useState<UserPreferences | undefined>(undefined);
   const [backupExists, setBackupExists] = useState(false);
   const [advertisingId, setAdvertisingId] = useState<string | null>(null);
-  const theme = chooseTheme(userPreferences, appearance.useColorScheme());
+  const [preferencesRead, setPreferencesRead] = useState(false);
+  const scheme = appearance.useColorScheme();
+  const theme =
+    userPreferences || preferencesRead
+      ? chooseTheme(userPreferences, scheme)
+      : startTheme(scheme, rememberedDark());
 
   // The account summary, the settings and the backup mark redraw much of the tree, and they come
   // in the busy first seconds: as transitions those renders give way to the page between slices.
@@ -193,6 +201,8 @@ export function App({ lock }: AppProps) {
     [],
   );
   const onBackupExists = useCallback(() => startTransition(() => setBackupExists(true)), []);
+  // With the preferences themselves, so that no render has the one without the other.
+  const onPreferencesRead = useCallback(() => startTransition(() => setPreferencesRead(true)), []);
 
   const updatePreferences = useCallback(
     async (preferences?: UserPreferences) => {
@@ -236,6 +246,7 @@ export function App({ lock }: AppProps) {
             <AfterBootstrap
               updatePreferences={updatePreferences}
               setPreferences={showPreferences}
+              onPreferencesRead={onPreferencesRead}
             />
           </>
         )}

@@ -12,6 +12,11 @@ export function rememberedLanguage(): string | undefined {
   return undefined;
 }
 
+/** Whether the last run was dark; a phone has no memory of it before its store is read. */
+export function rememberedDark(): boolean | undefined {
+  return undefined;
+}
+
 /** Remembers what the page's drawn shell should look like at the next load. */
 export function rememberShell(_shell: { dark: boolean }): void {}
 

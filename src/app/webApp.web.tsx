@@ -62,6 +62,12 @@ export function rememberedLanguage(): string | undefined {
   return typeof lang === 'string' ? lang : undefined;
 }
 
+/** Whether the last run was dark, as the page's own script read it (and drew its shell in). */
+export function rememberedDark(): boolean | undefined {
+  const last = (window as { quorvelShell?: { dark?: unknown } }).quorvelShell?.dark;
+  return typeof last === 'boolean' ? last : undefined;
+}
+
 let dark = false;
 
 function writeShell() {

@@ -1,4 +1,4 @@
-import { chooseTheme, darkTheme, lightTheme, navigationTheme } from './theme';
+import { chooseTheme, darkTheme, lightTheme, navigationTheme, startTheme } from './theme';
 
 describe('the themes', () => {
   it.each([
@@ -49,5 +49,15 @@ describe('the themes', () => {
     ['forced light', { useSystemDefaultTheme: false, forceDarkTheme: false }, 'dark', lightTheme],
   ] as const)('with %s is chosen', (_case, preferences, system, expected) => {
     expect(chooseTheme(preferences, system)).toBe(expected);
+  });
+
+  it.each([
+    ['a dark system, nothing remembered', 'dark', undefined, darkTheme],
+    ['a light system, nothing remembered', 'light', undefined, lightTheme],
+    ['an unknown system, nothing remembered', null, undefined, lightTheme],
+    ['a dark system, a light last run', 'dark', false, lightTheme],
+    ['a light system, a dark last run', 'light', true, darkTheme],
+  ] as const)('before the preferences are read, with %s', (_case, system, lastDark, expected) => {
+    expect(startTheme(system, lastDark)).toBe(expected);
   });
 });

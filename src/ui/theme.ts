@@ -93,6 +93,18 @@ export function navigationTheme(theme: AppTheme): AppTheme {
 /** Title and tint of the bars drawn on the accent colour. */
 export const HEADER_TINT = ON_ACCENT;
 
+/**
+ * Before the start has read the stored preferences: the last run's mode where it is known, else
+ * the system's, as new preferences follow it. Drawn light instead, a dark start flashes light
+ * until the read comes.
+ */
+export function startTheme(
+  systemScheme: 'light' | 'dark' | null | undefined,
+  lastDark?: boolean,
+): AppTheme {
+  return (lastDark ?? systemScheme === 'dark') ? darkTheme : lightTheme;
+}
+
 /** Light without preferences; the system's mode while it is followed; else the forced choice. */
 export function chooseTheme(
   preferences: { useSystemDefaultTheme: boolean; forceDarkTheme: boolean } | undefined,
