@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { LANGUAGES } from './walk';
 
 jest.setTimeout(240_000);
@@ -57,6 +57,67 @@ describe('two tabs of one browser profile', () => {
     await second.getByRole('button', { name: german.other_tab_use_here }).click();
     // The tab that gave the store up says so in the same words.
     await page.getByRole('heading', { name: german.other_tab_title }).waitFor();
+  });
+
+  it('leaves a message the tab without the store could not keep to the tab that has it', async () => {
+    const app = await suite.open();
+    const owner = app.page;
+    // The owner's push socket can be held off: while it is, only the other tab hears the service.
+    await app.context.addInitScript(`(() => {
+      const Socket = window.WebSocket;
+      window.__pushHeld = false;
+      window.WebSocket = function (url, protocols) {
+        if (window.__pushHeld) throw new Error('held off');
+        return new Socket(url, protocols);
+      };
+      window.WebSocket.prototype = Socket.prototype;
+      Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
+    })()`);
+    await owner.reload();
+    await app.waitForLogLine('Got user info');
+    await searchAndSave(owner, 'lego');
+    await owner.getByRole('button', { name: /^Saved search: lego\./ }).waitFor();
+    const saved = (await suite.service.admin.requests('submitQuery'))
+      .filter((r) => r.request.preview === false)
+      .at(-1)!;
+    const { uid } = saved;
+    const { qid } = (await suite.service.admin.installation(uid))!.queries[0];
+
+    const other = await app.context.newPage();
+    const otherLines: string[] = [];
+    other.on('console', (m) => otherLines.push(m.text()));
+    await other.goto(suite.service.url);
+    // The other tab takes the store and hands it back: from then on its calls fail at once.
+    await useHere(other).click();
+    await savedSearchesTab(other).waitFor();
+    await useHere(owner).click();
+    await savedSearchesTab(owner).waitFor();
+    await notice(other).waitFor();
+    await owner.getByRole('button', { name: /^Saved search: lego\./ }).waitFor();
+    await owner.evaluate('window.__pushHeld = true');
+    await suite.service.admin.closePushSockets(uid);
+    await eventually(
+      async () => (await suite.service.admin.installation(uid))!.connected,
+      (connected) => connected,
+    );
+
+    const { messageId } = await suite.service.admin.pushNewResults(qid, { count: 2 });
+    await eventually(
+      () => otherLines.some((line) => line.includes('Error processing data message')),
+      (failed) => failed,
+    );
+    const push = async () =>
+      (await suite.service.admin.pushes(uid))!.find((p) => p.messageId === messageId)!;
+    expect((await push()).acknowledgedAt).toBeNull();
+
+    // The owner connects again, is sent the kept message, stores it and acknowledges it.
+    const lines = app.consoleLines.length;
+    await owner.evaluate('window.__pushHeld = false');
+    await eventually(
+      async () => (await push()).acknowledgedAt,
+      (at) => at !== null,
+    );
+    expect(app.consoleLines.slice(lines).some((l) => l.includes('Created 2 results'))).toBe(true);
   });
 
   it('gives the store to the waiting tab when the owner closes', async () => {

@@ -15,7 +15,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setLanguageByPreference, t } from '@/i18n';
 import {
   createNotificationChannels,
-  handleDataMessage,
   type MessageLock,
   INTENT_NOTIFY_NEW_RESULTS,
 } from '@/messaging';
@@ -42,6 +41,7 @@ import { paperSettings } from '@/ui/DecorativeIcon';
 import { chooseTheme, startTheme } from '@/ui/theme';
 
 import { AuthProvider } from './auth';
+import { keepDataMessage } from './keepMessage';
 import { handleForegroundNotificationEvent, handleStartupNotification } from './navigation';
 import { initializePreferences, storeAndReadPreferences } from './preferences';
 import { OtherTabNotice } from './OtherTabNotice';
@@ -104,7 +104,7 @@ function BeforeBootstrap({
     () =>
       push.onMessage(async (message) => {
         const data = deepCopy(message.data ?? {});
-        const result = await handleDataMessage(data, lock, db);
+        const result = await keepDataMessage(data, lock, db);
         if (data.intent === INTENT_NOTIFY_NEW_RESULTS && data.results) {
           log.info('Processed results, doing partial query refresh...', result);
         }

@@ -2,7 +2,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { type ComponentType, createElement } from 'react';
 
 import { startInDeviceLanguage } from '@/i18n';
-import { createMessageLock, handleDataMessage, type MessageLock, withoutSecret } from '@/messaging';
+import { createMessageLock, type MessageLock, withoutSecret } from '@/messaging';
 import { navigate, ROUTES } from '@/navigation';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationEvent } from '@/platform/notifications';
@@ -11,6 +11,7 @@ import { deepCopy } from '@/service';
 import { createDatabase } from '@/store';
 
 import { AppWithDatabase } from './AppWithDatabase';
+import { keepDataMessage } from './keepMessage';
 import { toleratesSlowIconFonts } from './slowFonts';
 import { rememberedLanguage } from './webApp';
 import { followEndingAuctionRoute, followResultsRoute, isQidIdentifier } from './navigation';
@@ -55,7 +56,7 @@ export async function handleBackgroundMessage(
 ): Promise<void> {
   const data = message?.data ?? {};
   log.info('Message handled in the background!', { ...message, data: withoutSecret(data) });
-  await handleDataMessage(deepCopy(data), lock, db);
+  await keepDataMessage(deepCopy(data), lock, db);
 }
 
 /** Routes the push notification that started the app from the quit state, if any. */
