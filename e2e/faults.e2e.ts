@@ -169,7 +169,7 @@ describe('the app under faults', () => {
     expect((await stored()).searches).toBe(1);
   });
 
-  it('keeps a pause the service failed or never answered, as the card shows it', async () => {
+  it('keeps a search running, and says so, when the service failed or never answered its pause', async () => {
     const { page, uid, qid } = await appWithSearch();
     const serviceActive = async () =>
       (await suite.service.admin.installation(uid))?.queries.find((q) => q.qid === qid)?.active;
@@ -180,19 +180,21 @@ describe('the app under faults', () => {
       await suite.service.admin.injectFault('pauseResumeQuery', mode);
       await pause.click();
       await faultEnded(mode);
-      await suite.app!.waitForLogLine('Query paused.');
-      // Shown as paused (the log line follows the store's write); the service never heard of it.
-      await resume.waitFor();
-      expect(await page.getByText('Paused', { exact: true }).isVisible()).toBe(true);
+      await page.getByText(NO_ANSWER).waitFor();
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
+      // The service never heard of it, and the card and the store say so.
+      await pause.waitFor();
+      expect(await page.getByText('Paused', { exact: true }).count()).toBe(0);
       expect(await serviceActive()).toBe(true);
       await suite.service.admin.clearFaults();
-      await resume.click();
-      await pause.waitFor();
-      await eventually(serviceActive, (active) => active === true);
     }
+    // Once the service answers, the pause arrives there.
+    await pause.click();
+    await resume.waitFor();
+    await eventually(serviceActive, (active) => active === false);
     // Read once at the end: reading the store means opening it in this tab, which restarts the
     // app, and its start-up sync would meet the next fault.
-    expect(await stored()).toMatchObject({ searches: 1, active: [true] });
+    expect(await stored()).toMatchObject({ searches: 1, active: [false] });
   });
 
   it('keeps a typed postal code the service failed or never answered, offering "Update" until it takes it', async () => {

@@ -222,7 +222,18 @@ export async function pauseResumeQuery(
       (error: unknown) => log.error('Exception while pausing/unpausing query:', error),
     );
     const response = await requestPauseResumeQuery(qid, active, db, authState);
-    return response && decodeAnswer(PauseResumeAnswerSchema, response, 'pauseResumeQuery');
+    if (!response) {
+      // The service runs the search as before: kept flipped here, the card would say "Paused"
+      // while its notifications go on, until a sync put the flag back.
+      plain.active = !active;
+      await modifyLocalQuery(plain, db);
+      log.warn(
+        'The service did not answer; the search stays',
+        plain.active ? 'running.' : 'paused.',
+      );
+      return undefined;
+    }
+    return decodeAnswer(PauseResumeAnswerSchema, response, 'pauseResumeQuery');
   } catch (error) {
     log.error('Exception while pausing/unpausing query:', error);
     return undefined;

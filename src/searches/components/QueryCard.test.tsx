@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { navigationRef } from '@/navigation';
-import { setServiceEndpoint } from '@/service';
+import { getQueryByQid, setServiceEndpoint } from '@/service';
 import { defaultAuthState } from '@/session';
 import { TABLES, type QuorvelQuery } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
@@ -166,18 +166,24 @@ describe('the saved search card', () => {
     expect(screen.queryByText('Paused', hidden)).toBeNull();
   });
 
-  it('keeps "Resume" and the veil when the service cannot be reached', async () => {
+  it('stays running, and says the service could not be reached, when the pause did not arrive', async () => {
     const query = await createFakeQuery(harness.db, { active: true });
     // Nothing listens there.
     setServiceEndpoint('http://127.0.0.1:9');
     renderCard(query);
     fireEvent.press(screen.getByText('Pause', hidden));
-    await waitFor(() => expect(query.active).toBe(false));
-    await act(flushPromises);
-    expect(screen.getByText('Resume', hidden)).toBeTruthy();
+    // Shown paused while it is asked for.
     expect(screen.getByText('Paused', hidden)).toBeTruthy();
-    // The screen reader's action follows the stored flag at once.
-    expect(card('lego technic').props.accessibilityActions[1].label).toBe('Resume');
+    expect(
+      await screen.findByText("Could not connect to Quorvel's server. Try again?"),
+    ).toBeTruthy();
+    await act(flushPromises);
+    expect(query.active).toBe(true);
+    expect((await getQueryByQid(query.qid, harness.db))!.active).toBe(true);
+    expect(screen.getByText('Pause', hidden)).toBeTruthy();
+    expect(screen.queryByText('Paused', hidden)).toBeNull();
+    // The screen reader's action follows the stored flag.
+    expect(card('lego technic').props.accessibilityActions[1].label).toBe('Pause');
   });
 
   it('deletes from the "Delete" button only after "Confirm Delete"', async () => {

@@ -1,7 +1,9 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useAuth } from '@/session';
+import { alertPort } from '@/platform/alert';
 import { log } from '@/platform/logger';
 import { pauseResumeQuery } from '@/service';
 import type { QuorvelQuery, SearchResult } from '@/store';
@@ -29,6 +31,7 @@ export interface QueryCardProps {
 /** One saved search, following its record, its unseen count and its newest result. */
 export function QueryCard({ query: record, compact }: QueryCardProps) {
   const db = useDatabase();
+  const { t } = useTranslation();
   const { authState } = useAuth();
   // WatermelonDB hands out the same object after each change, so a change counter redraws.
   useObservable(() => changesOf(record), [record], 0);
@@ -46,12 +49,17 @@ export function QueryCard({ query: record, compact }: QueryCardProps) {
     );
   }, [qid, db, authState]);
   const onPauseResume = useCallback(async () => {
-    setShownActive((shown) => !shown);
+    const before = shownActive;
+    setShownActive(!before);
     const response = await pauseResumeQuery(qid, db, authState);
     const pause = response?.data.pause;
-    // The service's answer decides; without one the flipped state stays.
+    // The service's answer decides. Without one nothing changed there, nor in the store.
     if (typeof pause === 'boolean') setShownActive(!pause);
-  }, [qid, db, authState]);
+    else if (!response) {
+      setShownActive(before);
+      alertPort.alert(t('server_connect_error_text'), undefined, [{ text: t('ok_button') }]);
+    }
+  }, [qid, db, authState, shownActive, t]);
 
   return (
     <QueryCardView
