@@ -296,6 +296,25 @@ describe('saving', () => {
     expect(state.snackbar).toMatchObject({ visible: true, message: { key } });
   });
 
+  it.each([
+    ['the same words', 'lego', 'server_connect_error_text'],
+    ['other words typed since', 'lego star wars', 'save_search_unsubmitted'],
+  ])(
+    'after a search the service did not answer, says so for %s instead of "search first"',
+    (_, typedAfter, key) => {
+      const started = run(opened(fresh()), { type: 'typed', text: 'lego' }, { type: 'submitted' });
+      const { sent, before } = started.of('liveSearch')[0];
+      const { state, of } = run(
+        started.state,
+        { type: 'previewAnswered', sent, before, outcome: { kind: 'noAnswer' } },
+        { type: 'typed', text: typedAfter },
+        { type: 'saveAsked', update: false },
+      );
+      expect(of('save')).toHaveLength(0);
+      expect(state.snackbar).toMatchObject({ visible: true, message: { key } });
+    },
+  );
+
   it('saves an update under the opened qid, then goes back and clears the saving flag', () => {
     const start = pastWindow(existing());
     const changed = run(

@@ -60,6 +60,8 @@ export interface EditorState {
   saving: boolean;
   saved: boolean;
   discarded: boolean;
+  /** The words of the last live search the service did not answer, if it was the last sent. */
+  unanswered: string | undefined;
   /** The last live search's results; undefined until one is sent. */
   preview: ListingRecord[] | undefined;
   scanning: boolean;
@@ -162,6 +164,7 @@ export function openedState(
     discarded: false,
     preview: undefined,
     scanning: false,
+    unanswered: undefined,
     snackbar: { visible: false, message: { text: '' }, shown: 0 },
     errorDialog: { visible: false, message: { text: '' } },
     drawer: drawerFieldsAtOpening(opened, preferences),
@@ -304,7 +307,8 @@ class Step {
   }
 
   previewAnswered(sent: EditingQuery, before: EditingQuery, outcome: PreviewOutcome): void {
-    this.set({ searching: false });
+    const lost = outcome.kind === 'noAnswer' || outcome.kind === 'failed';
+    this.set({ searching: false, unanswered: lost ? sent.query.keywords.trim() : undefined });
     switch (outcome.kind) {
       case 'refused':
         this.log('warn', 'The service refused the search:', outcome.reason);
@@ -350,7 +354,10 @@ class Step {
         typed === ''
           ? 'save_search_empty'
           : typed !== this.state.editing.query.keywords.trim()
-            ? 'save_search_unsubmitted'
+            ? // Searched for, but the answer never came: "search first" would blame the user.
+              typed === this.state.unanswered
+              ? 'server_connect_error_text'
+              : 'save_search_unsubmitted'
             : undefined;
       if (problem) {
         this.log('info', 'Not saving: the search bar is empty or was not searched for');
