@@ -332,14 +332,27 @@ describe('deleteQuery', () => {
     expect(doomed).toBeDefined();
   });
 
-  it('deletes locally and still syncs when the service cannot be reached', async () => {
+  it('deletes locally and still syncs when the service cannot be reached, and tells it at the next sync', async () => {
     await addQuery(plainQuery({ qid: 31 }), db);
     stub.answer({ status: 500 });
-    await deleteQuery('31', db);
+    const { reconciled } = await deleteQuery('31', db);
     expect(await getQueryByQid(31, db)).toBeUndefined();
-    await eventually(() => sentRequests().length === 2);
+    await reconciled;
     expect(sentRequests().map((r) => r.requestType)).toEqual(['deleteQuery', 'sync']);
-    await eventually(() => logs.has('Query deleted!'));
+    expect(logs.has('Query deleted!')).toBe(true);
+    expect(await getItem(db, KV.pendingDeletes)).toEqual([31]);
+
+    // Still unreachable: kept for the sync after.
+    await syncQueries(null, db);
+    expect(await getItem(db, KV.pendingDeletes)).toEqual([31]);
+    stub.answer({ body: { status: 'ok' } });
+    const before = sentRequests().length;
+    await syncQueries(null, db);
+    expect(sentRequests().slice(before)).toEqual([
+      expect.objectContaining({ requestType: 'deleteQuery', qid: 31 }),
+      expect.objectContaining({ requestType: 'sync' }),
+    ]);
+    expect(await getItem(db, KV.pendingDeletes)).toEqual([]);
   });
 });
 

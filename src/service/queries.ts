@@ -197,12 +197,44 @@ export async function deleteQuery(
     // Not awaited: the caller goes on while the service is told and the lists are reconciled.
     const reconciled = requestDeleteQuery(qid, db, authState)
       .finally(() => log.info('Query deleted!'))
-      .then(() => syncQueries(authState, db));
+      .then(async (told) => {
+        await syncQueries(authState, db);
+        // Untold, the service would go on running it (a paused one for good) and keep it in the
+        // backup it offers back: the next sync tells it.
+        if (!told && !Number.isNaN(toQid(qid))) await rememberPendingDelete(db, toQid(qid));
+      });
     return { reconciled };
   } catch (error) {
     log.error('Exception while deleting query:', error);
     return { reconciled: Promise.resolve() };
   }
+}
+
+async function pendingDeletes(db: Database): Promise<number[]> {
+  const stored = await getItem<unknown>(db, KV.pendingDeletes);
+  return Array.isArray(stored) ? stored.filter((qid) => Number.isInteger(qid)) : [];
+}
+
+async function rememberPendingDelete(db: Database, qid: number): Promise<void> {
+  try {
+    const pending = await pendingDeletes(db);
+    if (!pending.includes(qid)) await setItem(db, KV.pendingDeletes, [...pending, qid]);
+    log.warn('The service was not told of the deletion of', qid, '; the next sync tells it');
+  } catch (error) {
+    log.error('Could not remember a deletion to tell the service of:', error);
+  }
+}
+
+/** Tells the service of the deletions it missed; the ones it still misses stay for next time. */
+async function sendPendingDeletes(authState: AuthState | null, db: Database): Promise<void> {
+  const pending = await pendingDeletes(db);
+  if (pending.length === 0) return;
+  const left: number[] = [];
+  for (const qid of pending) {
+    if (!(await requestDeleteQuery(qid, db, authState))) left.push(qid);
+  }
+  log.info('Told the service of', pending.length - left.length, 'deletions it had missed');
+  await setItem(db, KV.pendingDeletes, left);
 }
 
 /** Pauses a running saved search or resumes a paused one; gives the service's response. */
@@ -251,6 +283,7 @@ export async function syncQueries(
 ): Promise<void> {
   try {
     log.info('Beginning query sync...');
+    await sendPendingDeletes(authState ?? null, db);
     const sent = (await getAllQueries(db)).map((compact) => {
       const { metadata: _metadata, ...rest } = compact;
       return { ...rest, id: compact.qid };

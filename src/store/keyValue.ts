@@ -12,6 +12,8 @@ export const KV = {
   utmCampaign: 'utm_campaign',
   lastAskedForReview: 'lastAskedForReview',
   backupQueries: 'backupQueries',
+  /** The qids of searches deleted here that the service has not yet been told of. */
+  pendingDeletes: 'pendingDeletes',
 } as const;
 
 export type KVKey = (typeof KV)[keyof typeof KV];
