@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, searchAndSave, setUpAppSuite } from './appPage';
+import { type AppPage, eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { LANGUAGES } from './walk';
 
 jest.setTimeout(240_000);
@@ -14,16 +14,22 @@ const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
 const savedSearchesTab = (page: Page) => page.getByRole('tab', { name: /Saved Searches/ });
 const german = LANGUAGES.de as Record<string, string>;
 
+/** Another tab of the same browser profile, and the lines it logs. */
+async function secondTab(app: AppPage) {
+  const page = await app.context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(suite.service.url);
+  return { page, lines };
+}
+
 describe('two tabs of one browser profile', () => {
   it('lets one tab own the store and hands it over on request', async () => {
     const app = await suite.open();
     const first = app.page;
     await app.waitForLogLine('Synchronized queries');
 
-    const second = await app.context.newPage();
-    const secondLines: string[] = [];
-    second.on('console', (m) => secondLines.push(m.text()));
-    await second.goto(suite.service.url);
+    const { page: second, lines: secondLines } = await secondTab(app);
     await notice(second).waitFor();
     await useHere(second).waitFor();
     if (SHOTS) await second.screenshot({ path: `${SHOTS}/other-tab.png` });
@@ -83,10 +89,7 @@ describe('two tabs of one browser profile', () => {
     const { uid } = saved;
     const { qid } = (await suite.service.admin.installation(uid))!.queries[0];
 
-    const other = await app.context.newPage();
-    const otherLines: string[] = [];
-    other.on('console', (m) => otherLines.push(m.text()));
-    await other.goto(suite.service.url);
+    const { page: other, lines: otherLines } = await secondTab(app);
     // The other tab takes the store and hands it back: from then on its calls fail at once.
     await useHere(other).click();
     await savedSearchesTab(other).waitFor();
