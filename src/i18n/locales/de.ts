@@ -181,6 +181,8 @@ export default {
   acc_add_search_label: 'Neue Suche erstellen',
   acc_saved_search_card_label:
     'Gespeicherte Suche: {{search_name}}. Neuestes Ergebnis {{latest_result_time_ago}} gefunden',
+  acc_saved_search_card_label_no_results:
+    'Gespeicherte Suche: {{search_name}}. Noch keine Ergebnisse',
   acc_saved_search_card_hint: 'Doppelt tippen, um die Ergebnisse anzusehen.',
   pause: 'Pausieren',
   resume: 'Fortsetzen',

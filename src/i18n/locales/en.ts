@@ -177,6 +177,7 @@ export default {
   acc_add_search_label: 'Create a new search',
   acc_saved_search_card_label:
     'Saved search: {{search_name}}. Latest result found {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results: 'Saved search: {{search_name}}. No results yet',
   acc_saved_search_card_hint: 'Double tap to view results.',
   pause: 'Pause',
   resume: 'Resume',

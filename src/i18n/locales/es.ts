@@ -184,6 +184,8 @@ export default {
   acc_add_search_label: 'Crear una búsqueda nueva',
   acc_saved_search_card_label:
     'Búsqueda guardada: {{search_name}}. Último resultado encontrado {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results:
+    'Búsqueda guardada: {{search_name}}. Aún no hay resultados',
   acc_saved_search_card_hint: 'Toca dos veces para ver los resultados.',
   pause: 'Pausar',
   resume: 'Reanudar',

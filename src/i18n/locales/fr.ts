@@ -188,6 +188,8 @@ export default {
   acc_add_search_label: 'Créer une nouvelle recherche',
   acc_saved_search_card_label:
     'Recherche enregistrée\u202f: {{search_name}}. Dernier résultat trouvé {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results:
+    'Recherche enregistrée\u202f: {{search_name}}. Aucun résultat pour l’instant',
   acc_saved_search_card_hint: 'Touchez deux fois pour voir les résultats.',
   pause: 'Mettre en pause',
   resume: 'Reprendre',

@@ -185,6 +185,8 @@ export default {
   acc_add_search_label: 'Crea una nuova ricerca',
   acc_saved_search_card_label:
     'Ricerca salvata: {{search_name}}. Ultimo risultato trovato {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results:
+    'Ricerca salvata: {{search_name}}. Ancora nessun risultato',
   acc_saved_search_card_hint: 'Tocca due volte per vedere i risultati.',
   pause: 'Metti in pausa',
   resume: 'Riprendi',

@@ -174,6 +174,7 @@ export default {
   acc_add_search_label: '새 검색 만들기',
   acc_saved_search_card_label:
     '저장된 검색: {{search_name}}. {{latest_result_time_ago}}에 최근 결과 발견',
+  acc_saved_search_card_label_no_results: '저장된 검색: {{search_name}}. 아직 결과 없음',
   acc_saved_search_card_hint: '두 번 탭하여 결과를 봅니다.',
   pause: '일시 중지',
   resume: '다시 시작',

@@ -185,6 +185,7 @@ export default {
   acc_add_search_label: 'Створити новий пошук',
   acc_saved_search_card_label:
     'Збережений пошук: {{search_name}}. Останній результат знайдено {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results: 'Збережений пошук: {{search_name}}. Ще немає результатів',
   acc_saved_search_card_hint: 'Двічі торкніться, щоб переглянути результати.',
   pause: 'Призупинити',
   resume: 'Відновити',

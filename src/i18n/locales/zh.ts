@@ -173,6 +173,7 @@ export default {
   acc_add_search_label: '建立新搜尋',
   acc_saved_search_card_label:
     '已儲存的搜尋：{{search_name}}。最新結果發現於 {{latest_result_time_ago}}',
+  acc_saved_search_card_label_no_results: '已儲存的搜尋：{{search_name}}。尚無結果',
   acc_saved_search_card_hint: '點兩下即可查看結果。',
   pause: '暫停',
   resume: '繼續',

@@ -69,7 +69,7 @@ describe('the saved search card', () => {
     renderCard(query);
     const element = card('lego technic');
     expect(element.props.accessibilityLabel).toBe(
-      'Saved search: lego technic. Latest result found ',
+      'Saved search: lego technic. No results yet',
     );
     expect(element.props.accessibilityHint).toBe('Double tap to view results.');
     expect(element.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([

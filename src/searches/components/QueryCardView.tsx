@@ -130,10 +130,14 @@ export function QueryCardView(props: QueryCardViewProps) {
   const { compact, newest, numNewResults, recordActive } = props;
   const name = props.customName || props.keywords;
   const startTime = newest?.listingInfo?.startTime;
-  const label = t('acc_saved_search_card_label', {
-    search_name: name,
-    latest_result_time_ago: startTime ? relativeTime(startTime) : '',
-  });
+  // Without a newest result the sentence about it would end (or, in some languages, break) on
+  // an empty time: it says there are none yet instead.
+  const label = startTime
+    ? t('acc_saved_search_card_label', {
+        search_name: name,
+        latest_result_time_ago: relativeTime(startTime),
+      })
+    : t('acc_saved_search_card_label_no_results', { search_name: name });
   const { hintProps, hintElement } = useAccessibilityHint(t('acc_saved_search_card_hint'));
   const actions = [
     { name: 'view', label: t('title_view_results') },
