@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import type { Locator } from 'playwright-core';
 
-import { setUpAppSuite } from './appPage';
+import { eventually, setUpAppSuite } from './appPage';
 import { seriousViolations, type Violation } from './axe';
 import { walkTheApp } from './walk';
 
@@ -20,6 +20,42 @@ describe('accessibility in the browser', () => {
     });
     expect(visited).toEqual(expect.arrayContaining(['settings-drawer', 'refine-drawer']));
   });
+
+  it.each([
+    [
+      'the settings drawer',
+      'Open settings drawer',
+      'Preferences',
+      { role: 'button' as const, name: /^Language/ },
+    ],
+    [
+      'the list menu',
+      'Open additional actions menu',
+      'View All Results',
+      { role: 'menuitem' as const, name: /View All Results/ },
+    ],
+  ])(
+    'gives the focus back to its opener when Escape closes %s',
+    async (_, opener, inside, within) => {
+      const app = await suite.open();
+      await app.waitForLogLine('Synchronized queries');
+      const { page } = app;
+      const focusedName = () =>
+        page.evaluate(
+          `(() => { const el = document.activeElement; return el === document.body ? 'the page' : el?.getAttribute('aria-label') || el?.textContent?.trim() || ''; })()`,
+        );
+      await page.getByRole('button', { name: opener, exact: true }).first().focus();
+      await page.keyboard.press('Enter');
+      await page.getByText(inside, { exact: true }).first().waitFor();
+      // Into what it opened.
+      await page.getByRole(within.role, { name: within.name }).first().focus();
+      console.log('FOCUS IN', await focusedName());
+      await page.keyboard.press('Escape');
+      await new Promise((r) => setTimeout(r, 1000));
+      console.log('FOCUS AFTER', await focusedName());
+      await eventually(focusedName, (name) => name === opener);
+    },
+  );
 
   it('reaches the main actions with Tab alone and runs them with Enter', async () => {
     const app = await suite.open();

@@ -43,10 +43,12 @@ function install() {
     target.removeEventListener = (_type, handler) => remove(handler);
   }
 
+  followFocus();
   let swallowKeyUp = false;
   window.addEventListener(
     'keydown',
     (event) => {
+      if (event.key === 'Escape' && !event.repeat) returnFocusAfterClose();
       if (event.key !== 'Escape' || event.repeat || handlers.length === 0) return;
       // Only the newest overlay closes, whatever its handler answers: Paper's menus answer
       // nothing, which on a phone passes the key on but here would close the drawer beneath.
@@ -74,6 +76,55 @@ function install() {
     },
     true,
   );
+}
+
+// The elements focused last, newest at the end: where the focus goes back to when an overlay
+// closed on Escape takes the focused element with it.
+const focusedBefore: Element[] = [];
+const FOCUS_HISTORY = 30;
+// An overlay closes with its animation: the focus is looked after for about that long.
+const CLOSE_FRAMES = 40;
+
+function followFocus() {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (!(event.target instanceof Element)) return;
+      const at = focusedBefore.indexOf(event.target);
+      if (at >= 0) focusedBefore.splice(at, 1);
+      focusedBefore.push(event.target);
+      if (focusedBefore.length > FOCUS_HISTORY) focusedBefore.shift();
+    },
+    true,
+  );
+}
+
+const focusable = (element: Element) =>
+  element.isConnected &&
+  element instanceof HTMLElement &&
+  !element.closest('[inert], [aria-hidden="true"]') &&
+  (typeof element.checkVisibility !== 'function' || element.checkVisibility());
+
+/**
+ * A drawer, menu or dialog closed on Escape leaves the focus on the page itself, and a keyboard
+ * user would start again from its top: the focus goes back to the newest element still shown
+ * (the control that opened it).
+ */
+function returnFocusAfterClose() {
+  const atEscape = document.activeElement;
+  let frames = 0;
+  const look = () => {
+    const current = document.activeElement;
+    if (!current || current === document.body || !focusable(current)) {
+      const back = [...focusedBefore].reverse().find((element) => focusable(element));
+      if (back instanceof HTMLElement) back.focus();
+      return;
+    }
+    // Moved on by the app or the user: theirs to keep.
+    if (current !== atEscape) return;
+    if (++frames < CLOSE_FRAMES) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 export const backKey: BackKeyPort = { install };
