@@ -68,9 +68,7 @@ describe('the saved search card', () => {
     const query = await createFakeQuery(harness.db, { keywords: 'lego technic', active: true });
     renderCard(query);
     const element = card('lego technic');
-    expect(element.props.accessibilityLabel).toBe(
-      'Saved search: lego technic. No results yet',
-    );
+    expect(element.props.accessibilityLabel).toBe('Saved search: lego technic. No results yet');
     expect(element.props.accessibilityHint).toBe('Double tap to view results.');
     expect(element.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
       'View Results',
