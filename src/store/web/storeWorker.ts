@@ -41,6 +41,12 @@ function reply(result: CallResult) {
 const POOL_ATTEMPTS = 50;
 const POOL_RETRY_MS = 100;
 
+// The pool adds its first slots only when it finds none. A first start reloaded while it was
+// adding them leaves fewer, and the next start then had no slot for the database's journal
+// ("SAH pool is full"): every start makes sure of a few free ones.
+const POOL_CAPACITY = 6;
+const POOL_FREE_SLOTS = 3;
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 async function installPool(sqlite3: Sqlite3) {
@@ -68,6 +74,8 @@ async function open(wasmUrl: string) {
     printErr: (...args: unknown[]) => console.warn('[store]', ...args),
   });
   const pool = await installPool(sqlite3);
+  const used = Number(pool.getFileCount());
+  await pool.reserveMinimumCapacity(Math.max(POOL_CAPACITY, used + POOL_FREE_SLOTS));
   setFileOpener((path) => new pool.OpfsSAHPoolDb(path));
 }
 
