@@ -229,12 +229,18 @@ async function rememberPendingDelete(db: Database, qid: number): Promise<void> {
 async function sendPendingDeletes(authState: AuthState | null, db: Database): Promise<void> {
   const pending = await pendingDeletes(db);
   if (pending.length === 0) return;
-  const left: number[] = [];
+  const told: number[] = [];
   for (const qid of pending) {
-    if (!(await requestDeleteQuery(qid, db, authState))) left.push(qid);
+    if (await requestDeleteQuery(qid, db, authState)) told.push(qid);
   }
-  log.info('Told the service of', pending.length - left.length, 'deletions it had missed');
-  await setItem(db, KV.pendingDeletes, left);
+  log.info('Told the service of', told.length, 'deletions it had missed');
+  // Read again: a deletion remembered while these were sent stays.
+  const now = await pendingDeletes(db);
+  await setItem(
+    db,
+    KV.pendingDeletes,
+    now.filter((qid) => !told.includes(qid)),
+  );
 }
 
 /** Pauses a running saved search or resumes a paused one; gives the service's response. */
