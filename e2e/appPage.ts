@@ -191,6 +191,10 @@ export function setUpAppSuite({
     try {
       await afterTest?.();
       expect(app?.errors ?? []).toEqual([]);
+      // The page's record cache and the store worker's idea of it must never part.
+      expect(
+        (app?.consoleLines ?? []).filter((line) => line.includes('sent over the bridge')),
+      ).toEqual([]);
     } finally {
       suite.app = undefined;
       await app?.close();

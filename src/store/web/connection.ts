@@ -18,7 +18,26 @@ interface BuiltApart {
   quorvelStoreFiles?: { worker: string; wasm: string };
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Pending = { name: string; resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+// The bridge marks the rows a write batch created as known to the page, and a read answered
+// after it sends those rows by id alone. Settled in one task, that read's continuation can reach
+// the page's record cache before the batch's has filled it ("Record ID … was sent over the
+// bridge, but it's not cached", and the read fails). The answers after a batch wait for the next
+// task, by which time every continuation of the batch has run.
+const CACHE_FILLING_CALLS = new Set(['batch']);
+
+const nextTask: (run: () => void) => void = (() => {
+  if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
+  // Not a timer: a background tab's timers are slowed to once a second or less.
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (run) => {
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
 
 /**
  * The page's side of the store worker: calls go out in order and come back by id. Nothing is
@@ -44,7 +63,7 @@ class StoreConnection {
         worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
           if (data.type === 'opened') resolve();
           else if (data.type === 'openFailed') reject(deserializeError(data.error));
-          else if (data.type === 'results') for (const result of data.results) this.settle(result);
+          else if (data.type === 'results') this.settleInTurn(data.results);
           else this.settle(data);
         };
         worker.onerror = (event) => {
@@ -62,12 +81,23 @@ class StoreConnection {
     this.worker!.postMessage(message);
   }
 
-  private settle(data: CallResult) {
+  private settle(data: CallResult): string | undefined {
     const waiting = this.pending.get(data.id);
-    if (!waiting) return;
+    if (!waiting) return undefined;
     this.pending.delete(data.id);
     if (data.error) waiting.reject(deserializeError(data.error));
     else waiting.resolve(data.value);
+    return waiting.name;
+  }
+
+  private settleInTurn(results: CallResult[], from = 0) {
+    for (let i = from; i < results.length; i += 1) {
+      const name = this.settle(results[i]);
+      if (name !== undefined && CACHE_FILLING_CALLS.has(name) && i + 1 < results.length) {
+        nextTask(() => this.settleInTurn(results, i + 1));
+        return;
+      }
+    }
   }
 
   private failAll(error: Error) {
@@ -76,8 +106,9 @@ class StoreConnection {
   }
 
   private send(message: ToWorker & { id: number }): Promise<unknown> {
+    const name = message.type === 'call' ? message.name : message.type;
     return new Promise((resolve, reject) => {
-      this.pending.set(message.id, { resolve, reject });
+      this.pending.set(message.id, { name, resolve, reject });
       this.post(message);
     });
   }
