@@ -123,6 +123,22 @@ describe('two tabs of one browser profile', () => {
     expect(app.consoleLines.slice(lines).some((l) => l.includes('Created 2 results'))).toBe(true);
   });
 
+  it('keeps the store in the tab the user reloads, not the one waiting behind it', async () => {
+    const app = await suite.open();
+    await app.waitForLogLine('Synchronized queries');
+    const { page: second } = await secondTab(app);
+    await notice(second).waitFor();
+
+    await app.page.reload();
+    await savedSearchesTab(app.page).waitFor();
+    await notice(second).waitFor();
+    expect(await notice(app.page).count()).toBe(0);
+    // And the tab behind it can still ask for it.
+    await useHere(second).click();
+    await savedSearchesTab(second).waitFor();
+    await notice(app.page).waitFor();
+  });
+
   it('gives the store to the waiting tab when the owner closes', async () => {
     const app = await suite.open();
     const second = await app.context.newPage();

@@ -71,6 +71,17 @@ function start() {
       if ((event.data as { type?: string })?.type === 'takeOver') void handOver();
     };
   }
+  // A reload of the tab that has the store would let a tab waiting in the background take it,
+  // and the tab the user is looking at would come back saying Quorvel is open elsewhere: the
+  // reloaded page asks for it back at once. A closed tab takes its session storage with it.
+  window.addEventListener('pagehide', () => {
+    if (state !== 'owner') return;
+    try {
+      sessionStorage.setItem(TAKE_OVER_KEY, '1');
+    } catch {
+      // without session storage the reloaded tab shows the notice
+    }
+  });
   let askNow = false;
   try {
     askNow = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
