@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { optionsFromCommandLine } from './config';
 import { DEFAULT_DB_FILE } from './index';
-import { buildIsStale } from './start';
+import { buildIsStale, webRootToServe } from './start';
 
 describe('the browser build check', () => {
   let root: string;
@@ -33,6 +33,13 @@ describe('the browser build check', () => {
 
   it('builds when there is no build', () => {
     expect(buildIsStale(root)).toBe(true);
+  });
+
+  it('serves a named web root as it is, and its own build made afresh otherwise', () => {
+    expect(webRootToServe(root, '/srv/quorvel')).toEqual({ webRoot: '/srv/quorvel', build: false });
+    expect(webRootToServe(root, undefined)).toEqual({ webRoot: join(root, 'dist'), build: true });
+    write('dist/index.html', 5);
+    expect(webRootToServe(root, undefined)).toEqual({ webRoot: join(root, 'dist'), build: false });
   });
 
   it('keeps a build newer than all its sources', () => {

@@ -42,6 +42,18 @@ export function buildIsStale(root: string, outDir = 'dist'): boolean {
  */
 const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
+/**
+ * What `npm start` serves: the checkout's own build, made afresh when stale, or a web root that
+ * was named, as it is (a build kept apart, or one being tried).
+ */
+export function webRootToServe(
+  root: string,
+  named: string | undefined,
+): { webRoot: string; build: boolean } {
+  if (named !== undefined) return { webRoot: named, build: false };
+  return { webRoot: join(root, 'dist'), build: buildIsStale(root) };
+}
+
 export function buildWeb(root: string, outDir = 'dist'): void {
   log.info('Building the browser version...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -63,9 +75,10 @@ export function buildWeb(root: string, outDir = 'dist'): void {
 }
 
 async function main(): Promise<void> {
-  if (buildIsStale(ROOT)) buildWeb(ROOT);
   const options = optionsFromCommandLine(process.argv.slice(2), process.env);
-  const running = await startService({ ...options, webRoot: join(ROOT, 'dist') });
+  const served = webRootToServe(ROOT, options.webRoot);
+  if (served.build) buildWeb(ROOT);
+  const running = await startService({ ...options, webRoot: served.webRoot });
   log.info(`Quorvel is running at ${running.url}`);
   const stop = () => {
     running.close().then(() => process.exit(0));
