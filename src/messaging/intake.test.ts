@@ -11,6 +11,7 @@ import {
   type SavedSearchAnswer,
 } from '@/service';
 import {
+  countUnseenResultsOfQuery,
   destroySavedSearchesByQid,
   prepareResult,
   setItem,
@@ -199,7 +200,8 @@ describe('processNewResults', () => {
     expect(qids).toEqual([qid]);
     const taken = (await getQueryByQid(qid, harness.db))!;
     expect(taken.customName).toBe('Technic');
-    expect(await storedItemIds(taken)).toEqual([incoming[0].itemId]);
+    expect(await storedItemIds(taken)).toContain(incoming[0].itemId);
+    expect(await countUnseenResultsOfQuery(harness.db, taken.id)).toBe(1);
     expect(fakeNotifications.displayed.get(String(qid))).toMatchObject({ title: 'Technic' });
     const { uid } = harness.installation;
     expect(await requestsOf(harness.service.admin, uid, 'deleteQuery')).toEqual([]);

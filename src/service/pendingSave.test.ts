@@ -54,6 +54,10 @@ describe('a save whose answer never reached the store', () => {
     });
     expect(await getPendingSaves(harness.db)).toEqual([]);
     expect(logs.has('Took back saved search')).toBe(true);
+    // With the first results its answer held, seen as a save's are.
+    const results = await (await getQueryByQid(qid, harness.db))!.results.fetch();
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.every((r) => r.seen)).toBe(true);
     // The next sync has it as any other.
     await syncQueries(null, harness.db);
     expect(await storedQids()).toEqual([kept.qid, qid].sort((a, b) => a - b));

@@ -25,6 +25,7 @@ import {
   UpdateResultsAnswerSchema,
 } from './answers';
 import { makeAuthorizedApiRequest, postAuthorized, toFlatAuthJsonRequest } from './envelope';
+import { markResultsAsSeen, removeDuplicateResults } from './format';
 import { parseJsonKeepingOrder } from './orderedJson';
 import {
   adoptPendingSaves,
@@ -307,7 +308,9 @@ export async function syncQueries(
     if (backup.length > 0) await setItem(db, KV.backupQueries, backup);
     // A save whose answer never reached the store is in that list: it is taken back before a push
     // for it finds no search and deletes it at the service.
-    await adoptPendingSaves(db, backup);
+    for (const qid of await adoptPendingSaves(db, backup)) {
+      await fetchFirstResults(qid, db, authState ?? null);
+    }
 
     for (const [oldQid, newQid] of answer.map) {
       log.info(oldQid);
@@ -342,6 +345,24 @@ export async function syncQueries(
     log.info('Synchronized queries:', answer);
   } catch (error) {
     log.error('Exception synchronizing queries', error);
+  }
+}
+
+/**
+ * Gives a search taken back from the backup the results its lost answer held: the service's
+ * current ones, seen, as a save's first results are. Without them the card stays empty until a
+ * push. Failures are logged.
+ */
+async function fetchFirstResults(qid: number, db: Database, authState: AuthState | null) {
+  try {
+    const response = await requestUpdateResults(qid, db, authState);
+    const record = await getQueryByQid(qid, db);
+    const results = response?.data.results ?? [];
+    if (record && results.length > 0) {
+      await record.updateResults(removeDuplicateResults(markResultsAsSeen(results)));
+    }
+  } catch (error) {
+    log.warn('Could not fetch the results of saved search', qid, error);
   }
 }
 
