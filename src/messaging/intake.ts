@@ -77,6 +77,8 @@ export async function processNewResults(
       if ((await getPendingSaves(db)).length > 0) {
         log.info('Results for unknown query ID ' + qid + ' while a save is pending: syncing first');
         await syncQueries(null, db);
+        // The sync may have swapped the results of searches the service registered anew.
+        await calculateAndSetBadgeCount(db);
         query = await getQueryByQid(qid, db);
       }
     }
