@@ -88,7 +88,8 @@ describe('the writers of saved searches keep all or nothing of a write', () => {
     await addSearch(7, 3);
     await addSearch(8, 2);
     await arrange();
-    await expect(act()).rejects.toThrow('refused');
+    // SQLite's error may come from another realm when suites share a worker: match its message.
+    await expect(act()).rejects.toHaveProperty('message', 'refused');
     expect(await onDisk()).toEqual(expected);
   });
 
