@@ -79,6 +79,14 @@ describe('a save whose answer never reached the store', () => {
     expect(await record.results.fetchCount()).toBe(answer.results!.length);
   });
 
+  it('is not taken back beside the same search saved again once it is stored', async () => {
+    await saveCutShort(plainSearch());
+    const retried = await saveSearch(harness.db, plainSearch());
+    expect(await getPendingSaves(harness.db)).toEqual([]);
+    await syncQueries(null, harness.db);
+    expect(await storedQids()).toEqual([retried.qid]);
+  });
+
   it('takes back two saves of one search as two searches', async () => {
     const first = await saveCutShort(plainSearch());
     const second = await saveCutShort(plainSearch());

@@ -80,11 +80,16 @@ export async function forgetPendingSave(db: Database, mark: string): Promise<voi
   }
 }
 
-/** Forgets the oldest pending save of this search, once the store holds it. Never fails. */
+/**
+ * Forgets every pending save of this search, once the store holds it: a save retried after one
+ * that got no answer is the same save, and the store has it now. Never fails.
+ */
 export async function settlePendingSave(db: Database, plain: PlainQueryInput): Promise<void> {
   try {
-    const found = (await getPendingSaves(db)).find((pending) => sameSearch(pending.search, plain));
-    if (found) await forgetPendingSave(db, found.mark);
+    if ((await getPendingSaves(db)).length === 0) return;
+    await updateItem<PendingSave[]>(db, KV.pendingSaves, (value) =>
+      listOf(value).filter((pending) => !sameSearch(pending.search, plain)),
+    );
   } catch (error) {
     log.error('Could not forget a pending save:', error);
   }
