@@ -66,9 +66,13 @@ async function expectPushStored(app: { consoleLines: string[] }, uid: string, qi
     (push) => !!push && push.acknowledgedAt !== null,
     30_000,
   );
+  // The page's log lines come by their own road: wait for them rather than race the answer.
+  await eventually(
+    () => app.consoleLines.slice(from).some((l) => l.includes('Created 2 results')),
+    (stored) => stored,
+  );
   const lines = app.consoleLines.slice(from);
   expect(lines.filter((l) => l.includes('Received results for nonexistent query'))).toEqual([]);
-  expect(lines.some((l) => l.includes('Created 2 results'))).toBe(true);
   const held = await suite.service.admin.installation(uid);
   expect(held!.queries.map((q) => q.qid)).toContain(qid);
 }
