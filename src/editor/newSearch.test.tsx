@@ -250,9 +250,7 @@ describe('a new search: replies', () => {
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     const save = await screen.findByRole('button', { name: 'Save Search' });
-    jest
-      .spyOn(harness.db.get(TABLES.queries), 'create')
-      .mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(harness.db, 'batch').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.press(save);
     expect(
       await screen.findByText('There was an error submitting this query. Please try again.'),

@@ -11,6 +11,8 @@ import {
   type SavedSearchAnswer,
 } from '@/service';
 import {
+  countUnseenResultsOfQuery,
+  destroySavedSearchesByQid,
   prepareResult,
   setItem,
   type ListingRecord,
@@ -157,8 +159,8 @@ describe('processNewResults', () => {
 
   it('asks the service to delete a search this device does not have, storing nothing', async () => {
     // Saved at the service, but gone from the device.
-    const response = await submitSearch(plainSearch(), harness.db);
-    const qid = (response?.data as SavedSearchAnswer).id;
+    const qid = (await saveSearch(harness.db, plainSearch())).qid;
+    await destroySavedSearchesByQid(harness.db, qid);
     expect(await getQueryByQid(qid, harness.db)).toBeUndefined();
 
     const result = await handleDataMessage(
@@ -183,6 +185,50 @@ describe('processNewResults', () => {
     expect(logs.has(`Received results for nonexistent query, ID ${qid}`)).toBe(true);
     expect(logs.has('Told server about deleted query.')).toBe(true);
     expect(lock.isLocked()).toBe(false);
+  });
+
+  it('takes back a save whose answer never reached the store before storing its results', async () => {
+    const other = await searchHolding([]);
+    // Registered at the service; the page closed before the store had it.
+    const response = await submitSearch(plainSearch({ customName: 'Technic' }), harness.db);
+    const qid = (response?.data as SavedSearchAnswer).id;
+    expect(await getQueryByQid(qid, harness.db)).toBeUndefined();
+    const incoming = [fakeListing({ title: 'Technic crane' })];
+
+    const qids = await handleDataMessage(newResultsMessage(qid, incoming), lock, harness.db);
+
+    expect(qids).toEqual([qid]);
+    const taken = (await getQueryByQid(qid, harness.db))!;
+    expect(taken.customName).toBe('Technic');
+    expect(await storedItemIds(taken)).toContain(incoming[0].itemId);
+    expect(await countUnseenResultsOfQuery(harness.db, taken.id)).toBe(1);
+    expect(fakeNotifications.displayed.get(String(qid))).toMatchObject({ title: 'Technic' });
+    const { uid } = harness.installation;
+    expect(await requestsOf(harness.service.admin, uid, 'deleteQuery')).toEqual([]);
+    const held = await harness.service.admin.installation(uid);
+    expect(held?.queries.map((q) => q.qid).sort()).toEqual([other.qid, qid].sort());
+    expect(lock.isLocked()).toBe(false);
+  });
+
+  it('still deletes an unknown search at the service when the pending save is another one', async () => {
+    const gone = (await saveSearch(harness.db, plainSearch())).qid;
+    await destroySavedSearchesByQid(harness.db, gone);
+    await harness.service.admin.injectFault('submitQuery', 'fail');
+    await submitSearch(
+      plainSearch({ query: { keywords: 'kindle', listingType: 2, descriptionSearch: false } }),
+      harness.db,
+    );
+    await harness.service.admin.clearFaults();
+
+    expect(
+      await handleDataMessage(newResultsMessage(gone, [fakeListing()]), lock, harness.db),
+    ).toBeUndefined();
+
+    const { uid } = harness.installation;
+    expect((await requestsOf(harness.service.admin, uid, 'sync')).length).toBe(1);
+    const deletions = await requestsOf(harness.service.admin, uid, 'deleteQuery');
+    expect(deletions.map((r) => r.request.qid)).toEqual([gone]);
+    expect(await harness.db.get(TABLES.queries).query().fetchCount()).toBe(0);
   });
 
   it('never asks to delete a search it merely failed to read', async () => {

@@ -1,7 +1,13 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { log } from '@/platform/logger';
-import { getQueryByQid, requestDeleteQuery, updateWatchedItems } from '@/service';
+import {
+  getPendingSaves,
+  getQueryByQid,
+  requestDeleteQuery,
+  syncQueries,
+  updateWatchedItems,
+} from '@/service';
 import {
   countSavedSearchesByQid,
   countUnseenResultsOfQuery,
@@ -64,7 +70,18 @@ export async function processNewResults(
     qids.push(qid);
     const results = readResults(entry);
 
-    const query = await getQueryByQid(qid, db);
+    let query = await getQueryByQid(qid, db);
+    if (!query && (await countSavedSearchesByQid(db, qid)) === 0) {
+      // It may be a save whose answer never reached the store (the page closed, another tab
+      // took over): the sync takes such a search back from the service's backup list.
+      if ((await getPendingSaves(db)).length > 0) {
+        log.info('Results for unknown query ID ' + qid + ' while a save is pending: syncing first');
+        await syncQueries(null, db);
+        // The sync may have swapped the results of searches the service registered anew.
+        await calculateAndSetBadgeCount(db);
+        query = await getQueryByQid(qid, db);
+      }
+    }
     if (!query) {
       // A failed read gives nothing too; only a search that is really gone may be deleted at
       // the service, or the user would lose it over a passing store error.

@@ -33,6 +33,7 @@ export {
   toQid,
   type NoKeywords,
 } from './queries';
+export { adoptPendingSaves, getPendingSaves, sameSearch, type PendingSave } from './pendingSave';
 export {
   addWatchedItem,
   getWatchedItems,

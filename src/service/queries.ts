@@ -25,7 +25,15 @@ import {
   UpdateResultsAnswerSchema,
 } from './answers';
 import { makeAuthorizedApiRequest, postAuthorized, toFlatAuthJsonRequest } from './envelope';
+import { markResultsAsSeen, removeDuplicateResults } from './format';
 import { parseJsonKeepingOrder } from './orderedJson';
+import {
+  adoptPendingSaves,
+  forgetPendingSave,
+  rememberPendingSave,
+  settlePendingSave,
+} from './pendingSave';
+import { applyPlainQuery } from './plainQuery';
 import type {
   AuthState,
   DeleteQueryRequest,
@@ -46,29 +54,6 @@ import type {
 /** A qid read as a decimal integer, whether it came as a number or as text; NaN when it is none. */
 export function toQid(qid: unknown): number {
   return typeof qid === 'number' ? Math.trunc(qid) : parseInt(String(qid), 10);
-}
-
-/** Copies a plain saved search into a record; the same rule for new and rewritten searches. */
-function applyPlainQuery(record: QuorvelQuery, plain: PlainQueryInput): void {
-  const { query, metadata } = plain;
-  record.qid = plain.qid as number;
-  record.customName = plain.customName;
-  record.highPriority = plain.highPriority;
-  record.siteId = plain.siteId;
-  record.active = plain.active;
-  // A scanned barcode is what the search looks for, whatever the keywords say.
-  record.keywords =
-    typeof query.barcode === 'string' && query.barcode !== '' ? query.barcode : query.keywords;
-  record.listingType = query.listingType;
-  record.descriptionSearch = query.descriptionSearch;
-  record.categoryId = query.categoryId ?? null;
-  record.itemFilter = query.itemFilter;
-  record.aspectFilter = query.aspectFilter;
-  record.buyerPostalCode = query.buyerPostalCode;
-  record.selectedCategory = metadata ? metadata.selectedCategory : undefined;
-  record.categoryHistogram = metadata?.categoryHistogram ?? [];
-  record.aspectHistogram = metadata?.aspectHistogram ?? [];
-  record.conditionHistogram = metadata?.conditionHistogram ?? [];
 }
 
 /** How a search is sent; every member may be left out. */
@@ -95,6 +80,8 @@ export async function submitSearch(
 ): Promise<ServiceResponse<SearchAnswer> | undefined> {
   const { preview = false, update = false, authState = null } = options;
   const buyerPostalCode = options.postalCode ?? null;
+  let mark: string | undefined;
+  let answer: ServiceResponse<SearchAnswer> | undefined;
   try {
     const uid = await getItem(db, KV.uid);
     log.info('Running search:', plain);
@@ -112,12 +99,20 @@ export async function submitSearch(
     if (update) request.queryId = plain.qid;
     const data = await toFlatAuthJsonRequest(request, db, authState);
     if (!data) throw new Error('Failed to authorize request');
+    // Before it is sent: once the service has it, only this mark tells the device it is ours.
+    if (!preview && !update) mark = await rememberPendingSave(db, plain);
     const what = request.requestType;
-    return decodeAnswer(SearchAnswerSchema, await postAuthorized(data), what);
+    answer = decodeAnswer(SearchAnswerSchema, await postAuthorized(data), what);
   } catch (error) {
     log.error('Exception submitting search:', error);
-    return refusal(error);
+    answer = refusal(error);
   }
+  // A save the service answered without taking is no longer pending; one without an answer may
+  // have been taken, and stays until a sync tells.
+  if (mark !== undefined && answer && answer.data.query_status !== 'ok') {
+    await forgetPendingSave(db, mark);
+  }
+  return answer;
 }
 
 /**
@@ -147,13 +142,20 @@ function refusal(error: unknown): ServiceResponse<SearchAnswer> | undefined {
   return reason !== undefined && reason.trim() !== '' ? answer : undefined;
 }
 
-/** Stores a new saved search with its `results`. A failure is logged and reaches the caller. */
+/**
+ * Stores a new saved search with its `results` (into the one of the same qid, should a sync have
+ * taken it back from the service already). A failure is logged and reaches the caller.
+ */
 export async function addQuery(plain: PlainQueryInput, db: Database): Promise<QuorvelQuery> {
   try {
     log.info('Selected category:', plain.metadata?.selectedCategory);
     log.info(plain.query);
     const results = Array.isArray(plain.results) ? plain.results : undefined;
-    return await addSavedSearch(db, (r) => applyPlainQuery(r, plain), results);
+    const qid = toQid(plain.qid);
+    if (Number.isNaN(qid)) throw new Error(`A saved search needs a qid, not ${plain.qid}`);
+    const record = await addSavedSearch(db, qid, (r) => applyPlainQuery(r, plain), results);
+    await settlePendingSave(db, plain);
+    return record;
   } catch (error) {
     log.error('Exception adding query:', error);
     // Like a failed rewrite, the failure reaches the caller: a save the store refused must not
@@ -304,6 +306,11 @@ export async function syncQueries(
 
     const backup = answer.backup_queries;
     if (backup.length > 0) await setItem(db, KV.backupQueries, backup);
+    // A save whose answer never reached the store is in that list: it is taken back before a push
+    // for it finds no search and deletes it at the service.
+    for (const qid of await adoptPendingSaves(db, backup)) {
+      await fetchFirstResults(qid, db, authState ?? null);
+    }
 
     for (const [oldQid, newQid] of answer.map) {
       log.info(oldQid);
@@ -338,6 +345,24 @@ export async function syncQueries(
     log.info('Synchronized queries:', answer);
   } catch (error) {
     log.error('Exception synchronizing queries', error);
+  }
+}
+
+/**
+ * Gives a search taken back from the backup the results its lost answer held: the service's
+ * current ones, seen, as a save's first results are. Without them the card stays empty until a
+ * push. Failures are logged.
+ */
+async function fetchFirstResults(qid: number, db: Database, authState: AuthState | null) {
+  try {
+    const response = await requestUpdateResults(qid, db, authState);
+    const record = await getQueryByQid(qid, db);
+    const results = response?.data.results ?? [];
+    if (record && results.length > 0) {
+      await record.updateResults(removeDuplicateResults(markResultsAsSeen(results)));
+    }
+  } catch (error) {
+    log.warn('Could not fetch the results of saved search', qid, error);
   }
 }
 

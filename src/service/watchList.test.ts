@@ -310,3 +310,91 @@ describe('with the Quorvel service', () => {
     expect((await service.admin.installation(uid))!.watched).toEqual([]);
   });
 });
+
+describe('a watch-list change the service missed', () => {
+  let installs = 0;
+  let uid: string;
+
+  beforeEach(async () => {
+    setServiceEndpoint(service.url);
+    installs += 1;
+    uid = `missed-watcher-${installs}`;
+    const { secret } = await logIn(uid, `${uid}:push-token-0123456789`);
+    await setItem(db, KV.uid, uid);
+    fakeCredentials.values.set('clientSecret', secret!);
+  });
+
+  afterEach(() => service.admin.clearFaults());
+
+  const watchedThere = async () => (await service.admin.installation(uid))!.watched;
+  const sentThere = async () =>
+    (await service.admin.requests())
+      .filter((r) => r.uid === uid && r.requestType !== 'syncWatched')
+      .map((r) => `${r.requestType} ${r.httpStatus}`);
+
+  type Step = 'watch' | 'unwatch' | 'watch offline' | 'unwatch offline';
+
+  it.each<[string, Step[], boolean, string[]]>([
+    ['a watch made offline is sent', ['watch offline'], true, ['watchItem 500', 'watchItem 200']],
+    [
+      'an unwatch made offline is sent',
+      ['watch', 'unwatch offline'],
+      false,
+      ['watchItem 200', 'unwatchItem 500', 'unwatchItem 200'],
+    ],
+    [
+      'of a watch undone offline, only the unwatch is sent',
+      ['watch offline', 'unwatch offline'],
+      false,
+      ['watchItem 500', 'unwatchItem 500', 'unwatchItem 200'],
+    ],
+    [
+      'an unwatch undone online is not sent again',
+      ['watch', 'unwatch offline', 'watch'],
+      true,
+      ['watchItem 200', 'unwatchItem 500', 'watchItem 200'],
+    ],
+  ])(
+    '%s at the next sync, before the states are asked for',
+    async (_name, steps, watched, sent) => {
+      const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });
+      for (const step of steps) {
+        const [action, offline] = step.split(' ');
+        for (const requestType of ['watchItem', 'unwatchItem']) {
+          if (offline) await service.admin.injectFault(requestType, 'fail');
+        }
+        if (action === 'watch') await addWatchedItem(listing, db);
+        else await removeWatchedItem(listing, db);
+        await service.admin.clearFaults();
+      }
+      // The local change stands either way.
+      expect((await getWatchedItems(db)).map((r) => r.itemId)).toEqual(
+        watched ? [listing.itemId] : [],
+      );
+
+      const synced = await syncWatched(db);
+      expect(await watchedThere()).toEqual(watched ? [listing.itemId] : []);
+      expect(synced.map((r) => r.itemId)).toEqual(watched ? [listing.itemId] : []);
+      expect(await sentThere()).toEqual(sent);
+      const [lastChange] = (await service.admin.requests()).filter((r) => r.uid === uid).slice(-2);
+      // Told first, so the states asked for are those of this device's list.
+      expect(lastChange.requestType).not.toBe('syncWatched');
+
+      // Answered: the next sync sends nothing again.
+      await syncWatched(db);
+      expect(await sentThere()).toEqual(sent);
+    },
+  );
+
+  it('keeps a change the service still misses for the sync after', async () => {
+    const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });
+    await service.admin.injectFault('watchItem', 'fail');
+    await addWatchedItem(listing, db);
+    await syncWatched(db);
+    expect(await watchedThere()).toEqual([]);
+    await service.admin.clearFaults();
+    await syncWatched(db);
+    expect(await watchedThere()).toEqual([listing.itemId]);
+    expect(await sentThere()).toEqual(['watchItem 500', 'watchItem 500', 'watchItem 200']);
+  });
+});

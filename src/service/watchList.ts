@@ -5,10 +5,13 @@ import {
   addWatchListEntry,
   applyWatchedStates,
   cleanListing,
+  getItem,
   getWatchListEntries,
+  KV,
   queryResultsOfItem,
   queryResultsOfItems,
   removeWatchListEntries,
+  updateItem,
   type ListingRecord,
   type PlainResult,
   type SearchResult,
@@ -89,7 +92,7 @@ export async function addWatchedItem(
   await addWatchListEntry(db, listing, matches);
 
   log.info('Requesting server watch item...', itemId);
-  await requestWatchItem(itemId, db, authState);
+  await tellService(itemId, 'watchItem', db, authState);
 }
 
 /**
@@ -103,7 +106,105 @@ export async function removeWatchedItem(
 ): Promise<void> {
   const { itemId } = toListing(result);
   await removeWatchListEntries(db, itemId);
-  await requestUnwatchItem(itemId, db, authState);
+  await tellService(itemId, 'unwatchItem', db, authState);
+}
+
+type WatchRequestType = WatchItemRequest['requestType'];
+
+/** A watch-list change the service has not confirmed, with the stamp of the action that made it. */
+interface PendingWatch {
+  requestType: WatchRequestType;
+  stamp: string;
+}
+
+type PendingWatches = Record<string, PendingWatch>;
+
+function pendingWatchesOf(value: unknown): PendingWatches {
+  const out: PendingWatches = {};
+  if (!isRecord(value)) return out;
+  for (const [itemId, entry] of Object.entries(value)) {
+    if (
+      isRecord(entry) &&
+      (entry.requestType === 'watchItem' || entry.requestType === 'unwatchItem') &&
+      typeof entry.stamp === 'string'
+    ) {
+      out[itemId] = { requestType: entry.requestType, stamp: entry.stamp };
+    }
+  }
+  return out;
+}
+
+/** The watch-list changes the service is still to be told of, by item id. */
+export async function getPendingWatches(db: Database): Promise<PendingWatches> {
+  return pendingWatchesOf(await getItem<unknown>(db, KV.pendingWatches));
+}
+
+let stamps = 0;
+
+/**
+ * Marks an item's change as unconfirmed before it is sent and drops the mark once the service
+ * answers, unless a later action on the item replaced it meanwhile. Unanswered (offline, or the
+ * page closed), the change stays marked and the next `syncWatched` sends it: the local change
+ * stands either way, and the service must not go on following an item the user let go (or miss
+ * one they watch).
+ */
+async function tellService(
+  itemId: string,
+  requestType: WatchRequestType,
+  db: Database,
+  authState: AuthState | null,
+): Promise<void> {
+  stamps += 1;
+  const mark: PendingWatch = { requestType, stamp: `${Date.now().toString(36)}-${stamps}` };
+  try {
+    await updateItem<PendingWatches>(db, KV.pendingWatches, (value) => ({
+      ...pendingWatchesOf(value),
+      [itemId]: mark,
+    }));
+  } catch (error) {
+    log.error('Could not remember a watch-list change to tell the service of:', error);
+  }
+  const send = requestType === 'watchItem' ? requestWatchItem : requestUnwatchItem;
+  if (await send(itemId, db, authState)) {
+    await dropAnswered(db, [[itemId, mark]]);
+  } else {
+    log.warn('The service did not hear of', requestType, 'for', itemId, '; the next sync tells it');
+  }
+}
+
+/** Drops the marks the service answered; a mark an action made since then stays. */
+async function dropAnswered(db: Database, answered: [string, PendingWatch][]): Promise<void> {
+  if (answered.length === 0) return;
+  try {
+    await updateItem<PendingWatches>(db, KV.pendingWatches, (value) => {
+      const all = pendingWatchesOf(value);
+      for (const [itemId, mark] of answered) {
+        if (all[itemId]?.stamp === mark.stamp) delete all[itemId];
+      }
+      return all;
+    });
+  } catch (error) {
+    log.error('Could not forget the watch-list changes the service heard of:', error);
+  }
+}
+
+/** Sends the watch-list changes the service missed; the ones it still misses stay for next time. */
+async function sendPendingWatches(db: Database, authState: AuthState | null): Promise<void> {
+  const pending = Object.entries(await getPendingWatches(db));
+  if (pending.length === 0) return;
+  const answered: [string, PendingWatch][] = [];
+  for (const [itemId, mark] of pending) {
+    const send = mark.requestType === 'watchItem' ? requestWatchItem : requestUnwatchItem;
+    if (await send(itemId, db, authState)) answered.push([itemId, mark]);
+  }
+  log.info(
+    'Told the service of',
+    answered.length,
+    'of',
+    pending.length,
+    'missed watch-list changes',
+  );
+  await dropAnswered(db, answered);
 }
 
 function requestWatchItem(
@@ -197,6 +298,8 @@ export async function syncWatched(
 ): Promise<SearchResult[]> {
   try {
     log.info('Beginning watched item sync...');
+    // First, so the states asked for next are those of the list the user has here.
+    await sendPendingWatches(db, authState);
     const request: SyncWatchedRequest = { requestType: 'syncWatched', timestamp: Date.now() };
     const response = await makeAuthorizedApiRequest(request, db, authState);
     log.info('syncWatched request sent...');

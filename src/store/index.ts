@@ -2,7 +2,7 @@ export { createDatabase, type CreateDatabaseOptions } from './database';
 export { getStoreRefusal, onStoreRefusal } from './refusal';
 export { EXTRA_INDEXES, schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
-export { getItem, setItem, KV, type KVKey } from './keyValue';
+export { getItem, setItem, updateItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
 export { countUnseenResults, countUnseenResultsOfQuery, queryUnseenOfAllSearches } from './badge';
@@ -33,6 +33,7 @@ export {
 export { markUnseenAsSeen } from './seen';
 export {
   addSavedSearch,
+  addSavedSearchUnlessHeld,
   countSavedSearchesByQid,
   createSavedSearch,
   destroySavedSearchesByQid,

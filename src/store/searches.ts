@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 
 import type QuorvelQuery from './models/QuorvelQuery';
 import { TABLES } from './schema';
+import { getHeldItemIds, prepareResults } from './queries';
 import type { ListingRecord } from './types';
 
 function savedSearches(db: Database) {
@@ -63,22 +64,67 @@ export function createSavedSearch(
   return savedSearches(db).create(build);
 }
 
-/** Stores a new saved search with the fields `build` sets and these results, in one write. */
+/** Every result of these searches, destroyed with them in the caller's batch. */
+async function prepareDestroyWithResults(db: Database, found: QuorvelQuery[]) {
+  const results = (await Promise.all(found.map((record) => record.results.fetch()))).flat();
+  return [
+    ...results.map((result) => result.prepareDestroyPermanently()),
+    ...found.map((record) => record.prepareDestroyPermanently()),
+  ];
+}
+
+/**
+ * Stores a new saved search with the fields `build` sets and these results, in one transaction:
+ * a reload never finds it without its first results. When a search with this qid is stored
+ * already (one taken back from the service's backup while its save was on its way), that one
+ * takes the fields and the results it does not hold, so a qid is never stored twice.
+ */
 export function addSavedSearch(
   db: Database,
+  qid: number,
   build: (record: QuorvelQuery) => void,
   results?: ListingRecord[],
 ): Promise<QuorvelQuery> {
-  return db.write(async (writer) => {
-    const record = await createSavedSearch(db, build);
-    if (results) await writer.callWriter(() => record.addResults(results));
+  return db.write(async () => {
+    const held = await getSavedSearchByQid(db, qid);
+    if (held) {
+      const have = await getHeldItemIds(
+        db,
+        held.id,
+        (results ?? []).map((listing) => listing.itemId),
+      );
+      const added = (results ?? []).filter((listing) => !have.has(listing.itemId));
+      await db.batch(held.prepareUpdate(build), ...prepareResults(db, added, { query: held }));
+      return held;
+    }
+    const record = savedSearches(db).prepareCreate(build);
+    await db.batch(record, ...prepareResults(db, results ?? [], { query: record }));
+    return record;
+  });
+}
+
+/**
+ * Stores a saved search with the fields `build` sets unless one with this qid is stored already;
+ * checked and written in one write block, so two callers never both add it. Gives the new
+ * record, or nothing when the qid was held.
+ */
+export function addSavedSearchUnlessHeld(
+  db: Database,
+  qid: number,
+  build: (record: QuorvelQuery) => void,
+): Promise<QuorvelQuery | undefined> {
+  return db.write(async () => {
+    if ((await countSavedSearchesByQid(db, qid)) > 0) return undefined;
+    const record = savedSearches(db).prepareCreate(build);
+    await db.batch(record);
     return record;
   });
 }
 
 /**
  * Changes a saved search's fields with `build` and, given a replacement, swaps all its stored
- * results for it, in one write: a reader never sees the search without its results.
+ * results for it, in one transaction: neither a reader nor a reload finds the search without
+ * its results.
  */
 export async function rewriteSavedSearch(
   db: Database,
@@ -86,20 +132,24 @@ export async function rewriteSavedSearch(
   build: (record: QuorvelQuery) => void,
   replacement?: ListingRecord[],
 ): Promise<void> {
-  await db.write(async (writer) => {
-    await record.update(build);
-    if (replacement) {
-      await record.deleteAllResultsPermanently();
-      await writer.callWriter(() => record.addResults(replacement));
-    }
+  await db.write(async () => {
+    const gone = replacement ? await record.results.fetch() : [];
+    await db.batch(
+      record.prepareUpdate(build),
+      ...gone.map((result) => result.prepareDestroyPermanently()),
+      ...prepareResults(db, replacement ?? [], { query: record }),
+    );
   });
 }
 
-/** Destroys the saved searches with this qid and their results in one write; gives how many. */
+/**
+ * Destroys the saved searches with this qid and their results in one transaction, so a reload
+ * keeps either all of it or none; gives how many searches went.
+ */
 export async function destroySavedSearchesByQid(db: Database, qid: number): Promise<number> {
   return db.write(async () => {
     const found = await getSavedSearchesByQid(db, qid);
-    for (const record of found) await record.destroyPermanently();
+    if (found.length > 0) await db.batch(await prepareDestroyWithResults(db, found));
     return found.length;
   });
 }
