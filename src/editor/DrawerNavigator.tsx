@@ -1,7 +1,9 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { HeaderTitle } from '@react-navigation/elements';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import {
+  type ComponentProps,
   useCallback,
   useContext,
   useEffect,
@@ -193,8 +195,12 @@ function EditorHost({
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      // The header sizes its title for one icon on the right; beside two labelled buttons a
-      // long title (German, Spanish) ran over them on a narrow phone. It gives way instead.
+      // The header sizes its title for one icon on the right; beside two buttons a long title
+      // ran over them on a narrow phone. It gives way instead, and wraps rather than lose words
+      // ("Ajouter une recherche" at 320 px, or with the system's text enlarged).
+      headerTitle: (props: ComponentProps<typeof HeaderTitle>) => (
+        <HeaderTitle {...props} numberOfLines={2} />
+      ),
       headerTitleContainerStyle: { flexShrink: 1 },
       headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
       headerRight: ({ tintColor }: { tintColor?: string }) => (
