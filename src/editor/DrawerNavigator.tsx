@@ -16,6 +16,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { SubmitSearchParams } from '@/navigation';
 import { log } from '@/platform/logger';
 import { markStoredResultsAsSeen } from '@/results';
 import { observeSavedSearchById, type QuorvelQuery } from '@/store';
@@ -48,6 +49,7 @@ export interface DrawerNavigatorProps {
   route: { params?: EditorRouteParams };
   navigation: {
     setOptions(options: Record<string, unknown>): void;
+    setParams(params: Partial<SubmitSearchParams>): void;
     goBack(): void;
   };
 }
@@ -166,7 +168,15 @@ function EditorHost({
         { existing, hasStoredResults, signedIn: !!authState.uid },
         userPreferences,
       ),
-    { db, authState, postalCode: userInfo?.postal_code ?? null, goBack: () => navigation.goBack() },
+    {
+      db,
+      authState,
+      postalCode: userInfo?.postal_code ?? null,
+      goBack: () => navigation.goBack(),
+      // In the browser the address follows: a reload before the editor has gone back opens the
+      // saved search instead of an empty new one.
+      showSaved: (qid) => navigation.setParams({ savedAs: qid }),
+    },
   );
   const { state, dispatch, minPriceRef, maxPriceRef } = editor;
   const signedIn = !!authState.uid;
