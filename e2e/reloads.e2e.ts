@@ -56,14 +56,12 @@ describe('a reload after saving a new search', () => {
     // Time stands still from the press: the editor's step back cannot come while we look.
     await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: 'Save Search', exact: true }).click();
-    // Should the answer or the store write wait for a timer, time moves a millisecond at a
-    // time, each step looked at, so the address is read long before the step back is due.
-    for (let stepped = 0; !/^\/search\/\d+/.test(pathOf(page)); stepped += 1) {
-      if (stepped > 150) throw new Error(`The address stayed ${pathOf(page)}`);
-      await page.waitForTimeout(20);
-      if (!/^\/search\/\d+/.test(pathOf(page))) await page.clock.runFor(1);
-    }
-    const saved = pathOf(page);
+    // The answer and the store write wait for no timer of the page's; the step back does.
+    const saved = await eventually(
+      () => pathOf(page),
+      (path) => /^\/search\/\d+/.test(path),
+      30_000,
+    );
     // Still the editor: the step back has not come yet.
     await page.getByRole('heading', { name: 'Add Search', exact: true }).waitFor();
     await shot(page, 'reload-before');
