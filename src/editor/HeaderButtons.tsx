@@ -14,7 +14,7 @@ const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
  * buttons left the title a third of the bar, too little for "Ajouter une recherche" or even
  * "Результати"; there they are icons with the same accessible names, as app bar actions usually are.
  */
-export const LABELLED_BUTTONS_MIN_WIDTH = 600;
+const LABELLED_BUTTONS_MIN_WIDTH = 600;
 
 export interface HeaderButtonsProps {
   sortOrder: SortOrder;
