@@ -1,7 +1,9 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { HeaderTitle } from '@react-navigation/elements';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import {
+  type ComponentProps,
   useCallback,
   useContext,
   useEffect,
@@ -14,6 +16,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { SubmitSearchParams } from '@/navigation';
 import { log } from '@/platform/logger';
 import { markStoredResultsAsSeen } from '@/results';
 import { observeSavedSearchById, type QuorvelQuery } from '@/store';
@@ -46,6 +49,7 @@ export interface DrawerNavigatorProps {
   route: { params?: EditorRouteParams };
   navigation: {
     setOptions(options: Record<string, unknown>): void;
+    setParams(params: Partial<SubmitSearchParams>): void;
     goBack(): void;
   };
 }
@@ -164,7 +168,15 @@ function EditorHost({
         { existing, hasStoredResults, signedIn: !!authState.uid },
         userPreferences,
       ),
-    { db, authState, postalCode: userInfo?.postal_code ?? null, goBack: () => navigation.goBack() },
+    {
+      db,
+      authState,
+      postalCode: userInfo?.postal_code ?? null,
+      goBack: () => navigation.goBack(),
+      // In the browser the address follows: a reload before the editor has gone back opens the
+      // saved search instead of an empty new one.
+      showSaved: (qid) => navigation.setParams({ savedAs: qid }),
+    },
   );
   const { state, dispatch, minPriceRef, maxPriceRef } = editor;
   const signedIn = !!authState.uid;
@@ -193,8 +205,12 @@ function EditorHost({
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      // The header sizes its title for one icon on the right; beside two labelled buttons a
-      // long title (German, Spanish) ran over them on a narrow phone. It gives way instead.
+      // The header sizes its title for one icon on the right; beside two buttons a long title
+      // ran over them on a narrow phone. It gives way instead, and wraps rather than lose words
+      // ("Ajouter une recherche" at 320 px, or with the system's text enlarged).
+      headerTitle: (props: ComponentProps<typeof HeaderTitle>) => (
+        <HeaderTitle {...props} numberOfLines={2} />
+      ),
       headerTitleContainerStyle: { flexShrink: 1 },
       headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
       headerRight: ({ tintColor }: { tintColor?: string }) => (

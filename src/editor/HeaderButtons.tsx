@@ -1,13 +1,20 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 
 import { AppMenu } from '@/ui/AppMenu';
 import { RadioMenuItem } from '@/ui/RadioMenuItem';
 import { SORT_ORDERS, type SortOrder } from './editQuery';
 
 const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
+
+/**
+ * From this window width on the buttons carry their words. Below it, on phones, the two labelled
+ * buttons left the title a third of the bar, too little for "Ajouter une recherche" or even
+ * "Результати"; there they are icons with the same accessible names, as app bar actions usually are.
+ */
+const LABELLED_BUTTONS_MIN_WIDTH = 600;
 
 export interface HeaderButtonsProps {
   sortOrder: SortOrder;
@@ -20,24 +27,35 @@ export interface HeaderButtonsProps {
 export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: HeaderButtonsProps) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
+  const labelled = useWindowDimensions().width >= LABELLED_BUTTONS_MIN_WIDTH;
   const color = tintColor ?? HEADER_TINT;
-  const sortButton = (
-    <Button
-      textColor={color}
-      icon="sort"
-      onPress={() => setMenuOpen(true)}
-      accessibilityLabel={t('sort')}
-    >
-      {t('sort')}
-    </Button>
-  );
-  const buttons = (
+  const openMenu = () => setMenuOpen(true);
+  // "Refine" in every language.
+  const buttons = labelled ? (
     <View style={styles.row}>
-      {sortButton}
-      {/* "Refine" in every language. */}
+      <Button textColor={color} icon="sort" onPress={openMenu} accessibilityLabel={t('sort')}>
+        {t('sort')}
+      </Button>
       <Button textColor={color} icon="tune" onPress={onRefine} accessibilityLabel="Refine">
         Refine
       </Button>
+    </View>
+  ) : (
+    <View style={styles.row}>
+      <IconButton
+        icon="sort"
+        iconColor={color}
+        onPress={openMenu}
+        accessibilityLabel={t('sort')}
+        style={styles.icon}
+      />
+      <IconButton
+        icon="tune"
+        iconColor={color}
+        onPress={onRefine}
+        accessibilityLabel="Refine"
+        style={styles.icon}
+      />
     </View>
   );
   // Anchored to both buttons: Paper lines a menu that does not fit right of its anchor up with
@@ -65,4 +83,8 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
   );
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // At least 48 by 48 points, margins aside.
+  icon: { width: 48, height: 48, margin: 0 },
+});

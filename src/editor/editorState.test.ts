@@ -330,10 +330,14 @@ describe('saving', () => {
         sent: expect.objectContaining({ qid: 12, highPriority: false }),
       },
     ]);
-    const done = run(asked.state, { type: 'saveAnswered', outcome: { kind: 'stored' } });
+    const done = run(asked.state, { type: 'saveAnswered', outcome: { kind: 'stored', qid: 12 } });
     expect(done.state.saved).toBe(true);
     expect(mayLeave(done.state)).toBe(true);
-    expect(done.of('goBackLater')).toEqual([{ kind: 'goBackLater', ms: 200 }]);
+    // The address names the stored search at once; going back waits its moment.
+    expect(done.work.filter((w) => w.kind === 'showSaved' || w.kind === 'goBackLater')).toEqual([
+      { kind: 'showSaved', qid: 12 },
+      { kind: 'goBackLater', ms: 200 },
+    ]);
     expect(done.of('later')).toEqual([
       { kind: 'later', ms: 400, event: { type: 'savingCleared' } },
     ]);
@@ -365,7 +369,7 @@ describe('saving', () => {
     const asked = run(start, { type: 'saveAsked', update: true }).state;
     const { state, of } = run(asked, { type: 'saveAnswered', outcome });
     expect(state).toMatchObject({ ...expected, saved: false });
-    expect(of('goBackLater')).toHaveLength(0);
+    expect([...of('goBackLater'), ...of('showSaved')]).toHaveLength(0);
     if (outcome.kind === 'error') expect(state.snackbar.message).toEqual({ text: 'Quota reached' });
   });
 });

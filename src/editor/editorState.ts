@@ -93,7 +93,7 @@ export type PreviewOutcome =
 export type SaveOutcome =
   | { kind: 'refused'; message: string; reason: unknown }
   | { kind: 'noAnswer' }
-  | { kind: 'stored' }
+  | { kind: 'stored'; qid: number }
   | { kind: 'storeFailed'; error: unknown }
   | { kind: 'errorDialog'; errorType: unknown }
   | { kind: 'error'; error: unknown };
@@ -133,6 +133,8 @@ export type EditorWork =
   | { kind: 'liveSearch'; sent: EditingQuery; before: EditingQuery }
   | { kind: 'save'; sent: EditingQuery; update: boolean }
   | { kind: 'later'; ms: number; event: EditorEvent }
+  /** The search is stored under this qid: from now on the screen's address names it. */
+  | { kind: 'showSaved'; qid: number }
   | { kind: 'goBackLater'; ms: number };
 
 export interface EditorStep {
@@ -388,6 +390,8 @@ class Step {
         break;
       case 'stored':
         this.set({ saved: true });
+        // Until the editor has gone back, a reload must not open an empty new search.
+        this.work.push({ kind: 'showSaved', qid: outcome.qid });
         this.work.push({ kind: 'goBackLater', ms: BACK_AFTER_SAVE_MS });
         break;
       case 'storeFailed':

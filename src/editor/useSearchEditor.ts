@@ -35,6 +35,8 @@ export interface EditorSurroundings {
   postalCode: string | null;
   /** One step back on the root stack, out of the editor. */
   goBack: () => void;
+  /** The search is stored under this qid; the editor goes back a moment later. */
+  showSaved?: (qid: number) => void;
 }
 
 export interface EditorHandle {
@@ -118,7 +120,7 @@ async function save(
     try {
       if (update) await modifyLocalQuery(sent, around.db);
       else await addQuery(sent, around.db);
-      return { kind: 'stored' };
+      return { kind: 'stored', qid: body.id };
     } catch (error) {
       return { kind: 'storeFailed', error };
     }
@@ -191,6 +193,9 @@ export function useSearchEditor(
           break;
         case 'later':
           later(work.ms, () => dispatch(work.event));
+          break;
+        case 'showSaved':
+          around.current.showSaved?.(work.qid);
           break;
         case 'goBackLater':
           later(work.ms, () => around.current.goBack());

@@ -30,6 +30,8 @@ export interface SubmitSearchParams extends SearchRouteParams {
   merge?: boolean;
   /** Opened from an address in the browser: the qid's record is still to be looked up. */
   fromAddress?: boolean;
+  /** The qid a new search or copy was just saved under; its address names that search. */
+  savedAs?: number;
 }
 
 export interface WatchedItemsParams {

@@ -273,6 +273,43 @@ describe('a sign-in the service refuses', () => {
   });
 });
 
+describe('an account summary that does not come', () => {
+  afterEach(() => harness.service.admin.clearFaults());
+
+  it('keeps the last one through a failed refresh, until a refresh brings a new one', async () => {
+    const uid = newPushToken().split(':')[0];
+    const { controller, seen } = await startAndSettle();
+    const [first] = seen.userInfos;
+    expect(first).toEqual(expect.objectContaining({ num_hp: 0 }));
+
+    await harness.service.admin.injectFault('userInfo', 'fail', { count: 1, fields: { uid } });
+    controller.refreshUserInfo();
+    await controller.idle();
+    expect(seen.userInfos).toEqual([first, first]);
+    expect(seen.userInfos[1]).toBe(first);
+    expect(logs.has("Tried to update user info, but didn't get response.", 'warn')).toBe(true);
+    expect(logs.has('Keeping the last user info.')).toBe(true);
+
+    controller.refreshUserInfo();
+    await controller.idle();
+    expect(seen.userInfos).toHaveLength(3);
+    expect(seen.userInfos[2]).not.toBe(first);
+    expect(seen.userInfos[2]).toEqual(expect.objectContaining({ num_hp: 0 }));
+  });
+
+  it('gives none once a sign-in fails: the app is signed out', async () => {
+    const uid = newPushToken().split(':')[0];
+    const { controller, seen } = await startAndSettle();
+    expect(seen.userInfos).toEqual([expect.any(Object)]);
+
+    await harness.service.admin.injectFault('auth', 'fail', { fields: { uid } });
+    controller.retryLogin();
+    await controller.idle();
+    expect(seen.state.clientSecret).toBeNull();
+    expect(seen.userInfos).toEqual([expect.any(Object), undefined]);
+  });
+});
+
 describe('the install referrer', () => {
   let stub: StubServer;
   beforeEach(async () => {

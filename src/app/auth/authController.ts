@@ -24,7 +24,10 @@ export interface AuthControllerOptions {
   apply: (action: AuthAction) => void;
   /** The advertising identifier sent with a sign-in, or nothing. */
   getAdvertisingId?: () => string | null | undefined;
-  /** The account summary after each user-info update, nothing when none came. */
+  /**
+   * The account summary after each user-info update: the one that came, the last one while a
+   * refresh fails, nothing when none is known (no sign-in yet, or it failed).
+   */
   onUserInfo?: (userInfo: UserInfo | undefined) => void;
   /** After a sync, when the service keeps a backup of saved searches. */
   onBackupExists?: () => void;
@@ -75,6 +78,8 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
   let userInfoUpdate: Promise<void> | null = null;
   // Callers of `signIn` waiting for the next account summary to end.
   let summaryWaiters: (() => void)[] = [];
+  // The last summary that came, and whose it is.
+  let lastSummary: { uid: AuthState['uid']; userInfo: UserInfo } | undefined;
 
   function track<T>(promise: Promise<T>): Promise<T> {
     running.add(promise);
@@ -156,8 +161,22 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     } finally {
       dispatch({ type: 'UPDATE_USER_INFO' });
     }
-    if (!userInfo) log.warn("Tried to update user info, but didn't get response.");
-    options.onUserInfo?.(userInfo ?? undefined);
+    if (userInfo) {
+      lastSummary = { uid: state.uid, userInfo };
+      options.onUserInfo?.(userInfo);
+      return;
+    }
+    log.warn("Tried to update user info, but didn't get response.");
+    // A refresh that fails (offline, the service down) changes nothing the service holds: the
+    // screens keep what they show, and the settings drawer what is typed in it. Without a
+    // secret the app is not signed in, and another uid is another account.
+    if (lastSummary && state.clientSecret && lastSummary.uid === state.uid) {
+      log.info('Keeping the last user info.');
+      options.onUserInfo?.(lastSummary.userInfo);
+      return;
+    }
+    lastSummary = undefined;
+    options.onUserInfo?.(undefined);
   }
 
   async function runUserInfoUpdate(state: AuthState): Promise<void> {

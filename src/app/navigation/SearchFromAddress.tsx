@@ -1,6 +1,6 @@
 import { useDatabase } from '@nozbe/watermelondb/react';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 
 import { ROUTES, type SubmitSearchParams } from '@/navigation';
 import { log } from '@/platform/logger';
@@ -17,14 +17,17 @@ type Props = ComponentProps<typeof DrawerNavigator> & {
 /**
  * The search editor's route. Opened from an address, it first finds the saved search whose qid
  * the address names and opens that record's results; an address no saved search answers to
- * leads to the saved searches.
+ * leads to the saved searches. So does a route that arrives naming the qid a new search was
+ * saved under (the browser's Forward back to it): the empty editor it held is gone.
  */
 export function SearchFromAddress(props: Props) {
   const { route, navigation } = props;
   const db = useDatabase();
   const params = route.params ?? {};
-  const pending = params.fromAddress === true;
-  const qid = params.qid;
+  // Read once: the editor itself marks its route saved while it is shown.
+  const [arrivedSaved] = useState(() => params.savedAs != null);
+  const pending = params.fromAddress === true || arrivedSaved;
+  const qid = arrivedSaved ? params.savedAs : params.qid;
 
   useEffect(() => {
     if (!pending) return;

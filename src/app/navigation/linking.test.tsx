@@ -54,6 +54,24 @@ describe('addresses of the screens', () => {
       ],
       '/search/12/results',
     ],
+    [
+      'a new search just saved',
+      [
+        ['Submit Search Navigator', { qid: null, savedAs: 31 }],
+        ['View Results', undefined],
+      ],
+      '/search/31/results',
+    ],
+    [
+      'a copy just saved',
+      [['Submit Search Navigator', { qid: null, query_id: 'x', copying: true, savedAs: 31 }]],
+      '/search/31',
+    ],
+    [
+      'a saved search just updated',
+      [['Submit Search Navigator', { ...ids, savedAs: 12 }]],
+      '/search/12',
+    ],
   ])('%s: %s', (_what, path, address) => {
     expect(addressOf(stateOf(path))).toBe(address);
   });

@@ -37,20 +37,34 @@ const config = {
   },
 } as unknown as NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
+type AnyRoute = Route<string> & { state?: State; params?: Record<string, unknown> };
+
+/**
+ * A new search that was just saved is addressed as the saved search it now is: the editor goes
+ * back a moment later, and a reload meanwhile must not open an empty new search.
+ */
+function withSavedSearchAddress(state: State): State {
+  const routes = (state.routes as AnyRoute[]).map((route) => {
+    const params = route.params;
+    if (route.name !== ROUTES.submitSearchNavigator || params?.savedAs == null) return route;
+    if (params.qid != null && params.qid !== '') return route;
+    return { ...route, params: { ...params, qid: params.savedAs } };
+  });
+  return { ...state, routes } as State;
+}
+
 /**
  * The address of a state: the path alone, but for the watched item to scroll to. The record
  * identifiers and flags that screens pass each other belong to this browser's store, not to an
  * address someone may keep or share.
  */
 export function addressOf(state: State, options?: Options): string {
-  const full = pathFromState(state, options ?? config);
+  const full = pathFromState(withSavedSearchAddress(state), options ?? config);
   const [path, query = ''] = full.split('?');
   const clean = path === `/search/${NEW_SEARCH}/results` ? `/search/${NEW_SEARCH}` : path;
   const itemId = new URLSearchParams(query).get('itemId');
   return clean === '/watched' && itemId ? `${clean}?itemId=${encodeURIComponent(itemId)}` : clean;
 }
-
-type AnyRoute = Route<string> & { state?: State; params?: Record<string, unknown> };
 
 type Parsed = NonNullable<ReturnType<typeof stateFromPath>>;
 
