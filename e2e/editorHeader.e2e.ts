@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { searchAndSave, setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { type Language, LANGUAGES, startingWith, textsOf } from './walk';
 
 jest.setTimeout(300_000);
@@ -96,7 +96,7 @@ describe("the editor's header on a phone", () => {
     expect(unfit).toEqual({});
   });
 
-  it('keeps the words on its buttons where the window is wide, and icons with names on a phone', async () => {
+  it('reads Sort and Refine on a phone as on a wide window, icons only beside them there', async () => {
     const app = await suite.open({ viewport: { width: 360, height: 760 } });
     const { page } = app;
     await app.waitForLogLine('Got user info:');
@@ -104,14 +104,14 @@ describe("the editor's header on a phone", () => {
     const sort = page.getByRole('button', { name: 'Sort', exact: true });
     const refine = page.getByRole('button', { name: 'Refine', exact: true });
     await refine.waitFor();
-    // Icons are glyphs of an icon font: no letters.
-    const words = async () => [await sort.innerText(), await refine.innerText()].join(' ');
-    expect(await words()).not.toMatch(/\p{L}/u);
+    // Icons are glyphs of an icon font, outside the Latin letters.
+    const glyphs = /[^\p{L}\s]/u;
+    expect([await sort.innerText(), await refine.innerText()]).toEqual(['Sort', 'Refine']);
     for (const button of [sort, refine]) {
       const box = await button.boundingBox();
       expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
     }
-    // The menu still opens from the icon, with its four orders.
+    // The menu still opens from the button, with its four orders.
     await sort.click();
     const newest = page.getByRole('menuitemradio', { name: 'Newly listed', checked: true });
     await newest.waitFor();
@@ -122,10 +122,11 @@ describe("the editor's header on a phone", () => {
     await newest.waitFor({ state: 'hidden' });
 
     await page.setViewportSize({ width: 800, height: 760 });
-    await page
-      .getByRole('button', { name: 'Refine', exact: true })
-      .filter({ hasText: 'Refine' })
-      .waitFor();
+    await eventually(
+      async () =>
+        [await sort.innerText(), await refine.innerText()].map((text) => glyphs.test(text)),
+      (icons) => icons.every(Boolean),
+    );
     expect(await sort.innerText()).toContain('Sort');
     await shot(page, 'editor-header-en-new-800');
   });

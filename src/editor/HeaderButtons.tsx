@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppMenu } from '@/ui/AppMenu';
 import { RadioMenuItem } from '@/ui/RadioMenuItem';
@@ -10,9 +10,9 @@ import { SORT_ORDERS, type SortOrder } from './editQuery';
 const HEADER_TINT = 'rgba(255, 255, 255, 0.87)';
 
 /**
- * From this window width on the buttons carry their words. Below it, on phones, the two labelled
- * buttons left the title a third of the bar, too little for "Ajouter une recherche" or even
- * "Результати"; there they are icons with the same accessible names, as app bar actions usually are.
+ * From this window width on the buttons carry an icon beside their words. Below it, on phones,
+ * those buttons left the title a third of the bar, too little for "Ajouter une recherche" or
+ * even "Результати": there they keep their words alone, in compact buttons.
  */
 const LABELLED_BUTTONS_MIN_WIDTH = 600;
 
@@ -42,20 +42,24 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
     </View>
   ) : (
     <View style={styles.row}>
-      <IconButton
-        icon="sort"
-        iconColor={color}
+      <Button
+        compact
+        textColor={color}
         onPress={openMenu}
         accessibilityLabel={t('sort')}
-        style={styles.icon}
-      />
-      <IconButton
-        icon="tune"
-        iconColor={color}
+        contentStyle={styles.compact}
+      >
+        {t('sort')}
+      </Button>
+      <Button
+        compact
+        textColor={color}
         onPress={onRefine}
         accessibilityLabel="Refine"
-        style={styles.icon}
-      />
+        contentStyle={styles.compact}
+      >
+        Refine
+      </Button>
     </View>
   );
   // Anchored to both buttons: Paper lines a menu that does not fit right of its anchor up with
@@ -85,6 +89,6 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  // At least 48 by 48 points, margins aside.
-  icon: { width: 48, height: 48, margin: 0 },
+  // At least 48 points high, to be pressed as easily as an icon.
+  compact: { minHeight: 48, minWidth: 48 },
 });
