@@ -190,6 +190,29 @@ async function retryRefused(
 }
 
 /**
+ * Signs and posts a request, and tries a refused signature again as `retryRefused` does. Rejects
+ * on any other failure, so a caller can tell the service's refusals apart. `beforePost` runs once
+ * the request is signed, before anything is sent.
+ */
+export async function postSignedRequest(
+  request: RequestRecord,
+  db: Database,
+  authState: AuthState | null = null,
+  beforePost?: () => Promise<void>,
+): Promise<RawResponse> {
+  const signed = await signedRequest(request, db, authState);
+  if (!signed) throw new Error('Failed to authorize request');
+  await beforePost?.();
+  log.info('Making ' + request.requestType + ' request...');
+  try {
+    return await postAuthorized(signed.data);
+  } catch (error) {
+    if (!isRefused(error)) throw error;
+    return await retryRefused(request, db, signed.secret, error);
+  }
+}
+
+/**
  * Signs and posts a request to the service. Never throws: any failure is logged and gives nothing.
  * The answer comes as it arrived; its operation decodes it (`decodeAnswer`).
  */
@@ -199,15 +222,7 @@ export async function makeAuthorizedApiRequest(
   authState: AuthState | null = null,
 ): Promise<RawResponse | undefined> {
   try {
-    const signed = await signedRequest(request, db, authState);
-    if (!signed) throw new Error('Failed to authorize request');
-    log.info('Making ' + request.requestType + ' request...');
-    try {
-      return await postAuthorized(signed.data);
-    } catch (error) {
-      if (!isRefused(error)) throw error;
-      return await retryRefused(request, db, signed.secret, error);
-    }
+    return await postSignedRequest(request, db, authState);
   } catch (error) {
     log.error('Exception making authorized API request:', error);
     return undefined;

@@ -4,7 +4,7 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { getItem, KV, setItem, type QuorvelQuery } from '@/store';
-import { createFakeQuery, fakeListing } from '@/test/fakes';
+import { createFakeQuery, fakeAuthState, fakeListing } from '@/test/fakes';
 import { setUpServiceHarness } from '@/test/serviceHarness';
 import type { StubServer } from '@/test/stubServer';
 
@@ -581,6 +581,33 @@ describe('with the Quorvel service', () => {
       'sync',
     ]);
   });
+
+  it.each([
+    ['a live search', { preview: true }],
+    ['a save', { preview: false }],
+  ])(
+    'sends %s signed with a secret a later sign-in replaced again, with the new one',
+    async (_case, options) => {
+      // A reload signs in again; the search typed meanwhile was signed with what the page held.
+      const token = `${uid}:push-token-0123456789`;
+      const held = (await logIn(uid, token)).secret!;
+      await logIn(uid, token);
+      const current = (await logIn(uid, token)).secret!;
+      fakeCredentials.values.set('clientSecret', current);
+
+      const response = await submitSearch(plainQuery({ siteId: '0' }), db, {
+        ...options,
+        authState: fakeAuthState({ uid, clientSecret: held }),
+      });
+
+      expect(response?.status).toBe(200);
+      const taken = (await service.admin.requests('submitQuery')).filter((r) => r.uid === uid);
+      expect(taken.map((r) => r.httpStatus)).toEqual([200]);
+      expect((await service.admin.installation(uid))!.queries).toHaveLength(
+        options.preview ? 0 : 1,
+      );
+    },
+  );
 
   it('never reports a save the service refused as a success', async () => {
     fakeCredentials.values.set('clientSecret', 'not-the-issued-secret');

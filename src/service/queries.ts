@@ -24,7 +24,7 @@ import {
   SyncAnswerSchema,
   UpdateResultsAnswerSchema,
 } from './answers';
-import { makeAuthorizedApiRequest, postAuthorized, toFlatAuthJsonRequest } from './envelope';
+import { makeAuthorizedApiRequest, postSignedRequest } from './envelope';
 import { markResultsAsSeen, removeDuplicateResults } from './format';
 import { parseJsonKeepingOrder } from './orderedJson';
 import {
@@ -97,12 +97,13 @@ export async function submitSearch(
       uid,
     };
     if (update) request.queryId = plain.qid;
-    const data = await toFlatAuthJsonRequest(request, db, authState);
-    if (!data) throw new Error('Failed to authorize request');
-    // Before it is sent: once the service has it, only this mark tells the device it is ours.
-    if (!preview && !update) mark = await rememberPendingSave(db, plain);
-    const what = request.requestType;
-    answer = decodeAnswer(SearchAnswerSchema, await postAuthorized(data), what);
+    // Refused with a secret another start has just replaced, it is signed again and sent once
+    // more, as every other request is.
+    const raw = await postSignedRequest(request, db, authState, async () => {
+      // Before it is sent: once the service has it, only this mark tells the device it is ours.
+      if (!preview && !update) mark = await rememberPendingSave(db, plain);
+    });
+    answer = decodeAnswer(SearchAnswerSchema, raw, request.requestType);
   } catch (error) {
     log.error('Exception submitting search:', error);
     answer = refusal(error);
