@@ -213,16 +213,34 @@ describe('result order', () => {
           : { shippingServiceCost: { _currencyId: 'USD', value: shipping } },
     });
 
-  it('adds whole-number parts of price and shipping', () => {
-    expect(resultTotal(priced('a', '10.99', '5.99'))).toBe(15);
-    expect(resultTotal(priced('a', '10.99'))).toBe(10);
+  it.each([
+    ['price and shipping', priced('a', '10.99', '5.99'), 1698],
+    ['no shipping', priced('a', '10.99'), 1099],
+    ['sums a float would not keep exact', priced('a', '10.10', '0.20'), 1030],
+    ['text after the number', priced('a', '12 USD', 'free'), 1200],
+    ['no number at all', priced('a', 'abc', 'Infinity'), 0],
+  ])('adds price and shipping in cents: %s', (_case, listing, cents) => {
+    expect(resultTotal(listing)).toBe(cents);
   });
 
-  it.each(['high-price', 'low-price'] as const)('keeps equal totals in order under %s', (order) => {
-    const list = [priced('a', '10.99'), priced('b', '10.20'), priced('c', '3.00', '20.00')];
-    const ids = sortResults(list, order).map((r) => r.itemId);
-    expect(ids).toEqual(order === 'high-price' ? ['c', 'a', 'b'] : ['a', 'b', 'c']);
-  });
+  it.each(['high-price', 'low-price'] as const)(
+    'sorts by the cents under %s, ties kept in order',
+    (order) => {
+      // Whole units alone made 24.86 and 24.26 equal, and 20.51 + 8.50 less than 28.18.
+      const list = [
+        priced('a', '24.86'),
+        priced('b', '24.26'),
+        priced('c', '20.51', '8.50'),
+        priced('d', '28.18'),
+        priced('e', '10.10', '0.20'),
+        priced('f', '10.30'),
+      ];
+      const ids = sortResults(list, order).map((r) => r.itemId);
+      expect(ids).toEqual(
+        order === 'high-price' ? ['c', 'd', 'a', 'b', 'e', 'f'] : ['e', 'f', 'b', 'a', 'd', 'c'],
+      );
+    },
+  );
 
   it('sorts by start time, latest first, and by end time, earliest first', () => {
     const timed = (itemId: string, startTime: string, endTime: string) =>

@@ -6,6 +6,7 @@ import type {
   PlainQueryMetadata,
   PlainQueryParams,
 } from '@/store';
+import { listingTotal } from '@/store';
 
 /** The search under edit: the saved search's plain form with a scanned barcode and its results. */
 export interface EditingQuery {
@@ -176,19 +177,8 @@ export function withExcludedSeller(record: EditingQuery, seller: string): Editin
   return copy;
 }
 
-/** The whole-number part of a decimal text; 0 when there is none. */
-function wholePart(value: unknown): number {
-  const whole = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(whole) ? 0 : whole;
-}
-
-/** Price plus shipping, fractions ignored. */
-export function resultTotal(result: ListingRecord): number {
-  return (
-    wholePart(result.sellingStatus?.convertedCurrentPrice?.value) +
-    wholePart(result.shippingInfo?.shippingServiceCost?.value)
-  );
-}
+/** Price plus shipping, in cents (what the price orders sort by). */
+export const resultTotal = (result: ListingRecord): number => listingTotal(result);
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

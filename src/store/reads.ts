@@ -9,6 +9,7 @@ import type SearchResult from './models/SearchResult';
 import type WatchedItem from './models/WatchedItem';
 import { comesBefore, HeldList } from './heldList';
 import { TABLES } from './schema';
+import { listingTotal } from './total';
 import { runsSql } from './sql';
 
 /** Which results a list holds: one saved search's (by its store id), or every stored result. */
@@ -27,8 +28,8 @@ export interface ResultListOptions {
 /**
  * The orders a list can have besides newest found first. Ties keep that order. `ending` keeps
  * only listings whose end time (read as a time) is after `endingAfter`, soonest ending first, by
- * the end time's text; `total` sorts by the whole units of price plus shipping (a value that is
- * no number counts as 0).
+ * the end time's text; `total` sorts by price plus shipping in cents (a value that is no
+ * number counts as 0).
  */
 export type ResultOrder =
   { by: 'found' } | { by: 'ending'; endingAfter: number } | { by: 'total'; highFirst: boolean };
@@ -82,13 +83,14 @@ export async function getResultsByIds(
 // SQLite's json_extract throws on text that is not JSON; a listing without the record stores ''.
 const jsonMember = (column: string, path: string) =>
   `(case when json_valid(${column}) then json_extract(${column}, '${path}') end)`;
-// Whole units as parseInt reads them: the integer prefix of the text, 0 when there is none.
-const wholeUnits = (column: string, path: string) =>
-  `coalesce(cast(${jsonMember(column, path)} as integer), 0)`;
+// The amount as parseFloat reads it: the number the text begins with, 0 when there is none.
+const amount = (column: string, path: string) =>
+  `coalesce(cast(${jsonMember(column, path)} as real), 0)`;
 const END_TIME = jsonMember('listing_info', '$.endTime');
+// In cents, as the search screen sorts (resultTotal).
 const TOTAL =
-  `(${wholeUnits('selling_status', '$.convertedCurrentPrice.value')} + ` +
-  `${wholeUnits('shipping_info', '$.shippingServiceCost.value')})`;
+  `round((${amount('selling_status', '$.convertedCurrentPrice.value')} + ` +
+  `${amount('shipping_info', '$.shippingServiceCost.value')}) * 100)`;
 
 /** The SQL of a sorted list: only the ids and item ids, in the order's order. */
 function sortedListSql(
@@ -117,11 +119,6 @@ function sortedListSql(
   ];
 }
 
-function wholePart(value: unknown): number {
-  const whole = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(whole) ? 0 : whole;
-}
-
 /** The same order in JavaScript, over records: for LokiJS, and for a SQLite without JSON. */
 async function sortRecords(
   db: Database,
@@ -133,9 +130,7 @@ async function sortRecords(
     id: result.id,
     itemid: result.itemId,
     end: result.listingInfo?.endTime ?? '',
-    total:
-      wholePart(result.sellingStatus?.convertedCurrentPrice?.value) +
-      wholePart(result.shippingInfo?.shippingServiceCost?.value),
+    total: listingTotal(result),
   }));
   const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   if (order.by === 'ending') {
