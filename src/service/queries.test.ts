@@ -609,6 +609,26 @@ describe('with the Quorvel service', () => {
     },
   );
 
+  it('forgets a missed deletion once the service says it holds no such search', async () => {
+    const record = await save();
+    await service.admin.injectFault('deleteQuery', 'fail');
+    await (
+      await deleteQuery(record.qid, db)
+    ).reconciled;
+    await service.admin.clearFaults();
+    expect(await getItem(db, KV.pendingDeletes)).toEqual([record.qid]);
+    // Meanwhile gone at the service another way (a request whose answer was lost).
+    expect((await requestDeleteQuery(record.qid, db))?.status).toBe(200);
+    logs.reset();
+
+    await syncQueries(null, db);
+    await syncQueries(null, db);
+
+    expect(await getItem(db, KV.pendingDeletes)).toEqual([]);
+    expect(logs.has('The service holds no saved search')).toBe(true);
+    expect(logs.has('Exception making authorized API request:', 'error')).toBe(false);
+  });
+
   it('never reports a save the service refused as a success', async () => {
     fakeCredentials.values.set('clientSecret', 'not-the-issued-secret');
     expect(await submitSearch(plainQuery({ siteId: '0' }), db)).toBeUndefined();

@@ -198,7 +198,7 @@ export async function deleteQuery(
     if (!Number.isNaN(wanted)) await destroySavedSearchesByQid(db, wanted);
     log.info('Deleted query with ID ' + qid);
     // Not awaited: the caller goes on while the service is told and the lists are reconciled.
-    const reconciled = requestDeleteQuery(qid, db, authState)
+    const reconciled = tellDeleted(qid, db, authState)
       .finally(() => log.info('Query deleted!'))
       .then(async (told) => {
         await syncQueries(authState, db);
@@ -210,6 +210,30 @@ export async function deleteQuery(
   } catch (error) {
     log.error('Exception while deleting query:', error);
     return { reconciled: Promise.resolve() };
+  }
+}
+
+/**
+ * Tells the service of a deletion; true once it knows. A search it no longer holds (404) is as
+ * good as deleted: kept as missed, it would be sent again at every sync.
+ */
+async function tellDeleted(
+  qid: number | string,
+  db: Database,
+  authState: AuthState | null,
+): Promise<boolean> {
+  const request: DeleteQueryRequest = { requestType: 'deleteQuery', qid: toQid(qid) };
+  try {
+    await postSignedRequest(request, db, authState);
+    return true;
+  } catch (error) {
+    const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+    if (status === 404) {
+      log.info('The service holds no saved search', qid, 'any more');
+      return true;
+    }
+    log.error('Exception making authorized API request:', error);
+    return false;
   }
 }
 
@@ -234,7 +258,7 @@ async function sendPendingDeletes(authState: AuthState | null, db: Database): Pr
   if (pending.length === 0) return;
   const told: number[] = [];
   for (const qid of pending) {
-    if (await requestDeleteQuery(qid, db, authState)) told.push(qid);
+    if (await tellDeleted(qid, db, authState)) told.push(qid);
   }
   log.info('Told the service of', told.length, 'deletions it had missed');
   // Read again: a deletion remembered while these were sent stays.
