@@ -305,6 +305,37 @@ describe('the browser version as a web app', () => {
     }
   });
 
+  it('catches up once the network is back: signs in and tells the service of a deletion', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await untilControlled(page);
+    const qid = await saveSearch(app, 'lego');
+    const uid = (await suite.service.admin.requests('submitQuery')).at(-1)!.uid;
+    await app.context.setOffline(true);
+    try {
+      await page.reload();
+      await card(page, 'lego').waitFor();
+      const notice = page.getByText("Could not connect to Quorvel's server. Try again?");
+      await notice.waitFor();
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Confirm Delete' }).click();
+      await page.getByText('You have no saved searches.').waitFor();
+      expect((await suite.service.admin.installation(uid))!.queries.map((q) => q.qid)).toEqual([
+        qid,
+      ]);
+
+      // No press on Retry, no reload.
+      await app.context.setOffline(false);
+      await notice.waitFor({ state: 'hidden' });
+      await eventually(
+        async () => (await suite.service.admin.installation(uid))!.queries,
+        (queries) => queries.length === 0,
+      );
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+
   it('gives every screen an address that Back, Forward and reload keep', async () => {
     const app = await suite.open();
     const { page } = app;

@@ -3,6 +3,7 @@ import wmLogger from '@nozbe/watermelondb/utils/common/logger';
 import { dialogAlert as fakeAlert } from '@/platform/alert/queue';
 import { fakeAnalytics, fakeCrashReporter } from '@/platform/analytics/fake';
 import { fakeAppearance } from '@/platform/appearance/fake';
+import { fakeConnectivity } from '@/platform/connectivity/fake';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
@@ -19,6 +20,7 @@ beforeEach(() => {
   fakeAlert.clear();
   fakeAnalytics.reset();
   fakeAppearance.reset();
+  fakeConnectivity.reset();
   fakeCrashReporter.reset();
   fakeCredentials.reset();
   fakeDevice.reset();

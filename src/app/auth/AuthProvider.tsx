@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 import { type ReactNode, startTransition, useEffect, useMemo, useReducer, useState } from 'react';
 
+import { connectivity } from '@/platform/connectivity';
 import { push } from '@/platform/push';
 import type { UserInfo } from '@/service';
 import { AuthContext, type AuthContextValue } from '@/session';
@@ -66,6 +67,8 @@ export function AuthProvider({
   }, [controller, authState]);
 
   useEffect(() => push.onTokenRefresh((token) => void controller.renewToken(token)), [controller]);
+
+  useEffect(() => connectivity.onReconnect(() => void controller.reconnected()), [controller]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

@@ -4,7 +4,7 @@ import { fakeCredentials } from '@/platform/credentials/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakePush } from '@/platform/push/fake';
-import { http, setServiceEndpoint, type UserInfo } from '@/service';
+import { deleteQuery, http, setServiceEndpoint, type UserInfo } from '@/service';
 import { getItem, setItem } from '@/store';
 import { startStubServer, type StubServer } from '@/test/stubServer';
 import { newPushToken, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
@@ -307,6 +307,44 @@ describe('an account summary that does not come', () => {
     await controller.idle();
     expect(seen.state.clientSecret).toBeNull();
     expect(seen.userInfos).toEqual([expect.any(Object), undefined]);
+  });
+});
+
+describe('back online', () => {
+  afterEach(() => harness.service.admin.clearFaults());
+
+  it('signs in again after a start that could not, without a press on Retry', async () => {
+    const uid = newPushToken().split(':')[0];
+    await harness.service.admin.injectFault('auth', 'fail', { count: 1, fields: { uid } });
+    const { controller, seen } = await startAndSettle();
+    expect(seen.userInfos).toEqual([undefined]);
+
+    await controller.reconnected();
+    await controller.idle();
+    expect(seen.state.clientSecret).toEqual(expect.any(String));
+    expect(seen.userInfos.at(-1)).toEqual(expect.objectContaining({ num_hp: 0 }));
+  });
+
+  it('tells the service of a deletion it missed, and asks nothing when it missed none', async () => {
+    const uid = newPushToken().split(':')[0];
+    const { controller, seen } = await startAndSettle();
+    const syncs = async () => (await requestsOf(harness.service.admin, uid, 'sync')).length;
+    await controller.reconnected();
+    await controller.idle();
+    expect(await syncs()).toBe(1);
+
+    const search = await saveSearch(harness.db, undefined, seen.state);
+    await harness.service.admin.injectFault('deleteQuery', 'fail', { fields: { uid } });
+    await (
+      await deleteQuery(search.qid, harness.db, seen.state)
+    ).reconciled;
+    await harness.service.admin.clearFaults();
+    expect(await getItem(harness.db, 'pendingDeletes')).toEqual([search.qid]);
+
+    await controller.reconnected();
+    await controller.idle();
+    expect(await getItem(harness.db, 'pendingDeletes')).toEqual([]);
+    expect((await harness.service.admin.installation(uid))?.queries).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   logIn,
   setFirstSignIn,
   setSignInAgain,
+  syncWatched,
   uidFromToken,
   type UserInfo,
 } from '@/service';
@@ -51,9 +52,19 @@ export interface AuthController {
    * credentials are applied (the sign-in itself follows through `react`). Never rejects.
    */
   renewToken(token: string): Promise<void>;
+  /**
+   * The network came back: a sign-in that failed offline is tried again, and the service is told
+   * what it missed (deletions, saves, watch-list changes) without waiting for the next start.
+   */
+  reconnected(): Promise<void>;
   /** Resolves once no sign-in work started here is still running. */
   idle(): Promise<void>;
 }
+
+const hasEntries = (value: unknown) =>
+  Array.isArray(value)
+    ? value.length > 0
+    : typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 
 async function readText(db: Database, key: (typeof KV)[keyof typeof KV]) {
   const value = await getItem(db, key);
@@ -251,6 +262,26 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     }
   }
 
+  async function reconnected(): Promise<void> {
+    const state = getState();
+    if (!state.uid || !state.firebaseToken || signingIn || updatingUserInfo) return;
+    if (!lastSummary || !state.clientSecret) {
+      log.info('Back online: signing in again');
+      dispatch({ type: 'RETRY_LOGIN' });
+      return;
+    }
+    const [deletes, saves, watches] = await Promise.all([
+      getItem(db, KV.pendingDeletes),
+      getItem(db, KV.pendingSaves),
+      getItem(db, KV.pendingWatches),
+    ]);
+    if (hasEntries(deletes) || hasEntries(saves)) {
+      log.info('Back online: telling the service of the changes it missed');
+      dispatch({ type: 'REFRESH_USER_INFO' });
+    }
+    if (hasEntries(watches)) await syncWatched(db, state);
+  }
+
   // A signed request refused with every stored secret signs in again through here, once.
   setSignInAgain(() => signIn());
 
@@ -265,6 +296,10 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     refreshUserInfo: () => dispatch({ type: 'REFRESH_USER_INFO' }),
     react,
     renewToken: (token) => track(renewToken(token)),
+    reconnected: () =>
+      track(reconnected()).catch((error: unknown) =>
+        log.error('Exception while catching up after a reconnect: ', error),
+      ),
     async idle() {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
