@@ -184,7 +184,7 @@ describe('the settings drawer in the browser', () => {
     const { page } = await openSignedIn();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Language. English' }).click();
-    await page.getByRole('button', { name: 'German', exact: true }).click();
+    await page.getByRole('radio', { name: 'German', exact: true }).click();
     // The drawer, the list behind it and the tab bar all speak German.
     await page.getByText('Standort', { exact: true }).waitFor();
     await expect(page.getByText('User Location').count()).resolves.toBe(0);

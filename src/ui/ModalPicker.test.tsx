@@ -40,13 +40,13 @@ function Harness({
 
 describe('ModalPicker', () => {
   it.each([
-    ['marks the current choice alone', '3', ['eBay UK']],
-    ['marks nothing without one', undefined, []],
+    ['checks the current choice alone', '3', ['eBay UK']],
+    ['checks nothing without one', undefined, []],
   ])('%s', (_case, selected, marked) => {
     render(<Harness onChoose={() => undefined} selected={selected} />);
     const current = sites
-      .map((site) => screen.getByRole('button', { name: site.label }))
-      .filter((row) => row.props.accessibilityState?.selected)
+      .map((site) => screen.getByRole('radio', { name: site.label }))
+      .filter((row) => row.props.accessibilityState?.checked)
       .map((row) => row.props.accessibilityLabel);
     expect(current).toEqual(marked);
   });
@@ -55,16 +55,16 @@ describe('ModalPicker', () => {
     const onChoose = jest.fn();
     render(<Harness title="eBay site" onChoose={onChoose} />);
     expect(screen.getByRole('header', { name: 'eBay site' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'eBay UK' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'eBay UK' }));
     expect(onChoose).toHaveBeenCalledTimes(1);
     expect(onChoose).toHaveBeenCalledWith('3');
     settle();
-    expect(screen.queryByRole('button', { name: 'eBay UK' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'eBay UK' })).toBeNull();
   });
 
   it.each([
     ['"Back"', 'Back'],
-    ['a tap outside', 'Close modal'],
+    ['a tap outside', 'Close dialog'],
   ])('closes on %s without choosing', (_case, button) => {
     const onChoose = jest.fn();
     render(<Harness onChoose={onChoose} />);
@@ -72,6 +72,6 @@ describe('ModalPicker', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(onChoose).not.toHaveBeenCalled();
     settle();
-    expect(screen.queryByRole('button', { name: 'eBay US' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'eBay US' })).toBeNull();
   });
 });

@@ -30,3 +30,39 @@ export function useDialogName(visible: boolean, name: string): void {
     return () => observer.disconnect();
   }, [visible, name]);
 }
+
+function nameFields(dialogName: string, fieldNames: readonly string[]) {
+  for (const dialog of Array.from(document.querySelectorAll('[role="dialog"]'))) {
+    if (dialog.getAttribute('aria-label') !== dialogName) continue;
+    const fields = Array.from(dialog.querySelectorAll('input, textarea'));
+    fields.forEach((field, index) => {
+      const name = fieldNames[index];
+      if (name && field.getAttribute('aria-label') !== name) field.setAttribute('aria-label', name);
+    });
+  }
+}
+
+/**
+ * The library draws its fields anew when its clock and keyboard modes change: they are named
+ * each time, for as long as the dialog is shown. Run after `useDialogName`, which names it.
+ */
+export function useDialogFieldNames(
+  visible: boolean,
+  dialogName: string,
+  fieldNames: readonly string[],
+): void {
+  const names = fieldNames.join('\n');
+  useEffect(() => {
+    if (!visible) return;
+    const list = names.split('\n');
+    nameFields(dialogName, list);
+    const observer = new MutationObserver(() => nameFields(dialogName, list));
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role'],
+    });
+    return () => observer.disconnect();
+  }, [visible, dialogName, names]);
+}
