@@ -160,6 +160,17 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
     await dialog.getByRole('textbox', { name: 'Silent Hours Start Time: hour' }).waitFor();
     await dialog.getByRole('textbox', { name: 'Silent Hours Start Time: minutes' }).waitFor();
     expect(await dialog.getByRole('textbox', { name: '00' }).count()).toBe(0);
+    // It opens on the hour field, and every stop of a round of the dialog has a name.
+    await eventually(
+      () => focused(page),
+      (now) => now.name === 'Silent Hours Start Time: hour',
+    );
+    const stops = await press(page, 'Tab', 8);
+    expect(stops.filter((stop) => stop.inDialog !== 'Silent Hours Start Time')).toEqual([]);
+    expect(stops.filter((stop) => !stop.name)).toEqual([]);
+    expect(stops.map((stop) => stop.name)).toEqual(
+      expect.arrayContaining(['Silent Hours Start Time: minutes', 'Cancel', 'Ok']),
+    );
   });
 
   it.each([

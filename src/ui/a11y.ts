@@ -13,8 +13,9 @@ export function useDialogName(_visible: boolean, _name: string): void {}
 
 /**
  * Names the text fields of a library's dialog, in their order, while it is shown: a time
- * picker's hour and minute fields are otherwise named by their placeholder, "00". Devices read
- * a field's caption beside it; only the browser needs this.
+ * picker's hour and minute fields are otherwise named by their placeholder, "00". Its nameless
+ * touch targets and backdrop leave the Tab order. Devices read a field's caption beside it; only
+ * the browser needs this.
  */
 export function useDialogFieldNames(
   _visible: boolean,

@@ -31,6 +31,7 @@ export function useDialogName(visible: boolean, name: string): void {
   }, [visible, name]);
 }
 
+/** Names the dialog's fields in order and takes its nameless touch targets out of Tab's way. */
 function nameFields(dialogName: string, fieldNames: readonly string[]) {
   for (const dialog of Array.from(document.querySelectorAll('[role="dialog"]'))) {
     if (dialog.getAttribute('aria-label') !== dialogName) continue;
@@ -38,7 +39,24 @@ function nameFields(dialogName: string, fieldNames: readonly string[]) {
     fields.forEach((field, index) => {
       const name = fieldNames[index];
       if (name && field.getAttribute('aria-label') !== name) field.setAttribute('aria-label', name);
+      // A time picker lays a nameless touch target over each field, to switch its dial: a
+      // second, unnamed Tab stop for what the field itself takes from the keyboard.
+      const cover = field.nextElementSibling;
+      if (cover?.getAttribute('tabindex') === '0' && !cover.hasAttribute('role')) {
+        cover.removeAttribute('tabindex');
+        cover.setAttribute('aria-hidden', 'true');
+      }
     });
+    // What is left without a role or words is the backdrop: a pointer's way out, beside the
+    // dialog's own "Cancel". React Native's modal gives the focus to its first focusable element,
+    // which was the backdrop, where the first field is where a user starts.
+    for (const backdrop of Array.from(dialog.querySelectorAll('div[tabindex="0"]:not([role])'))) {
+      if (backdrop.childElementCount > 0 || backdrop.textContent) continue;
+      backdrop.removeAttribute('tabindex');
+      backdrop.setAttribute('aria-hidden', 'true');
+      if (document.activeElement === backdrop && fields[0] instanceof HTMLElement)
+        fields[0].focus();
+    }
   }
 }
 
@@ -61,7 +79,7 @@ export function useDialogFieldNames(
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['role'],
+      attributeFilter: ['role', 'tabindex'],
     });
     return () => observer.disconnect();
   }, [visible, dialogName, names]);

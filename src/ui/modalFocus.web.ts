@@ -23,6 +23,18 @@ const isFocusable = (element: Element | null): element is HTMLElement =>
   !element.closest('[inert]') &&
   (typeof element.checkVisibility !== 'function' || element.checkVisibility());
 
+/** Scrolls the nearest scrolling list inside the layer to show the element. */
+function revealInList(layer: HTMLElement, element: HTMLElement) {
+  for (let node = element.parentElement; node && node !== layer; node = node.parentElement) {
+    if (!/(auto|scroll)/.test(getComputedStyle(node).overflowY)) continue;
+    const shown = node.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    if (box.top < shown.top) node.scrollTop -= shown.top - box.top;
+    else if (box.bottom > shown.bottom) node.scrollTop += box.bottom - shown.bottom;
+    return;
+  }
+}
+
 /**
  * Into the layer, unless the focus is there already: a choice list's current choice, else its
  * first control. A layer whose controls are not drawn yet (the settings load when the drawer
@@ -37,9 +49,11 @@ function enter(layer: HTMLElement): boolean {
       (element) =>
         element.getAttribute('role') === 'radio' && element.getAttribute('aria-checked') === 'true',
     ) ?? stops[0];
-  // The drawer slides in: scrolling to a control still off the page would shift the layout.
+  // The drawer slides in: the browser's scrolling to a control still off the page would shift
+  // the layout, so only the list that holds the control scrolls.
   if (first) {
     first.focus({ preventScroll: true });
+    revealInList(layer, first);
     return true;
   }
   if (current !== layer) {
