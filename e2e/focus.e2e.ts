@@ -49,15 +49,11 @@ const BEHIND_THE_DRAWER = [
   'the page',
 ];
 
-/** Signed in, with the settings drawer opened from the keyboard and holding the focus. */
+/** Opens the settings drawer from the keyboard. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open settings drawer', exact: true }).focus();
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Info' }).waitFor();
-  await eventually(
-    () => focused(page),
-    (now) => now.name.startsWith('App Version'),
-  );
 }
 
 describe('keyboard focus in the settings drawer and its dialogs', () => {
@@ -66,6 +62,10 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
     await app.waitForLogLine('Synchronized queries');
     const { page } = app;
     await openSettings(page);
+    await eventually(
+      () => focused(page),
+      (now) => now.name.startsWith('App Version'),
+    );
     const forward = await press(page, 'Tab', 40);
     const backward = await press(page, 'Shift+Tab', 40);
     for (const stop of [...forward, ...backward]) {
@@ -88,7 +88,7 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
     ['Language', /^Language\. /, 'English', 'German', /^Sprache\. Deutsch/],
     ['Preferred eBay Site', /^Preferred eBay Site\. /, 'eBay US', 'eBay UK', /eBay UK$/],
   ])(
-    'opens the %s dialog as a named radio group holding the focus, and chooses with Space',
+    'opens the %s dialog as a named radio group holding the focus, with arrows, and Space to choose',
     async (title, row, current, choice, after) => {
       const app = await suite.open({ locale: 'en-US' });
       await app.waitForLogLine('Synchronized queries');
@@ -106,6 +106,15 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
       );
       expect(start).toMatchObject({ role: 'radio', checked: 'true' });
       expect(start.name).toBe(current);
+      // The arrows go round the choices without choosing.
+      await page.keyboard.press('ArrowDown');
+      const below = await focused(page);
+      expect(below).toMatchObject({ role: 'radio', checked: 'false', inDialog: title });
+      await page.keyboard.press('ArrowUp');
+      expect((await focused(page)).name).toBe(current);
+      await page.keyboard.press('ArrowUp');
+      expect((await focused(page)).name).not.toBe(current);
+      await expect(dialog.isVisible()).resolves.toBe(true);
       await expect(
         dialog.getByRole('radio', { name: choice, exact: true }).getAttribute('aria-checked'),
       ).resolves.toBe('false');

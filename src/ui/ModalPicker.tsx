@@ -4,7 +4,7 @@ import { Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-pa
 import { t } from '@/i18n';
 import { AppDialog } from '@/ui/AppDialog';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
-import { pressOnSpace } from '@/ui/keys';
+import { radioKeys } from '@/ui/keys';
 
 export interface ModalPickerEntry<V> {
   value: V;
@@ -56,7 +56,7 @@ export function ModalPicker<V>({
                   // react-native-web reads the state from this alone.
                   aria-checked={current}
                   onPress={choose}
-                  {...pressOnSpace(choose)}
+                  {...radioKeys(choose)}
                   style={styles.row}
                 >
                   <View style={styles.line}>

@@ -5,3 +5,8 @@
 export function pressOnSpace(_onPress: (() => void) | undefined): object {
   return {};
 }
+
+/** Props for a radio button of a group: Space checks it, the arrows go round the group. */
+export function radioKeys(_onPress: () => void): object {
+  return {};
+}

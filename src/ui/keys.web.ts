@@ -20,3 +20,29 @@ export function pressOnSpace(onPress: (() => void) | undefined): object {
     },
   };
 }
+
+const STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * A radio button of a group: Space checks it, and the arrow keys go round the group's buttons, as
+ * in any radio group. Checking one closes a choice dialog, so an arrow only moves the focus.
+ */
+export function radioKeys(onPress: () => void): object {
+  const space = pressOnSpace(onPress) as { onKeyDown: (event: KeyEventLike) => void };
+  return {
+    onKeyDown: (event: KeyEventLike) => {
+      const step = STEPS[event.key];
+      const radio = event.currentTarget;
+      if (!step || event.target !== radio || !(radio instanceof HTMLElement)) {
+        space.onKeyDown(event);
+        return;
+      }
+      const group = radio.closest('[role="radiogroup"]');
+      if (!group) return;
+      event.preventDefault();
+      const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+      const at = radios.indexOf(radio);
+      radios[(at + step + radios.length) % radios.length]?.focus();
+    },
+  };
+}
