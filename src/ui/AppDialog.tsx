@@ -72,8 +72,16 @@ export function DialogFrame({
 }) {
   const ref = useRef<View>(null);
   useModalFocus(ref, visible);
+  // While it fades out it is no dialog: an Escape then is the drawer's beneath, which the back
+  // key leaves alone while a modal dialog is on the page.
   return (
-    <View ref={ref} role="dialog" aria-modal aria-label={name} style={[styles.frame, style]}>
+    <View
+      ref={ref}
+      role={visible ? 'dialog' : undefined}
+      aria-modal={visible}
+      aria-label={visible ? name : undefined}
+      style={[styles.frame, style]}
+    >
       {children}
     </View>
   );

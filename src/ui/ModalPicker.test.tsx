@@ -51,6 +51,19 @@ describe('ModalPicker', () => {
     expect(current).toEqual(marked);
   });
 
+  it('is a named modal dialog until it closes, not while it fades out', () => {
+    render(<Harness title="eBay site" onChoose={() => undefined} />);
+    // A view is no element of its own for the screen reader here, so roles are read as props.
+    const dialogs = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.role === 'dialog',
+      ).map((node) => [node.props['aria-label'], node.props['aria-modal']]);
+    expect(dialogs()).toEqual([['eBay site', true]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('radio', { name: 'eBay UK' })).toBeTruthy();
+    expect(dialogs()).toEqual([]);
+  });
+
   it('reports the chosen value once and closes', () => {
     const onChoose = jest.fn();
     render(<Harness title="eBay site" onChoose={onChoose} />);
