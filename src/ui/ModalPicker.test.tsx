@@ -52,12 +52,13 @@ describe('ModalPicker', () => {
   });
 
   it('is a named modal dialog until it closes, not while it fades out', () => {
-    render(<Harness title="eBay site" onChoose={() => undefined} />);
+    const { UNSAFE_root: root } = render(<Harness title="eBay site" onChoose={() => undefined} />);
     // A view is no element of its own for the screen reader here, so roles are read as props.
+    type Node = { type: unknown; props: Record<string, unknown> };
     const dialogs = () =>
-      screen.UNSAFE_root.findAll(
-        (node) => typeof node.type === 'string' && node.props.role === 'dialog',
-      ).map((node) => [node.props['aria-label'], node.props['aria-modal']]);
+      root
+        .findAll((node: Node) => typeof node.type === 'string' && node.props.role === 'dialog')
+        .map((node: Node) => [node.props['aria-label'], node.props['aria-modal']]);
     expect(dialogs()).toEqual([['eBay site', true]]);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('radio', { name: 'eBay UK' })).toBeTruthy();
