@@ -178,8 +178,14 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
     expect(stops.filter((stop) => stop.inDialog !== 'Silent Hours Start Time')).toEqual([]);
     expect(stops.filter((stop) => !stop.name)).toEqual([]);
     expect(stops.map((stop) => stop.name)).toEqual(
-      expect.arrayContaining(['Silent Hours Start Time: minutes', 'Cancel', 'Ok']),
+      expect.arrayContaining([
+        'Silent Hours Start Time: minutes',
+        'Switch between dial and keyboard',
+        'Cancel',
+        'Ok',
+      ]),
     );
+    expect(stops.map((stop) => stop.name)).not.toContain('toggle keyboard');
   });
 
   it.each([

@@ -32,9 +32,18 @@ export function useDialogName(visible: boolean, name: string): void {
 }
 
 /** Names the dialog's fields in order and takes its nameless touch targets out of Tab's way. */
-function nameFields(dialogName: string, fieldNames: readonly string[]) {
+function nameFields(
+  dialogName: string,
+  fieldNames: readonly string[],
+  renames: Readonly<Record<string, string>>,
+) {
   for (const dialog of Array.from(document.querySelectorAll('[role="dialog"]'))) {
     if (dialog.getAttribute('aria-label') !== dialogName) continue;
+    for (const [libraryName, name] of Object.entries(renames)) {
+      for (const named of Array.from(dialog.querySelectorAll(`[aria-label="${libraryName}"]`))) {
+        named.setAttribute('aria-label', name);
+      }
+    }
     const fields = Array.from(dialog.querySelectorAll('input, textarea'));
     fields.forEach((field, index) => {
       const name = fieldNames[index];
@@ -68,13 +77,17 @@ export function useDialogFieldNames(
   visible: boolean,
   dialogName: string,
   fieldNames: readonly string[],
+  renames: Readonly<Record<string, string>> = {},
 ): void {
   const names = fieldNames.join('\n');
+  const renamed = JSON.stringify(renames);
   useEffect(() => {
     if (!visible) return;
     const list = names.split('\n');
-    nameFields(dialogName, list);
-    const observer = new MutationObserver(() => nameFields(dialogName, list));
+    const controls = JSON.parse(renamed) as Record<string, string>;
+    const look = () => nameFields(dialogName, list, controls);
+    look();
+    const observer = new MutationObserver(look);
     observer.observe(document.body, {
       childList: true,
       subtree: true,
@@ -82,5 +95,5 @@ export function useDialogFieldNames(
       attributeFilter: ['role', 'tabindex'],
     });
     return () => observer.disconnect();
-  }, [visible, dialogName, names]);
+  }, [visible, dialogName, names, renamed]);
 }

@@ -281,4 +281,5 @@ export default {
     'Gespeicherte Suche: {{search_name}}. {{count}} neues Ergebnis',
   acc_saved_search_card_label_unseen_no_time_other:
     'Gespeicherte Suche: {{search_name}}. {{count}} neue Ergebnisse',
+  acc_time_input_mode: 'Zwischen Zifferblatt und Tastatur wechseln',
 };

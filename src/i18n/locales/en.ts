@@ -275,4 +275,5 @@ export default {
     'Saved search: {{search_name}}. {{count}} new result',
   acc_saved_search_card_label_unseen_no_time_other:
     'Saved search: {{search_name}}. {{count}} new results',
+  acc_time_input_mode: 'Switch between dial and keyboard',
 };

@@ -289,4 +289,5 @@ export default {
     'Búsqueda guardada: {{search_name}}. {{count}} de resultados nuevos',
   acc_saved_search_card_label_unseen_no_time_other:
     'Búsqueda guardada: {{search_name}}. {{count}} resultados nuevos',
+  acc_time_input_mode: 'Cambiar entre la esfera y el teclado',
 };

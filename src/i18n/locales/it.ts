@@ -289,4 +289,5 @@ export default {
     'Ricerca salvata: {{search_name}}. {{count}} di nuovi risultati',
   acc_saved_search_card_label_unseen_no_time_other:
     'Ricerca salvata: {{search_name}}. {{count}} nuovi risultati',
+  acc_time_input_mode: 'Passa dal quadrante alla tastiera e viceversa',
 };

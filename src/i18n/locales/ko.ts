@@ -269,4 +269,5 @@ export default {
     '저장된 검색: {{search_name}}. 새 결과 {{count}}개. {{latest_result_time_ago}}에 최근 결과 발견',
   acc_saved_search_card_label_unseen_no_time_other:
     '저장된 검색: {{search_name}}. 새 결과 {{count}}개',
+  acc_time_input_mode: '다이얼과 키보드 입력 전환',
 };

@@ -291,4 +291,5 @@ export default {
     'Збережений пошук: {{search_name}}. {{count}} нових результатів',
   acc_saved_search_card_label_unseen_no_time_other:
     'Збережений пошук: {{search_name}}. {{count}} нового результату',
+  acc_time_input_mode: 'Перемкнути між циферблатом і клавіатурою',
 };

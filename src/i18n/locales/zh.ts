@@ -269,4 +269,5 @@ export default {
     '已儲存的搜尋：{{search_name}}。{{count}} 筆新結果。最新結果發現於 {{latest_result_time_ago}}',
   acc_saved_search_card_label_unseen_no_time_other:
     '已儲存的搜尋：{{search_name}}。{{count}} 筆新結果',
+  acc_time_input_mode: '在錶盤與鍵盤輸入之間切換',
 };

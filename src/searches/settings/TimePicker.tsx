@@ -65,10 +65,13 @@ export function TimePicker({
   const start = new Date(militaryTimeToTimestamp(value));
   // The picker's dialog takes no name; its title is the one it shows.
   useDialogName(visible, label);
-  useDialogFieldNames(visible, label, [
-    t('acc_time_field_hour', { time: timeName }),
-    t('acc_time_field_minutes', { time: timeName }),
-  ]);
+  useDialogFieldNames(
+    visible,
+    label,
+    [t('acc_time_field_hour', { time: timeName }), t('acc_time_field_minutes', { time: timeName })],
+    // The library's own English name for its switch between the dial and typing.
+    { 'toggle keyboard': t('acc_time_input_mode') },
+  );
   return (
     <TimePickerModal
       visible={visible}
