@@ -49,10 +49,7 @@ describe('accessibility in the browser', () => {
       await page.getByText(inside, { exact: true }).first().waitFor();
       // Into what it opened.
       await page.getByRole(within.role, { name: within.name }).first().focus();
-      console.log('FOCUS IN', await focusedName());
       await page.keyboard.press('Escape');
-      await new Promise((r) => setTimeout(r, 1000));
-      console.log('FOCUS AFTER', await focusedName());
       await eventually(focusedName, (name) => name === opener);
     },
   );

@@ -142,7 +142,7 @@ async function chooseLanguage(page: Page, language: Language) {
   if (language === 'en') return;
   await page.getByRole('button', { name: 'Open settings drawer', exact: true }).click();
   await page.getByRole('button', { name: /^Language/ }).click();
-  await page.getByRole('button', { name: english[`language_${language}`], exact: true }).click();
+  await page.getByRole('radio', { name: english[`language_${language}`], exact: true }).click();
   const t = LANGUAGES[language] as Table;
   await page.getByRole('button', { name: new RegExp(`^${t.language_setting}`) }).waitFor();
   await page.keyboard.press('Escape');

@@ -184,7 +184,7 @@ describe('the settings drawer in the browser', () => {
     const { page } = await openSignedIn();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Language. English' }).click();
-    await page.getByRole('button', { name: 'German', exact: true }).click();
+    await page.getByRole('radio', { name: 'German', exact: true }).click();
     // The drawer, the list behind it and the tab bar all speak German.
     await page.getByText('Standort', { exact: true }).waitFor();
     await expect(page.getByText('User Location').count()).resolves.toBe(0);
@@ -293,7 +293,7 @@ describe('the settings drawer in the browser', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/time-picker.png` });
     // 22:30 is where the picker opens; a test that pressed "Ok" alone would pass unchanged.
-    await page.getByRole('button', { name: 'toggle keyboard' }).click();
+    await page.getByRole('button', { name: de.acc_time_input_mode }).click();
     const [hours, minutes] = [page.locator('input').nth(-2), page.locator('input').nth(-1)];
     await hours.fill('21');
     await minutes.fill('15');

@@ -54,7 +54,7 @@ describe('two tabs of one browser profile', () => {
     await app.waitForLogLine('Synchronized queries');
     await page.getByRole('button', { name: 'Open settings drawer', exact: true }).click();
     await page.getByRole('button', { name: /^Language/ }).click();
-    await page.getByRole('button', { name: LANGUAGES.en.language_de, exact: true }).click();
+    await page.getByRole('radio', { name: LANGUAGES.en.language_de, exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^${german.language_setting}`) }).waitFor();
 
     const second = await app.context.newPage();

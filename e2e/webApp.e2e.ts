@@ -443,7 +443,7 @@ describe('the browser version as a web app', () => {
     await page.getByRole('button', { name: german.ok_button, exact: true }).click();
     await page.getByRole('button', { name: german.acc_open_settings, exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^${german.language_setting}`) }).click();
-    await page.getByRole('button', { name: german.language_it, exact: true }).click();
+    await page.getByRole('radio', { name: german.language_it, exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^${italian.language_setting}`) }).waitFor();
     // The next start finds the choice in the store and warns in it, not in the browser's German.
     await page.reload();

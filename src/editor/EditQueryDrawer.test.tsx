@@ -71,7 +71,7 @@ function leave(label: string, text: string) {
 async function pick(rowName: RegExp, entry: string) {
   fireEvent.press(screen.getByRole('button', { name: rowName }));
   // The dialog's entries come last in the tree, after the row that may show the same name.
-  const entries = await screen.findAllByRole('button', { name: entry });
+  const entries = await screen.findAllByRole('radio', { name: entry });
   fireEvent.press(entries[entries.length - 1]);
 }
 

@@ -60,6 +60,7 @@ function SavedSearchesScreen() {
 
 /** The saved searches screen: the settings drawer around the list of saved searches. */
 export function SettingsDrawerNavigator() {
+  const { t } = useTranslation();
   return (
     <Drawer.Navigator
       drawerContent={() => (
@@ -68,7 +69,12 @@ export function SettingsDrawerNavigator() {
         </DrawerLayer>
       )}
       screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}
-      screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { width: '80%' },
+        // The library's own name for the backdrop is English.
+        overlayAccessibilityLabel: t('acc_close_settings'),
+      }}
     >
       <Drawer.Screen name="Saved Searches" component={SavedSearchesScreen} />
     </Drawer.Navigator>

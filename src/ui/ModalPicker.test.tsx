@@ -40,31 +40,45 @@ function Harness({
 
 describe('ModalPicker', () => {
   it.each([
-    ['marks the current choice alone', '3', ['eBay UK']],
-    ['marks nothing without one', undefined, []],
+    ['checks the current choice alone', '3', ['eBay UK']],
+    ['checks nothing without one', undefined, []],
   ])('%s', (_case, selected, marked) => {
     render(<Harness onChoose={() => undefined} selected={selected} />);
     const current = sites
-      .map((site) => screen.getByRole('button', { name: site.label }))
-      .filter((row) => row.props.accessibilityState?.selected)
+      .map((site) => screen.getByRole('radio', { name: site.label }))
+      .filter((row) => row.props.accessibilityState?.checked)
       .map((row) => row.props.accessibilityLabel);
     expect(current).toEqual(marked);
+  });
+
+  it('is a named modal dialog until it closes, not while it fades out', () => {
+    const { UNSAFE_root: root } = render(<Harness title="eBay site" onChoose={() => undefined} />);
+    // A view is no element of its own for the screen reader here, so roles are read as props.
+    type Node = { type: unknown; props: Record<string, unknown> };
+    const dialogs = () =>
+      root
+        .findAll((node: Node) => typeof node.type === 'string' && node.props.role === 'dialog')
+        .map((node: Node) => [node.props['aria-label'], node.props['aria-modal']]);
+    expect(dialogs()).toEqual([['eBay site', true]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('radio', { name: 'eBay UK' })).toBeTruthy();
+    expect(dialogs()).toEqual([]);
   });
 
   it('reports the chosen value once and closes', () => {
     const onChoose = jest.fn();
     render(<Harness title="eBay site" onChoose={onChoose} />);
     expect(screen.getByRole('header', { name: 'eBay site' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'eBay UK' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'eBay UK' }));
     expect(onChoose).toHaveBeenCalledTimes(1);
     expect(onChoose).toHaveBeenCalledWith('3');
     settle();
-    expect(screen.queryByRole('button', { name: 'eBay UK' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'eBay UK' })).toBeNull();
   });
 
   it.each([
     ['"Back"', 'Back'],
-    ['a tap outside', 'Close modal'],
+    ['a tap outside', 'Close dialog'],
   ])('closes on %s without choosing', (_case, button) => {
     const onChoose = jest.fn();
     render(<Harness onChoose={onChoose} />);
@@ -72,6 +86,6 @@ describe('ModalPicker', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(onChoose).not.toHaveBeenCalled();
     settle();
-    expect(screen.queryByRole('button', { name: 'eBay US' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'eBay US' })).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
+import { AppDialog } from '@/ui/AppDialog';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { radioKeys } from '@/ui/keys';
 
 export interface ModalPickerEntry<V> {
   value: V;
@@ -15,11 +17,14 @@ export interface ModalPickerProps<V> {
   onDismiss: () => void;
   onChooseItem: (value: V) => void;
   data: readonly ModalPickerEntry<V>[];
-  /** The current choice: marked with a check and announced as the current entry. */
+  /** The current choice: marked with a check and announced as the checked one. */
   selectedValue?: V;
 }
 
-/** A single-choice dialog: choosing an entry reports its value and closes the dialog. */
+/**
+ * A single-choice dialog, a group of radio buttons named by its title: choosing an entry reports
+ * its value and closes the dialog.
+ */
 export function ModalPicker<V>({
   title,
   visible,
@@ -29,26 +34,29 @@ export function ModalPicker<V>({
   selectedValue,
 }: ModalPickerProps<V>) {
   const { colors } = useTheme();
+  const name = title ?? t('title_options');
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">{title ?? t('title_options')}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
+    <AppDialog visible={visible} onDismiss={onDismiss} name={name} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header">{name}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView>
+          <View role="radiogroup" aria-label={name}>
             {data.map((entry, index) => {
               const current = selectedValue !== undefined && entry.value === selectedValue;
+              const choose = () => {
+                onChooseItem(entry.value);
+                onDismiss();
+              };
               return (
                 <TouchableRipple
                   key={`${index}-${entry.label}`}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={entry.label}
-                  accessibilityState={{ selected: current }}
-                  // react-native-web announces the current entry from this alone.
-                  aria-current={current ? 'true' : undefined}
-                  onPress={() => {
-                    onChooseItem(entry.value);
-                    onDismiss();
-                  }}
+                  accessibilityState={{ checked: current }}
+                  // react-native-web reads the state from this alone.
+                  aria-checked={current}
+                  onPress={choose}
+                  {...radioKeys(choose)}
                   style={styles.row}
                 >
                   <View style={styles.line}>
@@ -65,13 +73,13 @@ export function ModalPicker<V>({
                 </TouchableRipple>
               );
             })}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>{t('back')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>{t('back')}</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

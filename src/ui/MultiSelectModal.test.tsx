@@ -78,7 +78,7 @@ describe('MultiSelectModal', () => {
     render(<Harness selectedKeys={['1000']} onCommit={onCommit} />);
     press('Used');
     press('New');
-    fireEvent.press(screen.getByRole('button', { name: 'Close modal' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
     expect(onCommit).not.toHaveBeenCalled();
     settle();
     expect(screen.queryByRole('checkbox', { name: 'New' })).toBeNull();

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { log } from '@/platform/logger';
+import { AppDialog } from '@/ui/AppDialog';
+import { pressOnSpace } from '@/ui/keys';
 
 export interface MultiSelectModalProps<T, K extends string | number = string> {
   visible: boolean;
@@ -65,59 +67,59 @@ export function MultiSelectModal<T, K extends string | number = string>({
       current.includes(key) ? current.filter((k) => k !== key) : [...current, key],
     );
 
+  const name = title ?? t('title_options');
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">{title ?? t('title_options')}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
-            {data.map((entry) => {
-              const key = keyExtractor(entry);
-              const label = labelExtractor(entry);
-              const caption = captionExtractor?.(entry);
-              const checked = ticked.includes(key);
-              return (
-                <TouchableRipple
-                  key={String(key)}
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={label}
-                  accessibilityState={{ checked }}
-                  // react-native-web reads the state from this alone.
-                  aria-checked={checked}
-                  onPress={() => toggle(key)}
-                  style={styles.row}
-                >
-                  <View style={styles.rowContent}>
-                    <View style={styles.texts}>
-                      <Text variant="bodyLarge">{label}</Text>
-                      {caption ? <Text style={styles.caption}>{caption}</Text> : null}
-                    </View>
-                    {/* Drawn only: the row itself is the checkbox, one stop for touch and keys. */}
-                    <MaterialCommunityIcons
-                      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                      size={24}
-                      color={checked ? colors.primary : colors.onSurfaceVariant}
-                      aria-hidden
-                    />
+    <AppDialog visible={visible} onDismiss={onDismiss} name={name} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header">{name}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView>
+          {data.map((entry) => {
+            const key = keyExtractor(entry);
+            const label = labelExtractor(entry);
+            const caption = captionExtractor?.(entry);
+            const checked = ticked.includes(key);
+            return (
+              <TouchableRipple
+                key={String(key)}
+                accessibilityRole="checkbox"
+                accessibilityLabel={label}
+                accessibilityState={{ checked }}
+                // react-native-web reads the state from this alone.
+                aria-checked={checked}
+                onPress={() => toggle(key)}
+                {...pressOnSpace(() => toggle(key))}
+                style={styles.row}
+              >
+                <View style={styles.rowContent}>
+                  <View style={styles.texts}>
+                    <Text variant="bodyLarge">{label}</Text>
+                    {caption ? <Text style={styles.caption}>{caption}</Text> : null}
                   </View>
-                </TouchableRipple>
-              );
-            })}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          {/* The same word in every language. */}
-          <Button
-            onPress={() => {
-              onCommit([...ticked]);
-              onDismiss();
-            }}
-          >
-            Done
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+                  {/* Drawn only: the row itself is the checkbox, one stop for touch and keys. */}
+                  <MaterialCommunityIcons
+                    name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={checked ? colors.primary : colors.onSurfaceVariant}
+                    aria-hidden
+                  />
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {/* The same word in every language. */}
+        <Button
+          onPress={() => {
+            onCommit([...ticked]);
+            onDismiss();
+          }}
+        >
+          Done
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

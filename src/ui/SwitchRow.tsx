@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { pressOnSpace } from '@/ui/keys';
+
 export interface SwitchRowProps {
   label: string;
   /** What a screen reader says, where it differs from the drawn label. */
@@ -70,6 +72,7 @@ export function SwitchRow({
       // react-native-web reads the state from these alone.
       aria-checked={value}
       aria-disabled={disabled}
+      {...pressOnSpace(disabled ? undefined : onToggle)}
       style={[styles.row, style]}
     >
       <Text

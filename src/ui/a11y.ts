@@ -10,3 +10,17 @@ export const WORD_GAP: string = '';
  * from its content; only the browser needs this.
  */
 export function useDialogName(_visible: boolean, _name: string): void {}
+
+/**
+ * Names the text fields of a library's dialog, in their order, while it is shown: a time
+ * picker's hour and minute fields are otherwise named by their placeholder, "00". Its nameless
+ * touch targets and backdrop leave the Tab order, and the controls that `renames` lists by the
+ * library's English name take the name given there. Devices read a field's caption beside it;
+ * only the browser needs this.
+ */
+export function useDialogFieldNames(
+  _visible: boolean,
+  _dialogName: string,
+  _fieldNames: readonly string[],
+  _renames?: Readonly<Record<string, string>>,
+): void {}

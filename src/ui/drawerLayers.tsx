@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
 /**
- * A drawer's content, hidden from focus while the drawer is closed. Devices' drawers hide their
- * closed content themselves; only the browser needs more (see the browser file).
+ * A drawer's content, hidden from focus while the drawer is closed and holding it while open.
+ * Devices' drawers do both themselves; only the browser needs more (see the browser file).
  */
 export function DrawerLayer({ children }: { children: ReactNode }) {
   return children;

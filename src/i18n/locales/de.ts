@@ -267,4 +267,19 @@ export default {
   other_tab_body:
     'Quorvel ist in einem anderen Tab geöffnet. Nur ein Tab auf einmal kann deine gespeicherten Suchen aktuell halten.',
   other_tab_use_here: 'Hier verwenden',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Einstellungen schließen',
+  acc_close_menu: 'Menü schließen',
+  acc_close_dialog: 'Dialog schließen',
+  acc_time_field_hour: '{{time}}: Stunde',
+  acc_time_field_minutes: '{{time}}: Minuten',
+  acc_saved_search_card_label_unseen_one:
+    'Gespeicherte Suche: {{search_name}}. {{count}} neues Ergebnis. Neuestes Ergebnis {{latest_result_time_ago}} gefunden',
+  acc_saved_search_card_label_unseen_other:
+    'Gespeicherte Suche: {{search_name}}. {{count}} neue Ergebnisse. Neuestes Ergebnis {{latest_result_time_ago}} gefunden',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Gespeicherte Suche: {{search_name}}. {{count}} neues Ergebnis',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Gespeicherte Suche: {{search_name}}. {{count}} neue Ergebnisse',
+  acc_time_input_mode: 'Zwischen Zifferblatt und Tastatur wechseln',
 };

@@ -261,4 +261,19 @@ export default {
   other_tab_body:
     'Quorvel is open in another tab. Only one tab at a time can keep your saved searches up to date.',
   other_tab_use_here: 'Use here',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Close settings drawer',
+  acc_close_menu: 'Close menu',
+  acc_close_dialog: 'Close dialog',
+  acc_time_field_hour: '{{time}}: hour',
+  acc_time_field_minutes: '{{time}}: minutes',
+  acc_saved_search_card_label_unseen_one:
+    'Saved search: {{search_name}}. {{count}} new result. Latest result found {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_other:
+    'Saved search: {{search_name}}. {{count}} new results. Latest result found {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Saved search: {{search_name}}. {{count}} new result',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Saved search: {{search_name}}. {{count}} new results',
+  acc_time_input_mode: 'Switch between dial and keyboard',
 };

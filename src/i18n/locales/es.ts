@@ -271,4 +271,23 @@ export default {
   other_tab_body:
     'Quorvel está abierto en otra pestaña. Solo una pestaña a la vez puede mantener al día tus búsquedas guardadas.',
   other_tab_use_here: 'Usar aquí',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Cerrar el panel de ajustes',
+  acc_close_menu: 'Cerrar el menú',
+  acc_close_dialog: 'Cerrar el cuadro de diálogo',
+  acc_time_field_hour: '{{time}}: hora',
+  acc_time_field_minutes: '{{time}}: minutos',
+  acc_saved_search_card_label_unseen_one:
+    'Búsqueda guardada: {{search_name}}. {{count}} resultado nuevo. Último resultado encontrado {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_many:
+    'Búsqueda guardada: {{search_name}}. {{count}} de resultados nuevos. Último resultado encontrado {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_other:
+    'Búsqueda guardada: {{search_name}}. {{count}} resultados nuevos. Último resultado encontrado {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Búsqueda guardada: {{search_name}}. {{count}} resultado nuevo',
+  acc_saved_search_card_label_unseen_no_time_many:
+    'Búsqueda guardada: {{search_name}}. {{count}} de resultados nuevos',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Búsqueda guardada: {{search_name}}. {{count}} resultados nuevos',
+  acc_time_input_mode: 'Cambiar entre la esfera y el teclado',
 };

@@ -278,4 +278,23 @@ export default {
   other_tab_body:
     'Quorvel est ouvert dans un autre onglet. Un seul onglet à la fois peut tenir vos recherches enregistrées à jour.',
   other_tab_use_here: 'Utiliser ici',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Fermer le panneau des réglages',
+  acc_close_menu: 'Fermer le menu',
+  acc_close_dialog: 'Fermer la boîte de dialogue',
+  acc_time_field_hour: '{{time}}\u202f: heure',
+  acc_time_field_minutes: '{{time}}\u202f: minutes',
+  acc_saved_search_card_label_unseen_one:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} nouveau résultat. Dernier résultat trouvé {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_many:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} de nouveaux résultats. Dernier résultat trouvé {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_other:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} nouveaux résultats. Dernier résultat trouvé {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} nouveau résultat',
+  acc_saved_search_card_label_unseen_no_time_many:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} de nouveaux résultats',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Recherche enregistrée\u202f: {{search_name}}. {{count}} nouveaux résultats',
+  acc_time_input_mode: 'Basculer entre le cadran et le clavier',
 };

@@ -271,4 +271,23 @@ export default {
   other_tab_body:
     'Quorvel è aperto in un’altra scheda. Solo una scheda alla volta può tenere aggiornate le tue ricerche salvate.',
   other_tab_use_here: 'Usa qui',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Chiudi il pannello delle impostazioni',
+  acc_close_menu: 'Chiudi il menu',
+  acc_close_dialog: 'Chiudi la finestra di dialogo',
+  acc_time_field_hour: '{{time}}: ora',
+  acc_time_field_minutes: '{{time}}: minuti',
+  acc_saved_search_card_label_unseen_one:
+    'Ricerca salvata: {{search_name}}. {{count}} nuovo risultato. Ultimo risultato trovato {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_many:
+    'Ricerca salvata: {{search_name}}. {{count}} di nuovi risultati. Ultimo risultato trovato {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_other:
+    'Ricerca salvata: {{search_name}}. {{count}} nuovi risultati. Ultimo risultato trovato {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Ricerca salvata: {{search_name}}. {{count}} nuovo risultato',
+  acc_saved_search_card_label_unseen_no_time_many:
+    'Ricerca salvata: {{search_name}}. {{count}} di nuovi risultati',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Ricerca salvata: {{search_name}}. {{count}} nuovi risultati',
+  acc_time_input_mode: 'Passa dal quadrante alla tastiera e viceversa',
 };

@@ -259,4 +259,15 @@ export default {
   other_tab_body:
     'Quorvel이 다른 탭에서 열려 있습니다. 저장된 검색은 한 번에 한 탭에서만 최신 상태로 유지할 수 있습니다.',
   other_tab_use_here: '여기에서 사용',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: '설정 메뉴 닫기',
+  acc_close_menu: '메뉴 닫기',
+  acc_close_dialog: '대화상자 닫기',
+  acc_time_field_hour: '{{time}}: 시',
+  acc_time_field_minutes: '{{time}}: 분',
+  acc_saved_search_card_label_unseen_other:
+    '저장된 검색: {{search_name}}. 새 결과 {{count}}개. {{latest_result_time_ago}}에 최근 결과 발견',
+  acc_saved_search_card_label_unseen_no_time_other:
+    '저장된 검색: {{search_name}}. 새 결과 {{count}}개',
+  acc_time_input_mode: '다이얼과 키보드 입력 전환',
 };

@@ -15,7 +15,7 @@ const baseKey = (key: string) => key.replace(PLURAL_SUFFIX, '');
 const placeholders = (text: string) =>
   [...text.matchAll(/{{\s*([^,}\s]+)[^}]*}}/g)].map((m) => m[0].replace(/\s+/g, ' '));
 
-// The variants each language holds for the three counted messages.
+// The variants each language holds for the counted messages.
 const bidForms = {
   en: ['zero', 'one', 'other'],
   de: ['zero', 'one', 'other'],
@@ -27,12 +27,16 @@ const bidForms = {
   zh: ['zero', 'other'],
 } as Record<string, string[]>;
 const withoutZero = (forms: string[]) => forms.filter((f) => f !== 'zero');
+const countedForms = Object.fromEntries(
+  Object.entries(bidForms).map(([code, forms]) => [code, withoutZero(forms)]),
+);
 const PLURAL_FORMS: Record<string, Record<string, string[]>> = {
   bid_number: bidForms,
   ending_auction_notification_title: bidForms,
-  new_results_notification_body: Object.fromEntries(
-    Object.entries(bidForms).map(([code, forms]) => [code, withoutZero(forms)]),
-  ),
+  new_results_notification_body: countedForms,
+  // A card's spoken name, with its unseen results; never said for none.
+  acc_saved_search_card_label_unseen: countedForms,
+  acc_saved_search_card_label_unseen_no_time: countedForms,
 };
 
 function baseKeys(table: Record<string, string>): string[] {

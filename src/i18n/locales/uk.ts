@@ -269,4 +269,27 @@ export default {
   other_tab_body:
     'Quorvel відкрито в іншій вкладці. Лише одна вкладка водночас може оновлювати ваші збережені пошуки.',
   other_tab_use_here: 'Використати тут',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: 'Закрити панель налаштувань',
+  acc_close_menu: 'Закрити меню',
+  acc_close_dialog: 'Закрити діалогове вікно',
+  acc_time_field_hour: '{{time}}: година',
+  acc_time_field_minutes: '{{time}}: хвилини',
+  acc_saved_search_card_label_unseen_one:
+    'Збережений пошук: {{search_name}}. {{count}} новий результат. Останній результат знайдено {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_few:
+    'Збережений пошук: {{search_name}}. {{count}} нові результати. Останній результат знайдено {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_many:
+    'Збережений пошук: {{search_name}}. {{count}} нових результатів. Останній результат знайдено {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_other:
+    'Збережений пошук: {{search_name}}. {{count}} нового результату. Останній результат знайдено {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_one:
+    'Збережений пошук: {{search_name}}. {{count}} новий результат',
+  acc_saved_search_card_label_unseen_no_time_few:
+    'Збережений пошук: {{search_name}}. {{count}} нові результати',
+  acc_saved_search_card_label_unseen_no_time_many:
+    'Збережений пошук: {{search_name}}. {{count}} нових результатів',
+  acc_saved_search_card_label_unseen_no_time_other:
+    'Збережений пошук: {{search_name}}. {{count}} нового результату',
+  acc_time_input_mode: 'Перемкнути між циферблатом і клавіатурою',
 };

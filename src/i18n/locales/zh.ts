@@ -259,4 +259,15 @@ export default {
   other_tab_title: '已在另一個分頁開啟',
   other_tab_body: 'Quorvel 已在另一個分頁開啟。一次只有一個分頁能讓你已儲存的搜尋保持最新。',
   other_tab_use_here: '在此使用',
+  // Names of controls a screen reader reads: closing overlays, the time fields, a card's count
+  acc_close_settings: '關閉設定選單',
+  acc_close_menu: '關閉選單',
+  acc_close_dialog: '關閉對話框',
+  acc_time_field_hour: '{{time}}：小時',
+  acc_time_field_minutes: '{{time}}：分鐘',
+  acc_saved_search_card_label_unseen_other:
+    '已儲存的搜尋：{{search_name}}。{{count}} 筆新結果。最新結果發現於 {{latest_result_time_ago}}',
+  acc_saved_search_card_label_unseen_no_time_other:
+    '已儲存的搜尋：{{search_name}}。{{count}} 筆新結果',
+  acc_time_input_mode: '在錶盤與鍵盤輸入之間切換',
 };

@@ -14,7 +14,8 @@ export function NewResultsOverlay({ numNewResults }: { numNewResults: number }) 
   if (!numNewResults || numNewResults <= 0) return null;
   const { text, right } = badgeText(numNewResults);
   return (
-    <View style={styles.box} pointerEvents="none">
+    // The card's spoken name holds the count; read here too it would be a stray number.
+    <View style={styles.box} pointerEvents="none" aria-hidden>
       {/* Upper right half of the square: the top border of a box without size, its left one
           transparent. Drawn by borders, so the first screen needs no drawing library. */}
       <View style={styles.triangle} />

@@ -2,10 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/app/navigation/AppNavigator';
+import { changeLanguage } from '@/i18n';
 import { navigationRef } from '@/navigation';
 import { getQueryByQid, setServiceEndpoint } from '@/service';
 import { defaultAuthState } from '@/session';
-import { TABLES, type QuorvelQuery } from '@/store';
+import { markUnseenAsSeen, TABLES, type QuorvelQuery } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { TestProviders, renderWithProviders } from '@/test/renderWithProviders';
 import {
@@ -42,7 +43,12 @@ describe('the new-results badge', () => {
     [9, '9', 12],
   ])('shows %i as %p, %i points from the right', (count, text, right) => {
     render(<NewResultsOverlay numNewResults={count} />);
-    expect(screen.getByText(text)).toHaveStyle({ right, top: 8, fontSize: 17, color: 'white' });
+    expect(screen.getByText(text, hidden)).toHaveStyle({
+      right,
+      top: 8,
+      fontSize: 17,
+      color: 'white',
+    });
   });
 
   it('shows nothing for no new results', () => {
@@ -89,10 +95,57 @@ describe('the saved search card', () => {
     renderCard(query);
     await waitFor(() =>
       expect(card('My bricks').props.accessibilityLabel).toBe(
-        'Saved search: My bricks. Latest result found 3 hours ago',
+        'Saved search: My bricks. 1 new result. Latest result found 3 hours ago',
       ),
     );
     expect(screen.getByLabelText('Item listed 3 hours ago', hidden)).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 1, true, 'Saved search: lego. 1 new result. Latest result found 3 hours ago'],
+    ['en', 3, false, 'Saved search: lego. 3 new results'],
+    [
+      'de',
+      3,
+      true,
+      'Gespeicherte Suche: lego. 3 neue Ergebnisse. Neuestes Ergebnis vor 3 Stunden gefunden',
+    ],
+    ['uk', 3, false, 'Збережений пошук: lego. 3 нові результати'],
+    ['uk', 5, false, 'Збережений пошук: lego. 5 нових результатів'],
+    ['zh', 2, false, '已儲存的搜尋：lego。2 筆新結果'],
+  ])(
+    'says in %s how many of its results are unseen (%i, with the time: %p)',
+    async (language, count, withTime, expected) => {
+      const query = await createFakeQuery(harness.db, { keywords: 'lego' });
+      const startTime = new Date(Date.now() - 3 * 3600_000).toISOString();
+      // Without a start time the newest result has no time to tell.
+      const listingInfo = withTime ? { startTime } : { listingType: 'FixedPrice' };
+      const listings = Array.from({ length: count }, () => fakeListing({ listingInfo }));
+      await harness.db.write((w) => w.callWriter(() => query.addResults(listings)));
+      await act(() => changeLanguage(language));
+      try {
+        renderCard(query);
+        await waitFor(() => expect(screen.getByRole('button', { name: expected })).toBeTruthy());
+      } finally {
+        await act(() => changeLanguage('en'));
+      }
+    },
+  );
+
+  it('drops the count from its name once the results are seen', async () => {
+    const query = await createFakeQuery(harness.db, { keywords: 'lego' });
+    const startTime = new Date(Date.now() - 3 * 3600_000).toISOString();
+    await harness.db.write((w) =>
+      w.callWriter(() => query.addResults([fakeListing({ listingInfo: { startTime } })])),
+    );
+    renderCard(query);
+    await waitFor(() => expect(card('lego').props.accessibilityLabel).toMatch(/1 new result/));
+    await act(() => harness.db.write(() => markUnseenAsSeen(harness.db, query.id)));
+    await waitFor(() =>
+      expect(card('lego').props.accessibilityLabel).toBe(
+        'Saved search: lego. Latest result found 3 hours ago',
+      ),
+    );
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -124,20 +125,38 @@ function CompactBody({ keywords, customName, newest, chips }: QueryCardViewProps
   );
 }
 
+/** What a screen reader calls the card: the search, its unseen results, its newest result. */
+function cardLabel(
+  t: TFunction,
+  name: string,
+  unseen: number,
+  startTime: string | undefined,
+): string {
+  // Without a newest result the sentence about it would end (or, in some languages, break) on
+  // an empty time: it leaves the time out instead.
+  const time = startTime ? relativeTime(startTime) : undefined;
+  if (unseen > 0) {
+    return time
+      ? t('acc_saved_search_card_label_unseen', {
+          search_name: name,
+          count: unseen,
+          latest_result_time_ago: time,
+        })
+      : t('acc_saved_search_card_label_unseen_no_time', { search_name: name, count: unseen });
+  }
+  return time
+    ? t('acc_saved_search_card_label', { search_name: name, latest_result_time_ago: time })
+    : t('acc_saved_search_card_label_no_results', { search_name: name });
+}
+
 /** The saved-search card drawn from plain values; `QueryCard` feeds it from the store. */
 export function QueryCardView(props: QueryCardViewProps) {
   const { t } = useTranslation();
   const { compact, newest, numNewResults, recordActive } = props;
   const name = props.customName || props.keywords;
   const startTime = newest?.listingInfo?.startTime;
-  // Without a newest result the sentence about it would end (or, in some languages, break) on
-  // an empty time: it says there are none yet instead.
-  const label = startTime
-    ? t('acc_saved_search_card_label', {
-        search_name: name,
-        latest_result_time_ago: relativeTime(startTime),
-      })
-    : t('acc_saved_search_card_label_no_results', { search_name: name });
+  // The red corner's count is drawn only: the name says it.
+  const label = cardLabel(t, name, numNewResults, startTime);
   const { hintProps, hintElement } = useAccessibilityHint(t('acc_saved_search_card_hint'));
   const actions = [
     { name: 'view', label: t('title_view_results') },

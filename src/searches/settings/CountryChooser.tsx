@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 
+import { DialogFrame } from '@/ui/AppDialog';
 import { CLEAR_GLYPH, SEARCH_GLYPH } from '@/ui/DecorativeIcon';
 import { navigationTheme, type AppTheme } from '@/ui/theme';
 
@@ -50,42 +51,45 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
             { backgroundColor: navigationTheme(theme as AppTheme).colors.background },
           ]}
           style={styles.modal}
+          overlayAccessibilityLabel={t('acc_close_dialog')}
         >
-          <View style={styles.header}>
-            <IconButton icon="close" accessibilityLabel={t('close')} onPress={close} />
-            <Text variant="titleLarge" accessibilityRole="header">
-              {t('country')}
-            </Text>
-          </View>
-          <Searchbar
-            placeholder={t('search')}
-            accessibilityLabel={t('search')}
-            value={text}
-            onChangeText={setText}
-            style={styles.search}
-            icon={SEARCH_GLYPH}
-            clearIcon={CLEAR_GLYPH}
-          />
-          <FlatList
-            data={shown}
-            keyExtractor={(country) => country.code}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={<Text style={styles.empty}>{t('empty_data')}</Text>}
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={item.name}
-                onPress={() => {
-                  close();
-                  onSelect(item);
-                }}
-                style={styles.row}
-              >
-                <Text style={styles.flag}>{item.flag}</Text>
-                <Text variant="bodyLarge">{item.name}</Text>
-              </Pressable>
-            )}
-          />
+          <DialogFrame visible={open} name={t('country')} style={styles.frame}>
+            <View style={styles.header}>
+              <IconButton icon="close" accessibilityLabel={t('close')} onPress={close} />
+              <Text variant="titleLarge" accessibilityRole="header">
+                {t('country')}
+              </Text>
+            </View>
+            <Searchbar
+              placeholder={t('search')}
+              accessibilityLabel={t('search')}
+              value={text}
+              onChangeText={setText}
+              style={styles.search}
+              icon={SEARCH_GLYPH}
+              clearIcon={CLEAR_GLYPH}
+            />
+            <FlatList
+              data={shown}
+              keyExtractor={(country) => country.code}
+              keyboardShouldPersistTaps="handled"
+              ListEmptyComponent={<Text style={styles.empty}>{t('empty_data')}</Text>}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={item.name}
+                  onPress={() => {
+                    close();
+                    onSelect(item);
+                  }}
+                  style={styles.row}
+                >
+                  <Text style={styles.flag}>{item.flag}</Text>
+                  <Text variant="bodyLarge">{item.name}</Text>
+                </Pressable>
+              )}
+            />
+          </DialogFrame>
         </Modal>
       </Portal>
     </>
@@ -96,6 +100,7 @@ const styles = StyleSheet.create({
   control: { minHeight: 48, justifyContent: 'center', flexShrink: 1 },
   modal: { margin: 0 },
   dialog: { flex: 1, margin: 0, justifyContent: 'flex-start' },
+  frame: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   search: { marginHorizontal: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },

@@ -49,6 +49,7 @@ export function NotificationsSection({ userPreferences: prefs, updatePreferences
             visible={open === 'start'}
             value={prefs?.silentHoursStart}
             label={t('silent_hours_start_label')}
+            timeName={t('silent_hours_start_label')}
             onDismiss={close}
             onConfirm={(hours, minutes) => {
               close();
@@ -59,6 +60,7 @@ export function NotificationsSection({ userPreferences: prefs, updatePreferences
             visible={open === 'end'}
             value={prefs?.silentHoursEnd}
             label={t('silent_hours_end_label')}
+            timeName={t('silent_hours_end_label')}
             onDismiss={close}
             onConfirm={(hours, minutes) => {
               close();

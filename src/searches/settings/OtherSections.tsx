@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/ui/AppDialog';
 import { MenuItem } from '@/ui/MenuItem';
 
 import { SectionTitle } from './SectionTitle';
@@ -41,13 +42,16 @@ export function OtherSection() {
       >
         <Text variant="bodyLarge">{t('legal')}</Text>
       </Pressable>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('affiliate_disclaimer')}</Text>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        name={t('legal')}
+        style={styles.dialog}
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">{t('affiliate_disclaimer')}</Text>
+        </Dialog.Content>
+      </AppDialog>
     </View>
   );
 }

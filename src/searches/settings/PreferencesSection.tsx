@@ -40,6 +40,7 @@ export function PreferencesSection(props: Props) {
         visible={open === 'activeHours'}
         value={userInfo?.active_hours_start}
         label={t('acc_set_active_hours_start')}
+        timeName={t('active_hours_start_label')}
         onDismiss={close}
         onConfirm={(hours, minutes) => {
           close();

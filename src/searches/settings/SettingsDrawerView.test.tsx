@@ -180,7 +180,7 @@ describe('the settings drawer', () => {
   it('chooses a site and a currency from their pickers', () => {
     const harness = renderDrawer();
     fireEvent.press(screen.getByRole('button', { name: /^Preferred eBay Site\./ }));
-    fireEvent.press(screen.getByRole('button', { name: t('site_77') }));
+    fireEvent.press(screen.getByRole('radio', { name: t('site_77') }));
     expect(harness.stored.at(-1)?.siteId).toBe('77');
     expect(
       screen.getByRole('button', {
@@ -188,7 +188,7 @@ describe('the settings drawer', () => {
       }),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^Preferred Currency\./ }));
-    fireEvent.press(screen.getByRole('button', { name: t('currency_eur') }));
+    fireEvent.press(screen.getByRole('radio', { name: t('currency_eur') }));
     expect(harness.stored.at(-1)).toEqual({ ...firstStart, siteId: '77', currency: 'EUR' });
   });
 
@@ -247,7 +247,7 @@ describe('the location settings', () => {
     const harness = renderDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Language. English' }));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Chinese' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Chinese' }));
     });
     expect(currentLanguage()).toBe('zh');
     expect(dayjs.locale()).toBe('zh-tw');

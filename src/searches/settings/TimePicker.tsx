@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { formatLocale } from '@/i18n';
-import { useDialogName } from '@/ui/a11y';
+import { useDialogFieldNames, useDialogName } from '@/ui/a11y';
 
 import { clockUses24Hours, militaryTimeToTimestamp } from '../time';
 
@@ -46,16 +46,32 @@ export interface TimePickerProps {
   /** The time shown at opening, as hours × 100 + minutes. */
   value: unknown;
   label: string;
+  /** Which time of day it sets, as its fields are named: "Silent Hours Start Time". */
+  timeName: string;
   onConfirm: (hours: number, minutes: number) => void;
   onDismiss: () => void;
 }
 
 /** A time-of-day picker in the interface language, the device's clock and the app's theme. */
-export function TimePicker({ visible, value, label, onConfirm, onDismiss }: TimePickerProps) {
+export function TimePicker({
+  visible,
+  value,
+  label,
+  timeName,
+  onConfirm,
+  onDismiss,
+}: TimePickerProps) {
   const { t, i18n } = useTranslation();
   const start = new Date(militaryTimeToTimestamp(value));
   // The picker's dialog takes no name; its title is the one it shows.
   useDialogName(visible, label);
+  useDialogFieldNames(
+    visible,
+    label,
+    [t('acc_time_field_hour', { time: timeName }), t('acc_time_field_minutes', { time: timeName })],
+    // The library's own English name for its switch between the dial and typing.
+    { 'toggle keyboard': t('acc_time_input_mode') },
+  );
   return (
     <TimePickerModal
       visible={visible}

@@ -1,0 +1,100 @@
+import { Children, cloneElement, isValidElement, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+
+import { t } from '@/i18n';
+import { useModalFocus } from '@/ui/modalFocus';
+
+export interface AppDialogProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** What a screen reader calls the dialog: its title, or what it is about. */
+  name: string;
+  style?: StyleProp<ViewStyle>;
+  /** `Dialog.Title`, `Dialog.Content`, `Dialog.ScrollArea`, `Dialog.Actions`. */
+  children: ReactNode;
+}
+
+const ELEVATION = 24;
+
+type WithStyle = { style?: StyleProp<ViewStyle> };
+
+/**
+ * Paper's dialog, drawn the same, as a named modal dialog: Paper's has no role or name, keeps no
+ * focus in a browser, and calls its backdrop "Close modal" in English whatever the language.
+ */
+export function AppDialog({ visible, onDismiss, name, style, children }: AppDialogProps) {
+  const theme = useTheme();
+  const parts = Children.toArray(children).map((child, index) => {
+    if (index > 0 || !isValidElement<WithStyle>(child)) return child;
+    // The spacing Paper's dialog gives its first part.
+    const top: ViewStyle =
+      child.type === Dialog.Content ? { marginTop: 24, paddingTop: 24 } : { marginTop: 24 };
+    return cloneElement(child, { style: [top, child.props.style] });
+  });
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('acc_close_dialog')}
+        contentContainerStyle={[
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+          },
+          styles.surface,
+          style,
+        ]}
+      >
+        <DialogFrame visible={visible} name={name}>
+          {parts}
+        </DialogFrame>
+      </Modal>
+    </Portal>
+  );
+}
+
+/**
+ * What a modal of Paper's holds, as a named modal dialog that holds the focus while `visible`;
+ * for the modals that are no `AppDialog`.
+ */
+export function DialogFrame({
+  visible,
+  name,
+  style,
+  children,
+}: {
+  visible: boolean;
+  name: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useModalFocus(ref, visible);
+  // While it fades out it is no dialog: an Escape then is the drawer's beneath, which the back
+  // key leaves alone while a modal dialog is on the page.
+  return (
+    <View
+      ref={ref}
+      role={visible ? 'dialog' : undefined}
+      aria-modal={visible}
+      aria-label={visible ? name : undefined}
+      style={[styles.frame, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    marginHorizontal: 26,
+    // Keeps the shadow from being clipped on Android, as Paper's dialog does.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: ELEVATION,
+    justifyContent: 'flex-start',
+  },
+  // A long list inside scrolls within the dialog's height.
+  frame: { flexShrink: 1 },
+});
