@@ -5,7 +5,12 @@ export { migrations } from './migrations';
 export { getItem, setItem, updateItem, KV, type KVKey } from './keyValue';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
-export { countUnseenResults, countUnseenResultsOfQuery, queryUnseenOfAllSearches } from './badge';
+export {
+  countUnseenResults,
+  countUnseenResultsOfQuery,
+  getQidsWithUnseenResults,
+  queryUnseenOfAllSearches,
+} from './badge';
 export {
   getHeldItemIds,
   observeWatchedResults,
