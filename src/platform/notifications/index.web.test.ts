@@ -17,8 +17,19 @@ class FakeNotification {
   close() {}
 }
 
+/** The page's storage, which outlives a reload. */
+const stored = new Map<string, string>();
+
 beforeAll(() => {
-  const page = globalThis as unknown as { window: unknown; Notification: unknown };
+  const page = globalThis as unknown as {
+    window: unknown;
+    Notification: unknown;
+    localStorage: unknown;
+  };
+  page.localStorage = {
+    getItem: (key: string) => stored.get(key) ?? null,
+    setItem: (key: string, value: string) => void stored.set(key, value),
+  };
   page.Notification = FakeNotification;
   page.window = { Notification: FakeNotification, focus: () => undefined };
 });
@@ -96,5 +107,18 @@ describe("the browser's notification options", () => {
       }),
     );
     if (!('image' in expected)) expect(made()).not.toHaveProperty('image');
+  });
+
+  it('keeps silent hours silent after a reload, before the channels are created again', async () => {
+    let reloaded!: typeof import('./index.web');
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual('./index.web');
+    });
+    await reloaded.notifications.display({
+      id: '7',
+      title: 'lego',
+      android: { channelId: 'quorvel_silent_channel' },
+    });
+    expect(made()).toEqual(expect.objectContaining({ tag: '7', silent: true, renotify: false }));
   });
 });

@@ -69,6 +69,31 @@ export interface BrowserNotificationOptions extends NotificationOptions {
   timestamp?: number;
 }
 
+// Kept as Android keeps them, past a reload: a message kept for the page can be shown as it
+// starts, before the root has created the channels again.
+const CHANNELS_KEY = 'quorvel.notificationChannels';
+
+function rememberChannels() {
+  try {
+    localStorage.setItem(CHANNELS_KEY, JSON.stringify([...channels.values()]));
+  } catch {
+    // Storage off: the channels count from the root's next start.
+  }
+}
+
+function channelOf(id: string | undefined): ChannelSpec | undefined {
+  if (id === undefined) return undefined;
+  if (channels.size === 0) {
+    try {
+      const kept = JSON.parse(localStorage.getItem(CHANNELS_KEY) ?? '[]') as ChannelSpec[];
+      for (const channel of kept) channels.set(channel.id, channel);
+    } catch {
+      // Nothing kept, or not readable: unknown channels alert.
+    }
+  }
+  return channels.get(id);
+}
+
 /** A channel that neither sounds nor vibrates makes its notifications silent. */
 function isQuiet(channel: ChannelSpec | undefined): boolean {
   return channel !== undefined && !channel.sound && !channel.vibration;
@@ -81,7 +106,7 @@ function isQuiet(channel: ChannelSpec | undefined): boolean {
  */
 export function browserOptions(n: NotificationSpec): BrowserNotificationOptions {
   const a = n.android;
-  const silent = isQuiet(a?.channelId === undefined ? undefined : channels.get(a.channelId));
+  const silent = isQuiet(channelOf(a?.channelId));
   const picture = a?.bigPicture || n.ios?.attachments?.[0]?.url;
   return {
     body: [n.subtitle, n.body].filter(Boolean).join('\n'),
@@ -139,6 +164,7 @@ export const notifications: NotificationsPort = {
   },
   async createChannels(list) {
     for (const channel of list) channels.set(channel.id, channel);
+    rememberChannels();
   },
   async display(n) {
     clearTimer(n.id);
