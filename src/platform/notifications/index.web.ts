@@ -63,7 +63,7 @@ async function closeShown(id: string) {
 const APP_ICON = '/icons/icon-192.png';
 
 /** The options Chromium reads; TypeScript's DOM types lack the newer ones. */
-export interface BrowserNotificationOptions extends NotificationOptions {
+interface BrowserNotificationOptions extends NotificationOptions {
   renotify?: boolean;
   image?: string;
   timestamp?: number;
@@ -104,7 +104,7 @@ function isQuiet(channel: ChannelSpec | undefined): boolean {
  * subtitle, so that leads the body, and the big picture is both the icon (every platform shows
  * one) and the image (where the platform shows one).
  */
-export function browserOptions(n: NotificationSpec): BrowserNotificationOptions {
+function browserOptions(n: NotificationSpec): BrowserNotificationOptions {
   const a = n.android;
   const silent = isQuiet(channelOf(a?.channelId));
   const picture = a?.bigPicture || n.ios?.attachments?.[0]?.url;
@@ -112,9 +112,9 @@ export function browserOptions(n: NotificationSpec): BrowserNotificationOptions 
     body: [n.subtitle, n.body].filter(Boolean).join('\n'),
     tag: n.id,
     // Without renotify a notification that replaces one with its tag makes no sound: a later
-    // batch for the same search would go unheard.
+    // batch for the same search would go unheard. Browsers refuse renotify without a tag.
     silent,
-    renotify: !silent && !a?.onlyAlertOnce,
+    renotify: n.id !== '' && !silent && !a?.onlyAlertOnce,
     icon: picture || APP_ICON,
     ...(picture && { image: picture }),
     ...(a?.timestamp !== undefined && { timestamp: a.timestamp }),
