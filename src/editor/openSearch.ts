@@ -1,8 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
 
+import { cancelNewResultsNotification } from '@/messaging';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
-import { notifications } from '@/platform/notifications';
 import { requestUpdateResults, signalViewedResults, toQid, type AuthState } from '@/service';
 import type { QuorvelQuery } from '@/store';
 
@@ -37,7 +37,7 @@ export function startViewingResults(
   db: Database,
   authState: AuthState | null,
 ): void {
-  notifications.cancel(String(qid)).catch(() => undefined);
+  void cancelNewResultsNotification(qid);
 
   signalViewedResults(qid, db).then(
     (response) => log.info('Notified results viewed: ', response?.data),

@@ -104,6 +104,18 @@ export async function displayNewResultsNotification({
   await notifications.display(notification);
 }
 
+/**
+ * Takes away the new-results notification of a saved search, once its results are seen (or
+ * about to be, when they are opened); failures are logged and dropped.
+ */
+export async function cancelNewResultsNotification(qid: string | number): Promise<void> {
+  try {
+    await notifications.cancel(String(qid));
+  } catch (error) {
+    log.warn('Could not cancel the new results notification: ', error);
+  }
+}
+
 function formatPrice(price: Price | null | undefined, language: string): string | undefined {
   const amount = toAmount(price?.value);
   if (amount === undefined) return undefined;
@@ -153,8 +165,13 @@ export async function displayEndingAuctionNotification(listing: NotifiableListin
       count: Number.isFinite(bids) ? bids : 0,
     }),
     subtitle: AUCTION_ENDING_SUBTITLE,
+    // The title names only the price: where no picture is shown this tells which item it is.
+    body: text(listing.title),
     android: {
       channelId: AUCTION_ENDING_CHANNEL_ID,
+      // Every sync of the watch list shows a due reminder again, to update its price; only the
+      // first may sound.
+      onlyAlertOnce: true,
       smallIcon: SMALL_ICON,
       pressAction: { id: 'default' },
       ...(picture && { bigPicture: picture }),

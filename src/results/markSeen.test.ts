@@ -59,6 +59,46 @@ describe('markStoredResultsAsSeen', () => {
     expect(batch.mock.calls.flat(2).filter(Boolean)).toEqual([]);
   });
 
+  it.each([
+    ['one search', 'viewed' as const, ['11']],
+    ['the whole store', undefined, ['11', '12']],
+  ])(
+    'takes away the new-results notification of each search whose unseen results it cleared: %s',
+    async (_scope, which, cancelled) => {
+      const viewed = await createFakeQuery(db, { qid: 11 });
+      const other = await createFakeQuery(db, { qid: 12 });
+      const allSeen = await createFakeQuery(db, { qid: 13 });
+      await viewed.addResults([fakeListing(), fakeListing({ seen: true })]);
+      await other.addResults([fakeListing()]);
+      await allSeen.addResults([fakeListing({ seen: true })]);
+      for (const qid of ['11', '12', '13']) {
+        await fakeNotifications.display({ id: qid, title: 'lego', body: '1 new result' });
+      }
+
+      await markStoredResultsAsSeen(db, which && viewed.id);
+
+      expect(fakeNotifications.cancelled.sort()).toEqual(cancelled);
+      expect([...fakeNotifications.displayed.keys()].sort()).toEqual(
+        ['11', '12', '13'].filter((qid) => !cancelled.includes(qid)),
+      );
+    },
+  );
+
+  it('keeps the seen results and the badge when a notification cannot be cancelled', async () => {
+    const query = await createFakeQuery(db, { qid: 21 });
+    await query.addResults([fakeListing()]);
+    fakeNotifications.failWith = new Error('no notification service');
+
+    await markStoredResultsAsSeen(db, query.id);
+    await flushPromises();
+
+    expect((await queryResultsNewestFirst(db, query.id).fetch()).map((r) => r.seen)).toEqual([
+      true,
+    ]);
+    expect(fakeNotifications.badgeLog).toEqual([0]);
+    expect(logs.has('Could not cancel the new results notification: ')).toBe(true);
+  });
+
   it('lets a store failure reach the caller and leaves the badge alone', async () => {
     const query = await createFakeQuery(db);
     await query.addResults([fakeListing()]);
@@ -72,6 +112,7 @@ describe('markStoredResultsAsSeen', () => {
     await flushPromises();
 
     expect(fakeNotifications.badgeLog).toEqual([]);
+    expect(fakeNotifications.cancelled).toEqual([]);
     jest.restoreAllMocks();
     const [result] = await queryResultsNewestFirst(db, query.id).fetch();
     // Nothing was written: the row on disk is still unseen.

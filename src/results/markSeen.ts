@@ -1,16 +1,24 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { calculateAndSetBadgeCount } from '@/messaging';
+import { calculateAndSetBadgeCount, cancelNewResultsNotification } from '@/messaging';
 import { log } from '@/platform/logger';
-import { markUnseenAsSeen } from '@/store';
+import { getQidsWithUnseenResults, markUnseenAsSeen } from '@/store';
 
 /**
  * Marks the unseen results of one saved search (by its store id), or of the whole store, as seen
  * in one write, then sets the badge from what is left unseen: the other searches' results, and
- * any that arrived meanwhile. Store failures reach the caller.
+ * any that arrived meanwhile. The new-results notification of each search whose unseen results
+ * this cleared goes too: it would go on offering results already seen. Store failures reach the
+ * caller.
  */
 export async function markStoredResultsAsSeen(db: Database, queryId?: string): Promise<void> {
-  await db.write(() => markUnseenAsSeen(db, queryId));
+  // Read in the same write as the marking, so a batch stored in between is not marked unnoticed.
+  const cleared = await db.write(async () => {
+    const qids = await getQidsWithUnseenResults(db, queryId);
+    await markUnseenAsSeen(db, queryId);
+    return qids;
+  });
   await calculateAndSetBadgeCount(db);
   log.info('Updated badge count');
+  await Promise.all(cleared.map((qid) => cancelNewResultsNotification(qid)));
 }

@@ -1,5 +1,6 @@
 import { Q, type Database, type Model, type Query } from '@nozbe/watermelondb';
 
+import type QuorvelQuery from './models/QuorvelQuery';
 import { unseen } from './queries';
 import { TABLES } from './schema';
 import { runsSql } from './sql';
@@ -35,4 +36,24 @@ export function queryUnseenOfAllSearches(db: Database): Query<Model> {
 /** The unseen results of one saved search (by its store id). */
 export function countUnseenResultsOfQuery(db: Database, queryId: string): Promise<number> {
   return db.get(TABLES.results).query(Q.where('query_id', queryId), unseen).fetchCount();
+}
+
+/**
+ * The qids of the saved searches that hold unseen results: the one with this store id, or all.
+ * On SQLite each search is one probe of the unseen-rows index, however many results are stored.
+ */
+export async function getQidsWithUnseenResults(db: Database, queryId?: string): Promise<number[]> {
+  const scope = queryId === undefined ? [] : [Q.where('id', queryId)];
+  const holdsUnseen = runsSql(db)
+    ? Q.unsafeSqlExpr(
+        `exists (select 1 from ${TABLES.results} where ${TABLES.results}.query_id = ` +
+          `${TABLES.queries}.id and ${TABLES.results}.is_seen is not 1 and ` +
+          `${TABLES.results}._status is not 'deleted')`,
+      )
+    : Q.on(TABLES.results, unseen);
+  const searches = await db
+    .get<QuorvelQuery>(TABLES.queries)
+    .query(...scope, holdsUnseen)
+    .fetch();
+  return searches.map((search) => search.qid);
 }

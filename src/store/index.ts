@@ -6,7 +6,12 @@ export { getItem, setItem, updateItem, KV, type KVKey } from './keyValue';
 export { listingTotal } from './total';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';
-export { countUnseenResults, countUnseenResultsOfQuery, queryUnseenOfAllSearches } from './badge';
+export {
+  countUnseenResults,
+  countUnseenResultsOfQuery,
+  getQidsWithUnseenResults,
+  queryUnseenOfAllSearches,
+} from './badge';
 export {
   getHeldItemIds,
   observeWatchedResults,

@@ -101,6 +101,7 @@ const kinds: [string, NotificationSpec][] = [
       id: '123456789012',
       title: 'Bidding at $12.50 – 3 bids',
       subtitle: 'Auction ending soon',
+      body: 'LEGO Technic 42115 Lamborghini',
       android: {
         channelId: 'quorvel_auction_ending',
         smallIcon: 'ic_notification_icon',
@@ -109,6 +110,7 @@ const kinds: [string, NotificationSpec][] = [
         showTimestamp: true,
         chronometer: 'down',
         timeoutAfter: 5_400_000,
+        onlyAlertOnce: true,
       },
     },
   ],
@@ -143,6 +145,11 @@ describe.each(['android', 'ios'] as const)('the device binding on %s', (os) => {
       ]);
       expect(calls[0][1]).toBe(spec.id);
       expect(calls[2][1]).toBe(spec.id);
+      if (os === 'android') {
+        // A reminder shown again by a sync updates it without sounding twice.
+        const shown = calls[1][1] as { android?: { onlyAlertOnce?: boolean } };
+        expect(shown.android?.onlyAlertOnce).toBe(spec.android?.onlyAlertOnce ?? false);
+      }
       // An inexact alarm that still fires in Doze: the app holds no exact-alarm permission.
       expect(calls[3][2]).toEqual(
         expect.objectContaining({

@@ -70,6 +70,7 @@ function toNative(n: NotificationSpec): Notification {
       showChronometer: a.chronometer ? true : undefined,
       chronometerDirection: a.chronometer,
       timeoutAfter: a.timeoutAfter,
+      onlyAlertOnce: a.onlyAlertOnce,
     });
   const attachments = n.ios?.attachments?.filter((x) => x.url);
   return defined<Notification>({

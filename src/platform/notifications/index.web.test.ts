@@ -1,3 +1,5 @@
+import { getNotificationChannels } from '@/messaging';
+
 import { notifications } from './index.web';
 
 /** The browser's notifications, kept so a test can click them. */
@@ -15,8 +17,19 @@ class FakeNotification {
   close() {}
 }
 
+/** The page's storage, which outlives a reload. */
+const stored = new Map<string, string>();
+
 beforeAll(() => {
-  const page = globalThis as unknown as { window: unknown; Notification: unknown };
+  const page = globalThis as unknown as {
+    window: unknown;
+    Notification: unknown;
+    localStorage: unknown;
+  };
+  page.localStorage = {
+    getItem: (key: string) => stored.get(key) ?? null,
+    setItem: (key: string, value: string) => void stored.set(key, value),
+  };
   page.Notification = FakeNotification;
   page.window = { Notification: FakeNotification, focus: () => undefined };
 });
@@ -46,5 +59,66 @@ describe("a press on the browser's notification", () => {
     FakeNotification.made.at(-1)!.onclick!();
     expect(background).toHaveBeenCalledTimes(2);
     expect(foreground).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's notification options", () => {
+  const made = () => FakeNotification.made.at(-1)!.options as Record<string, unknown>;
+  const picture = 'https://i.ebayimg.example/42115.jpg';
+
+  beforeAll(async () => {
+    await notifications.createChannels(getNotificationChannels());
+  });
+
+  it.each([
+    [
+      'new results in silent hours: silent, replacing quietly',
+      { channelId: 'quorvel_silent_channel', bigPicture: picture },
+      { silent: true, renotify: false, icon: picture, image: picture },
+    ],
+    [
+      'new results outside them: alerting again for a later batch',
+      { channelId: 'quorvel_main_channel', bigPicture: picture, timestamp: 1_780_000_000_000 },
+      { silent: false, renotify: true, image: picture, timestamp: 1_780_000_000_000 },
+    ],
+    [
+      'a reminder: alerting the first time only',
+      { channelId: 'quorvel_auction_ending', onlyAlertOnce: true, bigPicture: picture },
+      { silent: false, renotify: false, icon: picture, image: picture },
+    ],
+    [
+      'no picture: the app icon',
+      { channelId: 'quorvel_main_channel' },
+      { silent: false, renotify: true, icon: '/icons/icon-192.png' },
+    ],
+  ])('%s', async (_case, android, expected) => {
+    await notifications.display({
+      id: '123456789012',
+      title: 'Bidding at $12.50 – 3 bids',
+      subtitle: 'Auction ending soon',
+      body: 'LEGO Technic 42115 Lamborghini',
+      android,
+    });
+    expect(made()).toEqual(
+      expect.objectContaining({
+        ...expected,
+        tag: '123456789012',
+        body: 'Auction ending soon\nLEGO Technic 42115 Lamborghini',
+      }),
+    );
+    if (!('image' in expected)) expect(made()).not.toHaveProperty('image');
+  });
+
+  it('keeps silent hours silent after a reload, before the channels are created again', async () => {
+    let reloaded!: typeof import('./index.web');
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual('./index.web');
+    });
+    await reloaded.notifications.display({
+      id: '7',
+      title: 'lego',
+      android: { channelId: 'quorvel_silent_channel' },
+    });
+    expect(made()).toEqual(expect.objectContaining({ tag: '7', silent: true, renotify: false }));
   });
 });

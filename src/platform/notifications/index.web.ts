@@ -1,9 +1,16 @@
-import type { NotificationEventHandler, NotificationSpec, NotificationsPort } from './types';
+import type {
+  ChannelSpec,
+  NotificationEventHandler,
+  NotificationSpec,
+  NotificationsPort,
+} from './types';
 
 export type * from './types';
 
-// The browser has no channels, badges on most platforms, or scheduled notifications: channels
-// are ignored, the badge uses the Badging API where present and schedules are kept as timers.
+// The browser has no channels, badges on most platforms, or scheduled notifications: a channel
+// only decides whether its notifications sound, the badge uses the Badging API where present and
+// schedules are kept as timers.
+const channels = new Map<string, ChannelSpec>();
 const shown = new Map<string, Notification>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 const foregroundHandlers = new Set<NotificationEventHandler>();
@@ -52,13 +59,72 @@ async function closeShown(id: string) {
   for (const note of await registration.getNotifications({ tag: id })) note.close();
 }
 
-async function show(n: NotificationSpec) {
-  if (!supported() || Notification.permission !== 'granted') return;
-  const options = {
+/** Shown where a notification has no picture of its own. */
+const APP_ICON = '/icons/icon-192.png';
+
+/** The options Chromium reads; TypeScript's DOM types lack the newer ones. */
+interface BrowserNotificationOptions extends NotificationOptions {
+  renotify?: boolean;
+  image?: string;
+  timestamp?: number;
+}
+
+// Kept as Android keeps them, past a reload: a message kept for the page can be shown as it
+// starts, before the root has created the channels again.
+const CHANNELS_KEY = 'quorvel.notificationChannels';
+
+function rememberChannels() {
+  try {
+    localStorage.setItem(CHANNELS_KEY, JSON.stringify([...channels.values()]));
+  } catch {
+    // Storage off: the channels count from the root's next start.
+  }
+}
+
+function channelOf(id: string | undefined): ChannelSpec | undefined {
+  if (id === undefined) return undefined;
+  if (channels.size === 0) {
+    try {
+      const kept = JSON.parse(localStorage.getItem(CHANNELS_KEY) ?? '[]') as ChannelSpec[];
+      for (const channel of kept) channels.set(channel.id, channel);
+    } catch {
+      // Nothing kept, or not readable: unknown channels alert.
+    }
+  }
+  return channels.get(id);
+}
+
+/** A channel that neither sounds nor vibrates makes its notifications silent. */
+function isQuiet(channel: ChannelSpec | undefined): boolean {
+  return channel !== undefined && !channel.sound && !channel.vibration;
+}
+
+/**
+ * What the phone's notification shows, as far as the Notifications API goes: it has no
+ * subtitle, so that leads the body, and the big picture is both the icon (every platform shows
+ * one) and the image (where the platform shows one).
+ */
+function browserOptions(n: NotificationSpec): BrowserNotificationOptions {
+  const a = n.android;
+  const silent = isQuiet(channelOf(a?.channelId));
+  const picture = a?.bigPicture || n.ios?.attachments?.[0]?.url;
+  return {
     body: [n.subtitle, n.body].filter(Boolean).join('\n'),
     tag: n.id,
+    // Without renotify a notification that replaces one with its tag makes no sound: a later
+    // batch for the same search would go unheard. Browsers refuse renotify without a tag.
+    silent,
+    renotify: n.id !== '' && !silent && !a?.onlyAlertOnce,
+    icon: picture || APP_ICON,
+    ...(picture && { image: picture }),
+    ...(a?.timestamp !== undefined && { timestamp: a.timestamp }),
     data: { ...n.data, quorvel: n },
   };
+}
+
+async function show(n: NotificationSpec) {
+  if (!supported() || Notification.permission !== 'granted') return;
+  const options = browserOptions(n);
   const registration = await activeWorker().catch(() => null);
   if (registration) {
     await registration.showNotification(n.title ?? '', options);
@@ -96,7 +162,10 @@ export const notifications: NotificationsPort = {
         p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'not-determined',
     };
   },
-  async createChannels() {},
+  async createChannels(list) {
+    for (const channel of list) channels.set(channel.id, channel);
+    rememberChannels();
+  },
   async display(n) {
     clearTimer(n.id);
     await show(n);

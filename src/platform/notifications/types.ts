@@ -31,6 +31,8 @@ export interface NotificationSpec {
     chronometer?: 'up' | 'down';
     /** Milliseconds after which the notification removes itself. */
     timeoutAfter?: number;
+    /** A replacement of one still shown updates it without sounding again. */
+    onlyAlertOnce?: boolean;
   };
   ios?: {
     attachments?: { url: string }[];
