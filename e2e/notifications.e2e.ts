@@ -139,7 +139,7 @@ describe('notifications in the browser', () => {
     );
   });
 
-  it("remind of an auction by the item's title and picture, and sound once", async () => {
+  it("remind of an auction with the item's picture, and sound once", async () => {
     const { app, worker } = await openControlled(12);
     const { page } = app;
     const qid = await saveSearch(page, 'lego');
@@ -184,7 +184,7 @@ describe('notifications in the browser', () => {
     const picture = new URL(template.imageURL, suite.service.url).href;
     const reminder = {
       title: 'Bidding at $10.00 – 2 bids',
-      body: 'Auction ending soon\nLEGO Technic 42115 auction',
+      body: 'Auction ending soon',
       icon: picture,
       image: picture,
       silent: false,

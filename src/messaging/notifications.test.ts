@@ -215,8 +215,6 @@ describe('the ending-auction reminder', () => {
         id: '123456789012',
         title: 'Bidding at $12.50 – 3 bids',
         subtitle: 'Auction ending soon',
-        // The title names only the price; the body says which item it is.
-        body: 'LEGO Technic 42115 Lamborghini',
         android: {
           channelId: 'quorvel_auction_ending',
           onlyAlertOnce: true,

@@ -165,8 +165,6 @@ export async function displayEndingAuctionNotification(listing: NotifiableListin
       count: Number.isFinite(bids) ? bids : 0,
     }),
     subtitle: AUCTION_ENDING_SUBTITLE,
-    // The title names only the price: where no picture is shown this tells which item it is.
-    body: text(listing.title),
     android: {
       channelId: AUCTION_ENDING_CHANNEL_ID,
       // Every sync of the watch list shows a due reminder again, to update its price; only the
