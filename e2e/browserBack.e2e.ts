@@ -147,6 +147,7 @@ describe("the browser's Back with the picture viewer open", () => {
       const { page } = app;
       await app.waitForLogLine('Got user info');
       await searchAndSave(page, 'iphone');
+      await card(page, 'iphone').waitFor();
       await go(page);
       const first = page.getByRole('button', { name: 'View Images' }).first();
       await first.waitFor();
