@@ -154,6 +154,13 @@ describe("the browser's Back with the picture viewer open", () => {
       const address = pathOf(page);
       const viewer = page.getByRole('dialog', { name: 'Pictures' });
 
+      // Escape is the back key too.
+      await first.click();
+      await viewer.waitFor();
+      await page.keyboard.press('Escape');
+      await viewer.waitFor({ state: 'detached' });
+      expect(pathOf(page)).toBe(address);
+
       await first.click();
       await viewer.waitFor();
       await shot(page, 'back-viewer-open');
