@@ -187,3 +187,32 @@ describe("the browser's Back with the picture viewer open", () => {
     },
   );
 });
+
+describe("the browser's Back with the picture viewer open on the watched items", () => {
+  it('closes the viewer with the tab it leaves, and Forward brings the tab back without it', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await openSavedResults(app, 'iphone');
+    await page.getByRole('button', { name: 'Open additional actions menu' }).first().click();
+    await page.getByRole('menuitem', { name: 'Add to watched items' }).click();
+    await page.getByText('Added to watched items.').waitFor();
+    await page.goBack();
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    const viewer = page.getByRole('dialog', { name: 'Pictures' });
+    await page.getByRole('button', { name: 'View Images' }).first().click();
+    await viewer.waitFor();
+
+    // Switching tabs removes no screen, so Back goes to the other tab; the viewer goes with it.
+    await page.goBack();
+    await heading(page, 'Saved Searches').waitFor();
+    await viewer.waitFor({ state: 'detached' });
+    await shot(page, 'back-viewer-tab');
+    await page.goForward();
+    await eventually(
+      () => pathOf(page),
+      (p) => p === '/watched',
+    );
+    await page.getByRole('button', { name: 'View Images' }).first().waitFor();
+    expect(await viewer.count()).toBe(0);
+  });
+});

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   BackHandler,
   Image,
@@ -68,6 +77,11 @@ function Viewer({
     onRequestClose();
     return true;
   });
+
+  // Drawn above the page, it would stay over the next screen (the browser's Back that switches
+  // tabs removes none): it closes with the screen that opened it.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', () => onBack()), [navigation]);
 
   useEffect(() => {
     // Like the phone's viewer, it takes the back key while it is open; the browser's stand-in
