@@ -6,6 +6,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import '@/i18n';
+import { backClosesOverlay } from '@/navigation';
 import { alertPort } from '@/platform/alert';
 import { log } from '@/platform/logger';
 import { scanner } from '@/platform/scanner';
@@ -81,13 +82,15 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
+        if (backClosesOverlay(event)) return;
         const now = current();
         if (mayLeave(now)) return;
         event.preventDefault();
         navigation.dispatch(DrawerActions.closeDrawer());
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
           {
-            text: t('save_search'),
+            // Named as the screen's own button for the same save.
+            text: t(now.existing ? 'save_changes' : 'save_search'),
             onPress: () => dispatch({ type: 'saveAsked', update: now.existing }),
           },
           { text: t('stay'), style: 'cancel' },

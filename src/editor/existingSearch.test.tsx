@@ -167,7 +167,10 @@ describe('changes to a saved search', () => {
     // Back closes the open drawer first, then leaves.
     await act(async () => rendered.navigationRef.current?.goBack());
     await act(async () => rendered.navigationRef.current?.goBack());
-    fireEvent.press(await waitFor(() => alertButton('Save Search')));
+    // The dialog names the save as the screen's own button does.
+    const save = await waitFor(() => alertButton('Save Changes', 1));
+    expect(screen.queryByRole('button', { name: 'Save Search' })).toBeNull();
+    fireEvent.press(save);
     await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
     expect(
       await requestsOf(harness.service.admin!, harness.installation.uid, 'updateQuery'),

@@ -6,6 +6,7 @@ import { ROUTES, type AppParamList, type RootStackParamList, type RouteName } fr
 
 // `navigate` is defined in this module, not re-exported into it, so that tests can spy on it here.
 export * from './routes';
+export * from './browserBack';
 
 /** The navigation container, filled when the app root mounts it. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -16,7 +16,7 @@ import { HEADER_TINT, type AppTheme } from '@/ui/theme';
 
 import { ViewAllResults, WatchedItemsScreen } from './onDemand';
 import { SearchFromAddress } from './SearchFromAddress';
-import type { MainTabParamList, RootStackParamList } from '@/navigation';
+import { backClosesOverlay, type MainTabParamList, type RootStackParamList } from '@/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -73,6 +73,7 @@ export function AppNavigator() {
     <Stack.Navigator
       initialRouteName="Saved Searches Navigator"
       screenOptions={{ ...headerColours(theme) }}
+      screenListeners={{ beforeRemove: (event) => void backClosesOverlay(event) }}
     >
       <Stack.Screen
         name="Saved Searches Navigator"

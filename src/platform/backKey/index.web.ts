@@ -127,4 +127,12 @@ function returnFocusAfterClose() {
   requestAnimationFrame(look);
 }
 
-export const backKey: BackKeyPort = { install };
+/** The browser's Back while an overlay is open closes the newest of them, as Escape does. */
+function press(): boolean {
+  const newest = handlers[handlers.length - 1];
+  if (!newest) return false;
+  newest();
+  return true;
+}
+
+export const backKey: BackKeyPort = { install, press };

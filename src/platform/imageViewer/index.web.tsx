@@ -1,5 +1,15 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import {
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  BackHandler,
   Image,
   Modal,
   PanResponder,
@@ -20,7 +30,8 @@ const SWIPE_DISTANCE = 50;
 
 /**
  * The browser's full-screen viewer (the device library has no browser build): one picture at a
- * time, arrow keys and swipes to turn, Escape or the close button to leave.
+ * time, arrow keys and swipes to turn, the back key (Escape, the browser's Back) or the close
+ * button to leave.
  */
 export function ImageViewer({
   images,
@@ -58,17 +69,32 @@ function Viewer({
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (event.key === 'ArrowRight') turn(1);
     else if (event.key === 'ArrowLeft') turn(-1);
-    else if (event.key === 'Escape') onRequestClose();
     else return;
     event.preventDefault();
   });
 
+  const onBack = useEffectEvent(() => {
+    onRequestClose();
+    return true;
+  });
+
+  // Drawn above the page, it would stay over the next screen (the browser's Back that switches
+  // tabs removes none): it closes with the screen that opened it.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', () => onBack()), [navigation]);
+
   useEffect(() => {
+    // Like the phone's viewer, it takes the back key while it is open; the browser's stand-in
+    // for that key delivers Escape and Back here.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => onBack());
     const listener = (event: KeyboardEvent) => onKey(event);
     document.addEventListener('keydown', listener);
     // Keys go to the viewer, not to what lies under it.
     (closeRef.current as unknown as HTMLElement | null)?.focus?.();
-    return () => document.removeEventListener('keydown', listener);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', listener);
+    };
   }, []);
 
   const pan = useMemo(
