@@ -71,8 +71,7 @@ describe("the browser's Back with unsaved changes", () => {
       for (let round = 0; round < 2; round++) {
         await page.goBack();
         await dialog.waitFor();
-        // The save offered is the one the screen's own button makes.
-        await dialog.getByRole('button', { name: 'Save Changes', exact: true }).waitFor();
+        await dialog.getByRole('button', { name: 'Save Search', exact: true }).waitFor();
         await eventually(
           () => pathOf(page),
           (p) => p === results,

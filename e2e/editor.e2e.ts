@@ -129,11 +129,7 @@ describe('the search editor in a browser', () => {
       .click();
     await page.getByText('You have unsaved changes. Discard them?').waitFor();
     await shot(page, 'editor-discard');
-    // The question names the save of a saved search as the screen's own button does.
-    await page
-      .getByRole('dialog', { name: 'Discard changes?' })
-      .getByRole('button', { name: 'Save Changes', exact: true })
-      .click();
+    await page.getByRole('button', { name: 'Save Search', exact: true }).click();
     await page.getByRole('button', { name: /^Saved search: My bricks\./ }).waitFor();
     const updates = await suite.service.admin!.requests('updateQuery');
     expect(updates.map((u) => (u.request as any).query.keywords)).toEqual(['lego']);

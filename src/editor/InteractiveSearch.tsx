@@ -89,8 +89,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         navigation.dispatch(DrawerActions.closeDrawer());
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
           {
-            // Named as the screen's own button for the same save.
-            text: t(now.existing ? 'save_changes' : 'save_search'),
+            text: t('save_search'),
             onPress: () => dispatch({ type: 'saveAsked', update: now.existing }),
           },
           { text: t('stay'), style: 'cancel' },

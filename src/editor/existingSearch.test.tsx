@@ -167,10 +167,7 @@ describe('changes to a saved search', () => {
     // Back closes the open drawer first, then leaves.
     await act(async () => rendered.navigationRef.current?.goBack());
     await act(async () => rendered.navigationRef.current?.goBack());
-    // The dialog names the save as the screen's own button does.
-    const save = await waitFor(() => alertButton('Save Changes', 1));
-    expect(screen.queryByRole('button', { name: 'Save Search' })).toBeNull();
-    fireEvent.press(save);
+    fireEvent.press(await waitFor(() => alertButton('Save Search')));
     await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
     expect(
       await requestsOf(harness.service.admin!, harness.installation.uid, 'updateQuery'),
