@@ -213,6 +213,21 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
   });
 });
 
+describe("the editor's drawer backdrop", () => {
+  it('is named in the user language, not the library English', async () => {
+    const t = LANGUAGES.de as Record<string, string>;
+    const app = await suite.open({ locale: 'de-DE' });
+    await app.waitForLogLine('Synchronized queries');
+    const { page } = app;
+    await page.goto(`${suite.service.url}/search/new`);
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    await page
+      .getByRole('button', { name: t.acc_close_search_parameters, exact: true })
+      .waitFor({ state: 'attached' });
+    expect(await englishBackdrops(page)).toEqual([]);
+  });
+});
+
 /** The libraries' own English names for their backdrops, as found on the page. */
 async function englishBackdrops(page: Page): Promise<string[]> {
   const found: string[] = [];

@@ -245,6 +245,7 @@ function EditorHost({
         screenOptions={{
           headerShown: false,
           drawerStyle: { width: '85%' },
+          overlayAccessibilityLabel: t('acc_close_search_parameters'),
         }}
       >
         <Drawer.Screen name="View Results" component={BoundedSearch} />

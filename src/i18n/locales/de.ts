@@ -282,4 +282,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Gespeicherte Suche: {{search_name}}. {{count}} neue Ergebnisse',
   acc_time_input_mode: 'Zwischen Zifferblatt und Tastatur wechseln',
+  acc_close_search_parameters: 'Suchparameter schließen',
 };

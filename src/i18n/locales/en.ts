@@ -276,4 +276,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Saved search: {{search_name}}. {{count}} new results',
   acc_time_input_mode: 'Switch between dial and keyboard',
+  acc_close_search_parameters: 'Close search parameters',
 };

@@ -290,4 +290,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Búsqueda guardada: {{search_name}}. {{count}} resultados nuevos',
   acc_time_input_mode: 'Cambiar entre la esfera y el teclado',
+  acc_close_search_parameters: 'Cerrar los parámetros de búsqueda',
 };

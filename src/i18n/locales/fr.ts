@@ -297,4 +297,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Recherche enregistrée\u202f: {{search_name}}. {{count}} nouveaux résultats',
   acc_time_input_mode: 'Basculer entre le cadran et le clavier',
+  acc_close_search_parameters: 'Fermer les paramètres de recherche',
 };

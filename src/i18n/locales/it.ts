@@ -290,4 +290,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Ricerca salvata: {{search_name}}. {{count}} nuovi risultati',
   acc_time_input_mode: 'Passa dal quadrante alla tastiera e viceversa',
+  acc_close_search_parameters: 'Chiudi i parametri di ricerca',
 };

@@ -270,4 +270,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     '저장된 검색: {{search_name}}. 새 결과 {{count}}개',
   acc_time_input_mode: '다이얼과 키보드 입력 전환',
+  acc_close_search_parameters: '검색 조건 닫기',
 };

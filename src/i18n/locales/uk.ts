@@ -292,4 +292,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     'Збережений пошук: {{search_name}}. {{count}} нового результату',
   acc_time_input_mode: 'Перемкнути між циферблатом і клавіатурою',
+  acc_close_search_parameters: 'Закрити параметри пошуку',
 };

@@ -270,4 +270,5 @@ export default {
   acc_saved_search_card_label_unseen_no_time_other:
     '已儲存的搜尋：{{search_name}}。{{count}} 筆新結果',
   acc_time_input_mode: '在錶盤與鍵盤輸入之間切換',
+  acc_close_search_parameters: '關閉搜尋條件',
 };
