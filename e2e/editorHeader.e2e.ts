@@ -32,7 +32,7 @@ async function chooseLanguage(page: Page, from: Language, to: Language) {
   await page.goto(suite.service.url);
   await page.getByRole('button', { name: now('acc_open_settings'), exact: true }).click();
   await page.getByRole('button', { name: startingWith(now('language_setting')) }).click();
-  await page.getByRole('button', { name: now(`language_${to}`), exact: true }).click();
+  await page.getByRole('radio', { name: now(`language_${to}`), exact: true }).click();
   await page.getByRole('button', { name: startingWith(textsOf(to)('language_setting')) }).waitFor();
 }
 
