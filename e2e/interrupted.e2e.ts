@@ -59,6 +59,13 @@ async function registeredQid(keywords: string): Promise<{ uid: string; qid: numb
 
 /** A push of new results for the search, and that the app stored them and kept the search. */
 async function expectPushStored(app: { consoleLines: string[] }, uid: string, qid: number) {
+  // The sync that takes the search back also fetches its current results: a push made before it
+  // has ended could have its results fetched that way first, and store none of its own.
+  await eventually(
+    () => app.consoleLines.some((l) => l.includes('Synchronized queries')),
+    (synced) => synced,
+    30_000,
+  );
   const from = app.consoleLines.length;
   const { messageId } = await suite.service.admin.pushNewResults(qid, { count: 2 });
   await eventually(
