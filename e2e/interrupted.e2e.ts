@@ -84,18 +84,26 @@ async function expectPushStored(app: { consoleLines: string[] }, uid: string, qi
   expect(held!.queries.map((q) => q.qid)).toContain(qid);
 }
 
+/**
+ * Saves "kindle" as a user would, then "lego" with its answer held back after the service has
+ * registered it; gives the hold and where the service keeps "lego".
+ */
+async function saveCutShort(app: AppPage) {
+  const { page } = app;
+  await app.waitForLogLine('Synchronized queries');
+  await searchAndSave(page, 'kindle');
+  await card(page, 'kindle').waitFor();
+  const held = await holdSaveAnswer(page);
+  await searchAndSave(page, 'lego');
+  await held.registered;
+  return { held, ...(await registeredQid('lego')) };
+}
+
 describe('a save cut short', () => {
   it('is kept when the page closes after the service registered it', async () => {
     const app = await suite.open({ serviceWorkers: 'block' });
     const { page, context } = app;
-    await app.waitForLogLine('Synchronized queries');
-    await searchAndSave(page, 'kindle');
-    await card(page, 'kindle').waitFor();
-
-    const held = await holdSaveAnswer(page);
-    await searchAndSave(page, 'lego');
-    await held.registered;
-    const { uid, qid } = await registeredQid('lego');
+    const { uid, qid } = await saveCutShort(app);
     await page.close();
 
     // The next start finds the search again, under the service's qid, beside the other one.
@@ -114,14 +122,7 @@ describe('a save cut short', () => {
   it('is finished by the tab that takes the store over before the answer came', async () => {
     const app: AppPage = await suite.open({ serviceWorkers: 'block' });
     const first = app.page;
-    await app.waitForLogLine('Synchronized queries');
-    await searchAndSave(first, 'kindle');
-    await card(first, 'kindle').waitFor();
-
-    const held = await holdSaveAnswer(first);
-    await searchAndSave(first, 'lego');
-    await held.registered;
-    const { uid, qid } = await registeredQid('lego');
+    const { held, uid, qid } = await saveCutShort(app);
 
     const second = await app.context.newPage();
     const lines: string[] = [];

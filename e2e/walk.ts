@@ -52,6 +52,26 @@ async function slidIn(page: Page, locator: Locator) {
   throw new Error('The drawer never opened');
 }
 
+/**
+ * Waits until the dialog has stopped growing into place and nothing behind it still scrolls
+ * (the focus going back to a row can scroll the drawer): a scan in between would see text half
+ * covered and take a row's name for one that does not match its words.
+ */
+async function atRest(page: Page, locator: Locator) {
+  let last = '';
+  for (let tries = 0; tries < 200; tries += 1) {
+    const box = await locator.boundingBox();
+    const scrolled = await page.evaluate(
+      `Array.from(document.querySelectorAll('*')).filter((e) => e.scrollTop > 0).map((e) => e.scrollTop).join(',')`,
+    );
+    const now = JSON.stringify([box, scrolled]);
+    if (box && now === last) return;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('The dialog never came to rest');
+}
+
 async function pressEscapeUntilGone(page: Page, locator: Locator) {
   await page.keyboard.press('Escape');
   await locator.waitFor({ state: 'hidden' });
@@ -89,6 +109,7 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
     await page.getByRole('button', { name: label }).click();
     const dialog = openModal(page);
     await dialog.waitFor();
+    await atRest(page, dialog);
     await visit(name);
     await pressEscapeUntilGone(page, dialog);
   }
