@@ -195,7 +195,13 @@ describe('notifications in the browser', () => {
       expect.objectContaining(reminder),
     );
 
-    // Opening the watched items syncs them, which shows the due reminder again: still one.
+    // Opening the watched items syncs them, which shows the due reminder again: still one. The
+    // service reports the item only once it has heard of the watch.
+    const { uid } = (await suite.service.admin.requests('submitQuery')).at(-1)!;
+    await eventually(
+      async () => (await suite.service.admin.installation(uid))?.watched ?? [],
+      (watched) => watched.includes(itemId),
+    );
     await back(page);
     await page.getByRole('tab', { name: /Watched Items/ }).click();
     await page.getByRole('link', { name: /^Item: LEGO Technic 42115 auction\./ }).waitFor();
