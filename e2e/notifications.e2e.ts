@@ -123,12 +123,25 @@ describe('notifications in the browser', () => {
     await card(page, 'lego').waitFor();
     expect(await shown(worker)).toEqual([]);
 
-    // Results that come while their search is open leave with it.
+    // Results that come while their search is open leave with it. Opening it asks the service
+    // for fresh results: pushed before that answer is stored, they could come that way instead.
+    const from = app.consoleLines.length;
     await card(page, 'lego').click();
     await page
       .getByRole('link', { name: /^Item: / })
       .first()
       .waitFor();
+    await eventually(
+      () =>
+        app.consoleLines
+          .slice(from)
+          .some((line) =>
+            /^Updated \d+ results\.$|Refreshed results too recently|Could not refresh results/.test(
+              line,
+            ),
+          ),
+      (refreshed) => refreshed,
+    );
     await suite.service.admin.pushNewResults(lego, { count: 1 });
     await untilShown(worker, lego, /\b1 new result$/);
     await back(page);

@@ -320,6 +320,8 @@ describe('the browser version as a web app', () => {
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByRole('menuitem', { name: 'Confirm Delete' }).click();
       await page.getByText('You have no saved searches.').waitFor();
+      // The failed request is followed by the mark that keeps the deletion for the service.
+      await app.waitForLogLine('The service was not told of the deletion of');
       expect((await suite.service.admin.installation(uid))!.queries.map((q) => q.qid)).toEqual([
         qid,
       ]);
