@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 
 import type { AdminClient, RunningService } from '../server';
 import { startLocalService } from '../server/testClient';
@@ -224,4 +224,21 @@ export async function searchAndSave(page: Page, keywords: string): Promise<void>
     }
   }
   await page.getByRole('button', { name: 'Save Search' }).click();
+}
+
+/**
+ * Opens the menu of a result card, found by its link, and chooses the entry. The card's buttons
+ * lie over its picture; its menu button is the one at its top.
+ */
+export async function chooseInCardMenu(page: Page, item: Locator, entry: string): Promise<void> {
+  const box = (await item.boundingBox())!;
+  const buttons = page.getByRole('button', { name: 'Open additional actions menu' });
+  for (let i = 0; i < (await buttons.count()); i += 1) {
+    const b = (await buttons.nth(i).boundingBox())!;
+    if (Math.abs(b.y - box.y) < 20) {
+      await buttons.nth(i).click();
+      break;
+    }
+  }
+  await page.getByRole('menuitem', { name: entry }).click();
 }

@@ -1,7 +1,13 @@
 import type { Page, Worker } from 'playwright-core';
 
 import type { ListingRecord } from '../server/types';
-import { eventually, searchAndSave, setUpAppSuite, type AppPage } from './appPage';
+import {
+  chooseInCardMenu,
+  eventually,
+  searchAndSave,
+  setUpAppSuite,
+  type AppPage,
+} from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -182,17 +188,7 @@ describe('notifications in the browser', () => {
     await card(page, 'lego').click();
     const item = page.getByRole('link', { name: /^Item: LEGO Technic 42115 auction\./ });
     await item.waitFor();
-    // The card's buttons lie over its picture; its menu button is the one at its top.
-    const box = (await item.boundingBox())!;
-    const menus = page.getByRole('button', { name: 'Open additional actions menu' });
-    for (let i = 0; i < (await menus.count()); i += 1) {
-      const b = (await menus.nth(i).boundingBox())!;
-      if (Math.abs(b.y - box.y) < 20) {
-        await menus.nth(i).click();
-        break;
-      }
-    }
-    await page.getByRole('menuitem', { name: 'Add to watched items' }).click();
+    await chooseInCardMenu(page, item, 'Add to watched items');
 
     const picture = new URL(template.imageURL, suite.service.url).href;
     const reminder = {

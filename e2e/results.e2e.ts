@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { ListingRecord } from '../server/types';
-import { eventually, setUpAppSuite } from './appPage';
+import { chooseInCardMenu, eventually, setUpAppSuite } from './appPage';
 import { buildSeedRoot, seedSavedSearch } from './seedRoot';
 
 jest.setTimeout(240_000);
@@ -71,17 +71,7 @@ const card = (page: Page, listing: ListingRecord) =>
   page.getByRole('link', { name: labelStart(listing), exact: false });
 
 async function cardMenu(page: Page, listing: ListingRecord, entry: string) {
-  const box = (await card(page, listing).boundingBox())!;
-  // The card's buttons lie over its picture; the menu button is the one at its top left.
-  const buttons = page.getByRole('button', { name: 'Open additional actions menu' });
-  for (let i = 0; i < (await buttons.count()); i += 1) {
-    const b = (await buttons.nth(i).boundingBox())!;
-    if (Math.abs(b.y - box.y) < 20) {
-      await buttons.nth(i).click();
-      break;
-    }
-  }
-  await page.getByRole('menuitem', { name: entry }).click();
+  await chooseInCardMenu(page, card(page, listing), entry);
 }
 
 describe('results in the browser', () => {
