@@ -84,6 +84,29 @@ describe('markStoredResultsAsSeen', () => {
     },
   );
 
+  it('keeps the notification of a batch stored after the marking', async () => {
+    const query = await createFakeQuery(db, { qid: 31 });
+    await query.addResults([fakeListing()]);
+    await fakeNotifications.display({ id: '31', title: 'lego', body: '1 new result' });
+    // A push's batch lands while the badge is being set, and shows its notification.
+    const setBadge = fakeNotifications.setBadgeCount.bind(fakeNotifications);
+    jest.spyOn(fakeNotifications, 'setBadgeCount').mockImplementationOnce(async (count) => {
+      await query.addResults([fakeListing()]);
+      await fakeNotifications.display({ id: '31', title: 'lego', body: '1 new result' });
+      await setBadge(count);
+    });
+
+    await markStoredResultsAsSeen(db, query.id);
+    await flushPromises();
+
+    expect(fakeNotifications.cancelled).toEqual([]);
+    expect([...fakeNotifications.displayed.keys()]).toEqual(['31']);
+    expect(
+      (await queryResultsNewestFirst(db, query.id).fetch()).filter((r) => !r.seen),
+    ).toHaveLength(1);
+    jest.restoreAllMocks();
+  });
+
   it('keeps the seen results and the badge when a notification cannot be cancelled', async () => {
     const query = await createFakeQuery(db, { qid: 21 });
     await query.addResults([fakeListing()]);
