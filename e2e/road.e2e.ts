@@ -173,9 +173,13 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   await page.getByText(say(texts, 'user_location')).waitFor();
   const postal = page.getByRole('textbox', { name: say(texts, 'postal_code'), exact: true });
   const label = page.getByText(say(texts, 'postal_code'), { exact: true }).first();
-  // The field's label has no box until the field has measured itself.
+  // The field's label has no box until the field has measured itself, and a German label
+  // too long for the row moves the field to a row of its own, drawing its label anew.
   await Promise.all([postal.waitFor(), label.waitFor()]);
-  const [field, words] = [await postal.boundingBox(), await label.boundingBox()];
+  const [field, words] = await eventually(
+    async () => [await postal.boundingBox(), await label.boundingBox()] as const,
+    ([a, b]) => a !== null && b !== null,
+  );
   expect(words!.y).toBeGreaterThanOrEqual(field!.y - words!.height);
   await shot(page, `road-${language}-settings`);
   await page.getByRole('button', { name: say(texts, 'acc_open_settings') }).click();
