@@ -12,13 +12,19 @@ export interface Violation {
   targets: string[];
 }
 
-/** Runs axe-core over the whole page as drawn now; gives its "serious" and "critical" findings. */
+/**
+ * Runs axe-core over what a screen reader reaches as drawn now: the modal dialog or drawer that
+ * holds the focus, else the whole page; gives its "serious" and "critical" findings. Behind a
+ * modal the page is out of a reader's reach, and half covered by it, its rows read differently
+ * from their names.
+ */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
   // Given as text: jest's Babel would otherwise rewrite the function with helpers the page lacks.
   const found = (await page.evaluate(`(async () => {
-    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    const modal = document.activeElement?.closest('[aria-modal="true"]');
+    const { violations } = await window.axe.run(modal || document, { resultTypes: ['violations'] });
     return violations.map((v) => ({
       id: v.id,
       impact: v.impact || 'unknown',
