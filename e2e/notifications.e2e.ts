@@ -73,12 +73,23 @@ function shown(worker: Worker, tag?: string | number): Promise<Shown[]> {
   ) as Promise<Shown[]>;
 }
 
-async function untilShown(worker: Worker, tag: string | number, body: RegExp): Promise<Shown> {
-  const [note] = await eventually(
-    () => shown(worker, tag),
-    (notes) => notes.length === 1 && body.test(notes[0].body),
-  );
-  return note;
+async function untilShown(
+  app: AppPage,
+  worker: Worker,
+  tag: string | number,
+  body: RegExp,
+): Promise<Shown> {
+  try {
+    const [note] = await eventually(
+      () => shown(worker, tag),
+      (notes) => notes.length === 1 && body.test(notes[0].body),
+    );
+    return note;
+  } catch (error) {
+    // What the page did meanwhile tells a lost message from a notification taken away.
+    const last = app.consoleLines.slice(-40).map((line) => `  ${line.slice(0, 200)}`);
+    throw new Error(`${(error as Error).message}\nThe page's last lines:\n${last.join('\n')}`);
+  }
 }
 
 const back = (page: Page) =>
@@ -96,13 +107,13 @@ describe('notifications in the browser', () => {
     const qid = await saveSearch(app.page, 'lego');
 
     await suite.service.admin.pushNewResults(qid, { count: 2 });
-    expect(await untilShown(worker, qid, /\b2 new results$/)).toEqual(
+    expect(await untilShown(app, worker, qid, /\b2 new results$/)).toEqual(
       expect.objectContaining({ title: 'lego', ...alerting }),
     );
 
     // The later batch replaces the notification (one per search) and alerts as the first did.
     await suite.service.admin.pushNewResults(qid, { count: 1 });
-    expect(await untilShown(worker, qid, /\b3 new results$/)).toEqual(
+    expect(await untilShown(app, worker, qid, /\b3 new results$/)).toEqual(
       expect.objectContaining(alerting),
     );
   });
@@ -114,8 +125,8 @@ describe('notifications in the browser', () => {
     const iphone = await saveSearch(page, 'iphone');
     await suite.service.admin.pushNewResults(lego, { count: 2 });
     await suite.service.admin.pushNewResults(iphone, { count: 1 });
-    await untilShown(worker, lego, /new results$/);
-    await untilShown(worker, iphone, /new result$/);
+    await untilShown(app, worker, lego, /new results$/);
+    await untilShown(app, worker, iphone, /new result$/);
 
     await page.getByRole('button', { name: 'Open additional actions menu' }).first().click();
     await page.getByRole('menuitem', { name: 'View All Results' }).click();
@@ -149,7 +160,7 @@ describe('notifications in the browser', () => {
       (refreshed) => refreshed,
     );
     await suite.service.admin.pushNewResults(lego, { count: 1 });
-    await untilShown(worker, lego, /\b1 new result$/);
+    await untilShown(app, worker, lego, /\b1 new result$/);
     await back(page);
     await card(page, 'lego').waitFor();
     await eventually(
@@ -164,7 +175,7 @@ describe('notifications in the browser', () => {
     const qid = await saveSearch(page, 'lego');
     const [template] = (await suite.service.admin.pushNewResults(qid, { count: 1 }))
       .results as ListingRecord[];
-    await untilShown(worker, qid, /new result$/);
+    await untilShown(app, worker, qid, /new result$/);
     const itemId = String(900_000_000_000 + (Date.now() % 100_000_000));
     const auction: ListingRecord = {
       ...template,
@@ -183,7 +194,7 @@ describe('notifications in the browser', () => {
       },
     };
     await suite.service.admin.pushNewResults(qid, [auction]);
-    await untilShown(worker, qid, /\b2 new results$/);
+    await untilShown(app, worker, qid, /\b2 new results$/);
 
     await card(page, 'lego').click();
     const item = page.getByRole('link', { name: /^Item: LEGO Technic 42115 auction\./ });
@@ -200,7 +211,7 @@ describe('notifications in the browser', () => {
       // Shown again by every sync of the watch list: only its first showing sounds.
       renotify: false,
     };
-    expect(await untilShown(worker, itemId, /^Auction ending soon/)).toEqual(
+    expect(await untilShown(app, worker, itemId, /^Auction ending soon/)).toEqual(
       expect.objectContaining(reminder),
     );
 
