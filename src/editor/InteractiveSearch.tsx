@@ -3,7 +3,7 @@ import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import '@/i18n';
 import { backClosesOverlay } from '@/navigation';
@@ -13,6 +13,7 @@ import { scanner } from '@/platform/scanner';
 import { useStoredResults } from '@/results';
 import { useAuth, UiContext } from '@/session';
 import type { PlainResult } from '@/store';
+import { AppDialog } from '@/ui/AppDialog';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { useScrollRule } from '@/ui/scrollRule';
 
@@ -244,20 +245,19 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         onCancelScan={() => dispatch({ type: 'scanEnded' })}
       />
       {main}
-      <Portal>
-        <Dialog
-          visible={errorDialog.visible}
-          onDismiss={() => dispatch({ type: 'errorDialogClosed' })}
-        >
-          <Dialog.Title>{t('error')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{say(errorDialog.message)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => dispatch({ type: 'errorDialogClosed' })}>Ok</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={errorDialog.visible}
+        onDismiss={() => dispatch({ type: 'errorDialogClosed' })}
+        name={t('error')}
+      >
+        <Dialog.Title accessibilityRole="header">{t('error')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{say(errorDialog.message)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => dispatch({ type: 'errorDialogClosed' })}>{t('ok_button')}</Button>
+        </Dialog.Actions>
+      </AppDialog>
       <ImageViewer
         images={images}
         imageIndex={0}

@@ -226,24 +226,43 @@ describe('a new search: replies', () => {
     expect(await record.results.fetchCount()).toBe(0);
   });
 
-  it('shows the fixed text for an "error-dialog" answer to a save and stays', async () => {
-    stubApi((request) => {
-      if (request.requestType !== 'submitQuery') return undefined;
-      return request.preview
-        ? { status: 'ok', preview: { results: [] } }
-        : { status: 'error-dialog', error_type: 'anything-at-all' };
-    });
-    const rendered = await openEditor({ db: harness.db, installation: harness.installation });
-    fireEvent.changeText(searchBar(), 'lego');
-    submit();
-    fireEvent.press(await screen.findByRole('button', { name: 'Save Search' }));
-    expect(
-      await screen.findByText('There was an error submitting this query. Please try again.'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    expect(currentRoute(rendered)).toBe('View Results');
-    expect(await storedQueries()).toHaveLength(0);
-  });
+  it.each([
+    [
+      'en',
+      'Save Search',
+      'Error',
+      'There was an error submitting this query. Please try again.',
+      'Ok',
+    ],
+    [
+      'de',
+      'Suche speichern',
+      'Fehler',
+      'Beim Senden dieser Suche ist ein Fehler aufgetreten. Bitte versuche es erneut.',
+      'OK',
+    ],
+  ])(
+    'shows the fixed text for an "error-dialog" answer to a save in "%s", and stays',
+    async (language, save, title, message, ok) => {
+      await changeLanguage(language);
+      stubApi((request) => {
+        if (request.requestType !== 'submitQuery') return undefined;
+        return request.preview
+          ? { status: 'ok', preview: { results: [] } }
+          : { status: 'error-dialog', error_type: 'anything-at-all' };
+      });
+      const rendered = await openEditor({ db: harness.db, installation: harness.installation });
+      fireEvent.changeText(searchBar(), 'lego');
+      submit();
+      fireEvent.press(await screen.findByRole('button', { name: save }));
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: ok }));
+      expect(currentRoute(rendered)).toBe('View Results');
+      expect(await storedQueries()).toHaveLength(0);
+      await changeLanguage('en');
+    },
+  );
 
   it('shows the error dialog and stays when the store refuses the saved search', async () => {
     const rendered = await openEditor({ db: harness.db, installation: harness.installation });
