@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import type { Locator } from 'playwright-core';
 
-import { eventually, setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { seriousViolations, type Violation } from './axe';
 import { walkTheApp } from './walk';
 
@@ -104,6 +104,20 @@ describe('accessibility in the browser', () => {
     await tabTo('Open settings drawer', page.getByRole('button', { name: /^Saved search: LEGO/ }));
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Info' }).waitFor();
+  });
+
+  it("heads a screen with its title, and the screen's and the drawer's sections one level below", async () => {
+    const app = await suite.open();
+    await app.waitForLogLine('Synchronized queries');
+    const { page } = app;
+    await searchAndSave(page, 'lego');
+    await page.getByRole('heading', { name: 'High Priority Searches', level: 2 }).waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).allInnerTexts()).toEqual([
+      'Saved Searches',
+    ]);
+    await page.getByRole('button', { name: 'Open settings drawer', exact: true }).click();
+    await page.getByRole('heading', { name: 'Info', level: 2 }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Preferences', level: 2 }).count()).toBe(1);
   });
 
   // QUORVEL_AXE_REPORT=<file> writes the findings per screen.

@@ -63,7 +63,12 @@ export function QueriesListView<T extends Sectionable>(props: QueriesListViewPro
         keyExtractor={(query) => String(query.qid)}
         renderItem={({ item }) => props.renderCard(item)}
         renderSectionHeader={({ section }) => (
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionHeader}>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.sectionHeader}
+          >
             {section.title}
           </Text>
         )}

@@ -111,7 +111,12 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
           keyExtractor={(item) => item.itemId}
           renderItem={renderItem}
           renderSectionHeader={({ section }) => (
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.header}>
+            <Text
+              variant="titleMedium"
+              accessibilityRole="header"
+              aria-level={2}
+              style={styles.header}
+            >
               {t(SECTION_KEYS[section.title])}
             </Text>
           )}
