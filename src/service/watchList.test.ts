@@ -397,4 +397,19 @@ describe('a watch-list change the service missed', () => {
     expect(await watchedThere()).toEqual([listing.itemId]);
     expect(await sentThere()).toEqual(['watchItem 500', 'watchItem 500', 'watchItem 200']);
   });
+
+  it('sends no watch again of a listing the service does not know, and keeps it on the list', async () => {
+    const unknown = fakeListing({ itemId: '999000111222' });
+    await addWatchedItem(unknown, db);
+    await syncWatched(db);
+    await syncWatched(db);
+    expect(await sentThere()).toEqual(['watchItem 404']);
+    expect((await getWatchedItems(db)).map((r) => r.itemId)).toEqual(['999000111222']);
+    expect(
+      logs.has(
+        'The service knows no listing 999000111222 to follow; it keeps no watch of it',
+        'warn',
+      ),
+    ).toBe(true);
+  });
 });

@@ -18,16 +18,10 @@ import {
 } from '@/store';
 
 import { decodeAnswer, SyncWatchedAnswerSchema } from './answers';
-import { makeAuthorizedApiRequest } from './envelope';
+import { makeAuthorizedApiRequest, postSignedRequest } from './envelope';
 import { removeDuplicateResults } from './format';
 import { isAuctionType } from './reference';
-import type {
-  AuthState,
-  RawResponse,
-  SyncWatchedRequest,
-  WatchedState,
-  WatchItemRequest,
-} from './types';
+import type { AuthState, SyncWatchedRequest, WatchedState, WatchItemRequest } from './types';
 
 /** A stored result or a listing handed around in plain form. */
 export type WatchableResult = SearchResult | ListingRecord;
@@ -164,8 +158,7 @@ async function tellService(
   } catch (error) {
     log.error('Could not remember a watch-list change to tell the service of:', error);
   }
-  const send = requestType === 'watchItem' ? requestWatchItem : requestUnwatchItem;
-  if (await send(itemId, db, authState)) {
+  if (await tellWatch(itemId, requestType, db, authState)) {
     await dropAnswered(db, [[itemId, mark]]);
   } else {
     log.warn('The service did not hear of', requestType, 'for', itemId, '; the next sync tells it');
@@ -194,8 +187,7 @@ async function sendPendingWatches(db: Database, authState: AuthState | null): Pr
   if (pending.length === 0) return;
   const answered: [string, PendingWatch][] = [];
   for (const [itemId, mark] of pending) {
-    const send = mark.requestType === 'watchItem' ? requestWatchItem : requestUnwatchItem;
-    if (await send(itemId, db, authState)) answered.push([itemId, mark]);
+    if (await tellWatch(itemId, mark.requestType, db, authState)) answered.push([itemId, mark]);
   }
   log.info(
     'Told the service of',
@@ -207,22 +199,30 @@ async function sendPendingWatches(db: Database, authState: AuthState | null): Pr
   await dropAnswered(db, answered);
 }
 
-function requestWatchItem(
+/**
+ * Sends one watch-list change; true once the service knows. A listing it does not know (404)
+ * it can never follow: kept as unconfirmed, the watch would be sent again at every sync. The
+ * item stays on the user's list.
+ */
+async function tellWatch(
   itemId: string,
+  requestType: WatchRequestType,
   db: Database,
-  authState: AuthState | null = null,
-): Promise<RawResponse | undefined> {
-  const request: WatchItemRequest = { requestType: 'watchItem', itemId };
-  return makeAuthorizedApiRequest(request, db, authState);
-}
-
-function requestUnwatchItem(
-  itemId: string,
-  db: Database,
-  authState: AuthState | null = null,
-): Promise<RawResponse | undefined> {
-  const request: WatchItemRequest = { requestType: 'unwatchItem', itemId };
-  return makeAuthorizedApiRequest(request, db, authState);
+  authState: AuthState | null,
+): Promise<boolean> {
+  const request: WatchItemRequest = { requestType, itemId };
+  try {
+    await postSignedRequest(request, db, authState);
+    return true;
+  } catch (error) {
+    const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+    if (status === 404) {
+      log.warn('The service knows no listing', itemId, 'to follow; it keeps no watch of it');
+      return true;
+    }
+    log.error('Exception making authorized API request:', error);
+    return false;
+  }
 }
 
 /** The watched results in plain form, one per item (the first stored wins). */
