@@ -149,6 +149,33 @@ describe('results in the browser', () => {
     await suite.app!.waitForLogLine('Pressed Undo...');
   });
 
+  it('opens the item in one new tab as a real link, whose address the browser offers', async () => {
+    const { page, listings } = await appWithPushedResults();
+    await page.evaluate(`(() => {
+      window.opened = 0;
+      const open = window.open.bind(window);
+      window.open = (...args) => { window.opened += 1; return open(...args); };
+    })()`);
+    await openAllResults(page);
+    const first = card(page, listings[0]);
+    await first.waitFor();
+    const address = new URL(listings[0].viewItemURL).href;
+    expect(
+      await first.evaluate((a) => [a.tagName, a.getAttribute('href'), a.getAttribute('target')]),
+    ).toEqual(['A', address, '_blank']);
+    expect(await first.getAttribute('rel')).toMatch(/\bnoopener\b/);
+
+    const context = page.context();
+    for (const press of [() => first.click(), () => first.press('Enter')]) {
+      const asked = context.waitForEvent('request', (request) => request.url() === address);
+      await press();
+      await asked;
+    }
+    // The browser opened both, the page itself none: one tab per press.
+    expect(await page.evaluate('window.opened')).toBe(0);
+    expect(context.pages()).toHaveLength(3);
+  });
+
   it('opens the picture viewer and leaves it with the keyboard', async () => {
     const { page, listings } = await appWithPushedResults();
     await openAllResults(page);

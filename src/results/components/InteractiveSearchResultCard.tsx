@@ -81,16 +81,19 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
   const shippingCost = shippingInfo?.shippingServiceCost;
   const logo = getServiceEndpoint() + LOGO_PATH;
 
+  const recordView = () => {
+    const amount = parseFloat(price?.value ?? '');
+    analytics
+      .logEvent('view_item', {
+        currency: price?._currencyId,
+        value: 0,
+        items: [{ item_id: result.itemId, item_name: result.title, price: amount }],
+      })
+      .catch((error: unknown) => log.warn('Could not record the item view:', error));
+  };
   const run: Record<ActionName, () => void | Promise<void>> = {
     view() {
-      const amount = parseFloat(price?.value ?? '');
-      analytics
-        .logEvent('view_item', {
-          currency: price?._currencyId,
-          value: 0,
-          items: [{ item_id: result.itemId, item_name: result.title, price: amount }],
-        })
-        .catch((error: unknown) => log.warn('Could not record the item view:', error));
+      recordView();
       linking.openURL(result.viewItemURL).catch((error: unknown) => {
         log.error('Exception opening item:', error);
       });
@@ -172,8 +175,12 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
   const listingType = listingInfo.listingType ?? '';
   const bin = listingInfo.convertedBuyItNowPrice;
 
+  // In a browser the card is a real link to the item: opened in a new tab by the browser itself,
+  // it also opens with a middle click and its address can be copied.
+  const href = IS_WEB ? webAddress(result.viewItemURL) : undefined;
   const link = {
     accessibilityRole: 'link',
+    ...(href && { href, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }),
     ...hintProps,
     accessibilityLabel: cardAccessibilityLabel(result),
     accessibilityActions: offered.map((name) => ({ name, label: ACTION_LABELS[name] })),
@@ -181,7 +188,7 @@ function ResultCard(props: InteractiveSearchResultCardProps) {
       const name = event.nativeEvent.actionName as ActionName;
       if (offered.includes(name)) void run[name]();
     },
-    onPress: run.view,
+    onPress: href ? recordView : run.view,
   } as const;
 
   const body = (
