@@ -166,14 +166,17 @@ describe('results in the browser', () => {
     expect(await first.getAttribute('rel')).toMatch(/\bnoopener\b/);
 
     const context = page.context();
+    const tabs = [];
     for (const press of [() => first.click(), () => first.press('Enter')]) {
+      const opened = context.waitForEvent('page');
       const asked = context.waitForEvent('request', (request) => request.url() === address);
       await press();
+      tabs.push(await opened);
       await asked;
     }
-    // The browser opened both, the page itself none: one tab per press.
+    // The browser opened a tab for each press, the page itself none.
     expect(await page.evaluate('window.opened')).toBe(0);
-    expect(context.pages()).toHaveLength(3);
+    expect(new Set([page, ...tabs]).size).toBe(3);
   });
 
   it('opens the picture viewer and leaves it with the keyboard', async () => {
