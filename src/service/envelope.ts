@@ -213,6 +213,32 @@ export async function postSignedRequest(
 }
 
 /**
+ * Posts a request whose answer matters only as "the service knows now"; true once it does. A 404
+ * says the service holds no such thing, so the request is moot: that counts as told too (kept as
+ * unanswered, it would be sent again at every sync), and `onGone` says so. Other failures are
+ * logged and give false.
+ */
+export async function informService(
+  request: RequestRecord,
+  db: Database,
+  authState: AuthState | null,
+  onGone: () => void,
+): Promise<boolean> {
+  try {
+    await postSignedRequest(request, db, authState);
+    return true;
+  } catch (error) {
+    const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+    if (status === 404) {
+      onGone();
+      return true;
+    }
+    log.error('Exception making authorized API request:', error);
+    return false;
+  }
+}
+
+/**
  * Signs and posts a request to the service. Never throws: any failure is logged and gives nothing.
  * The answer comes as it arrived; its operation decodes it (`decodeAnswer`).
  */

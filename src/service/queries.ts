@@ -24,7 +24,7 @@ import {
   SyncAnswerSchema,
   UpdateResultsAnswerSchema,
 } from './answers';
-import { makeAuthorizedApiRequest, postSignedRequest } from './envelope';
+import { informService, makeAuthorizedApiRequest, postSignedRequest } from './envelope';
 import { markResultsAsSeen, removeDuplicateResults } from './format';
 import { parseJsonKeepingOrder } from './orderedJson';
 import {
@@ -213,28 +213,16 @@ export async function deleteQuery(
   }
 }
 
-/**
- * Tells the service of a deletion; true once it knows. A search it no longer holds (404) is as
- * good as deleted: kept as missed, it would be sent again at every sync.
- */
+/** Tells the service of a deletion; true once it knows (a search it no longer holds counts). */
 async function tellDeleted(
   qid: number | string,
   db: Database,
   authState: AuthState | null,
 ): Promise<boolean> {
   const request: DeleteQueryRequest = { requestType: 'deleteQuery', qid: toQid(qid) };
-  try {
-    await postSignedRequest(request, db, authState);
-    return true;
-  } catch (error) {
-    const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-    if (status === 404) {
-      log.info('The service holds no saved search', qid, 'any more');
-      return true;
-    }
-    log.error('Exception making authorized API request:', error);
-    return false;
-  }
+  return informService(request, db, authState, () =>
+    log.info('The service holds no saved search', qid, 'any more'),
+  );
 }
 
 async function pendingDeletes(db: Database): Promise<number[]> {

@@ -18,7 +18,7 @@ import {
 } from '@/store';
 
 import { decodeAnswer, SyncWatchedAnswerSchema } from './answers';
-import { makeAuthorizedApiRequest, postSignedRequest } from './envelope';
+import { informService, makeAuthorizedApiRequest } from './envelope';
 import { removeDuplicateResults } from './format';
 import { isAuctionType } from './reference';
 import type { AuthState, SyncWatchedRequest, WatchedState, WatchItemRequest } from './types';
@@ -200,29 +200,19 @@ async function sendPendingWatches(db: Database, authState: AuthState | null): Pr
 }
 
 /**
- * Sends one watch-list change; true once the service knows. A listing it does not know (404)
- * it can never follow: kept as unconfirmed, the watch would be sent again at every sync. The
- * item stays on the user's list.
+ * Sends one watch-list change; true once the service knows. A listing it does not know it can
+ * never follow, so that counts as told; the item stays on the user's list.
  */
-async function tellWatch(
+function tellWatch(
   itemId: string,
   requestType: WatchRequestType,
   db: Database,
   authState: AuthState | null,
 ): Promise<boolean> {
   const request: WatchItemRequest = { requestType, itemId };
-  try {
-    await postSignedRequest(request, db, authState);
-    return true;
-  } catch (error) {
-    const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-    if (status === 404) {
-      log.warn('The service knows no listing', itemId, 'to follow; it keeps no watch of it');
-      return true;
-    }
-    log.error('Exception making authorized API request:', error);
-    return false;
-  }
+  return informService(request, db, authState, () =>
+    log.warn('The service knows no listing', itemId, 'to follow; it keeps no watch of it'),
+  );
 }
 
 /** The watched results in plain form, one per item (the first stored wins). */
