@@ -37,6 +37,7 @@ import {
   subscribeStoreOwnership,
   takeOverStore,
 } from '@/store';
+import { AlertDialog } from '@/ui/AlertDialog';
 import { paperSettings } from '@/ui/DecorativeIcon';
 import { chooseTheme, startTheme } from '@/ui/theme';
 
@@ -250,7 +251,7 @@ export function App({ lock }: AppProps) {
             />
           </>
         )}
-        <AlertHost />
+        <AlertHost Dialog={AlertDialog} />
       </PaperProvider>
     </SafeAreaProvider>
   );

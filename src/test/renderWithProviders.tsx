@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // The root loads the message catalogue before it draws a screen; screens drawn here need it too.
 import '@/i18n';
 import { AlertHost } from '@/platform/alert';
+import { AlertDialog } from '@/ui/AlertDialog';
 import {
   AuthContext,
   type AuthContextValue,
@@ -49,7 +50,7 @@ export function TestProviders({
   let tree = (
     <>
       {children}
-      <AlertHost />
+      <AlertHost Dialog={AlertDialog} />
     </>
   );
   if (navigation) {

@@ -10,6 +10,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   /** What a screen reader calls the dialog: its title, or what it is about. */
   name: string;
+  /** The `nativeID` of the text that tells what the dialog asks, when it asks something. */
+  describedBy?: string;
   style?: StyleProp<ViewStyle>;
   /** `Dialog.Title`, `Dialog.Content`, `Dialog.ScrollArea`, `Dialog.Actions`. */
   children: ReactNode;
@@ -23,7 +25,14 @@ type WithStyle = { style?: StyleProp<ViewStyle> };
  * Paper's dialog, drawn the same, as a named modal dialog: Paper's has no role or name, keeps no
  * focus in a browser, and calls its backdrop "Close modal" in English whatever the language.
  */
-export function AppDialog({ visible, onDismiss, name, style, children }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  onDismiss,
+  name,
+  describedBy,
+  style,
+  children,
+}: AppDialogProps) {
   const theme = useTheme();
   const parts = Children.toArray(children).map((child, index) => {
     if (index > 0 || !isValidElement<WithStyle>(child)) return child;
@@ -47,7 +56,7 @@ export function AppDialog({ visible, onDismiss, name, style, children }: AppDial
           style,
         ]}
       >
-        <DialogFrame visible={visible} name={name}>
+        <DialogFrame visible={visible} name={name} describedBy={describedBy}>
           {parts}
         </DialogFrame>
       </Modal>
@@ -62,11 +71,13 @@ export function AppDialog({ visible, onDismiss, name, style, children }: AppDial
 export function DialogFrame({
   visible,
   name,
+  describedBy,
   style,
   children,
 }: {
   visible: boolean;
   name: string;
+  describedBy?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -80,6 +91,7 @@ export function DialogFrame({
       role={visible ? 'dialog' : undefined}
       aria-modal={visible}
       aria-label={visible ? name : undefined}
+      aria-describedby={visible ? describedBy : undefined}
       style={[styles.frame, style]}
     >
       {children}

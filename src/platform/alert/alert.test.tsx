@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
 import { AlertHost, alertPort } from '@/platform/alert';
+import { PlainAlertDialog } from '@/platform/alert/plainDialog';
 import { act } from 'react';
 
 describe('alerts drawn in the tree', () => {
@@ -9,7 +10,7 @@ describe('alerts drawn in the tree', () => {
     const pressed: string[] = [];
     render(
       <PaperProvider>
-        <AlertHost />
+        <AlertHost Dialog={PlainAlertDialog} />
       </PaperProvider>,
     );
     act(() => {

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertPort } from './types';
+import type { AlertHostProps, AlertPort } from './types';
 
 export type * from './types';
 
@@ -12,6 +12,6 @@ export const alertPort: AlertPort = {
 };
 
 /** Devices draw alerts natively; nothing to place in the tree. */
-export function AlertHost() {
+export function AlertHost(_props: AlertHostProps) {
   return null;
 }

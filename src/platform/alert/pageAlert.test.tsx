@@ -3,6 +3,7 @@ import { act } from 'react';
 import { Provider as PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from './DialogAlertHost';
+import { PlainAlertDialog } from './plainDialog';
 import { alertPort } from './index.web';
 import { dialogAlert } from './queue';
 import type { PageAlert } from './pageAlert';
@@ -38,7 +39,7 @@ const settle = () => act(async () => {});
 function renderHost() {
   render(
     <PaperProvider>
-      <AlertHost />
+      <AlertHost Dialog={PlainAlertDialog} />
     </PaperProvider>,
   );
 }

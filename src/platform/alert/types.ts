@@ -1,7 +1,21 @@
+import type { ComponentType } from 'react';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
+}
+
+/** An alert as a dialog in the tree draws it. */
+export interface AlertDialogProps {
+  alert: { title: string; message?: string; buttons: AlertButton[] };
+  /** Closes the alert and runs the button's action; without a button, only closes it. */
+  answer(button?: AlertButton): void;
+}
+
+/** The app draws the dialog (in its language and look); the port decides when. */
+export interface AlertHostProps {
+  Dialog: ComponentType<AlertDialogProps>;
 }
 
 /**
