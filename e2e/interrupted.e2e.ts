@@ -15,11 +15,12 @@ const notice = (page: Page) => page.getByRole('heading', { name: 'Open in anothe
 const savedSearchesTab = (page: Page) => page.getByRole('tab', { name: /Saved Searches/ });
 
 /**
- * Holds back, in the browser, the service's answer to the page's next save: the service has
+ * Holds back, in the browser, the service's answer to the page's next save (or `updateQuery`,
+ * its next save of changes): the service has
  * registered the search by then, and the page never hears of it until `release`. Every other
  * request goes on untouched.
  */
-async function holdSaveAnswer(page: Page) {
+async function holdSaveAnswer(page: Page, requestType = 'submitQuery') {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   let heldId: string | null = null;
   let answered: () => void = () => undefined;
@@ -29,7 +30,7 @@ async function holdSaveAnswer(page: Page) {
   cdp.on('Fetch.requestPaused', (event) => {
     const body = new URLSearchParams(event.request.postData ?? '').get('request');
     const sent = body ? (JSON.parse(body) as { requestType?: string; preview?: boolean }) : {};
-    if (heldId === null && sent.requestType === 'submitQuery' && sent.preview === false) {
+    if (heldId === null && sent.requestType === requestType && sent.preview === false) {
       heldId = event.requestId;
       answered();
       return;
@@ -140,5 +141,43 @@ describe('a save cut short', () => {
     if (SHOTS) await second.screenshot({ path: `${SHOTS}/save-finished-in-other-tab.png` });
     await expectPushStored({ consoleLines: lines }, uid, qid);
     expect(await card(second, 'lego').count()).toBe(1);
+  });
+});
+
+describe('changes to a saved search cut short', () => {
+  it('are kept when the page closes after the service registered them', async () => {
+    const app = await suite.open({ serviceWorkers: 'block' });
+    const { page, context } = app;
+    await app.waitForLogLine('Synchronized queries');
+    await searchAndSave(page, 'kindle');
+    await card(page, 'kindle').click();
+    const box = page.getByRole('search');
+    await eventually(
+      () => box.inputValue(),
+      (value) => value === 'kindle',
+    );
+    const held = await holdSaveAnswer(page, 'updateQuery');
+    const saveChanges = page.getByRole('button', { name: 'Save Changes' });
+    // The editor ignores changes in its first moments: typed again until they count.
+    for (let attempt = 0; ; attempt += 1) {
+      await box.fill('kindle paperwhite');
+      await box.press('Enter');
+      try {
+        await saveChanges.waitFor({ timeout: 3000 });
+        break;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+      }
+    }
+    await saveChanges.click();
+    await held.registered;
+    await page.close();
+
+    const again = await context.newPage();
+    again.on('pageerror', (error) => app.errors.push(error.message));
+    await again.goto(suite.service.url);
+    await card(again, 'kindle paperwhite').waitFor({ timeout: 30_000 });
+    expect(await card(again, 'kindle').count()).toBe(0);
+    if (SHOTS) await again.screenshot({ path: `${SHOTS}/changes-taken-back.png` });
   });
 });

@@ -7,8 +7,9 @@ import {
   getPendingSaves,
   SAVE_ANSWER_WINDOW_MS,
   sameSearch,
+  takeBackPendingUpdates,
 } from './pendingSave';
-import { addQuery, getQueryByQid, submitSearch, syncQueries } from './queries';
+import { addQuery, getQueryByQid, modifyLocalQuery, submitSearch, syncQueries } from './queries';
 import type { PlainQueryInput, SavedSearchAnswer } from './types';
 
 const harness = setUpTestService({ signIn: true });
@@ -92,6 +93,98 @@ describe('a save whose answer never reached the store', () => {
     const second = await saveCutShort(plainSearch());
     await syncQueries(null, harness.db);
     expect(await storedQids()).toEqual([first, second].sort((a, b) => a - b));
+    expect(await getPendingSaves(harness.db)).toEqual([]);
+  });
+});
+
+describe('changes to a saved search whose answer never reached the store', () => {
+  const changed = (qid: number) =>
+    plainSearch({
+      qid,
+      highPriority: false,
+      query: { keywords: 'lego technic 42115', listingType: 1, descriptionSearch: true },
+    });
+
+  it('are taken back by the next sync, with the changed search’s results', async () => {
+    const saved = await saveSearch(harness.db, plainSearch());
+    const oldIds = (await (await getQueryByQid(saved.qid, harness.db))!.results.fetch()).map(
+      (r) => r.itemId,
+    );
+    expect(oldIds.length).toBeGreaterThan(0);
+    await submitSearch(changed(saved.qid), harness.db, { update: true });
+    expect(await getPendingSaves(harness.db)).toHaveLength(1);
+    expect((await getQueryByQid(saved.qid, harness.db, true))!.query.keywords).not.toBe(
+      'lego technic 42115',
+    );
+
+    await syncQueries(null, harness.db);
+
+    expect(await storedQids()).toEqual([saved.qid]);
+    expect((await getQueryByQid(saved.qid, harness.db, true))!).toMatchObject({
+      highPriority: false,
+      query: { keywords: 'lego technic 42115', listingType: 1, descriptionSearch: true },
+    });
+    expect(await getPendingSaves(harness.db)).toEqual([]);
+    expect(logs.has('Took back the changes to saved search')).toBe(true);
+    const results = await (await getQueryByQid(saved.qid, harness.db))!.results.fetch();
+    // The old search's results went with it, as when the editor stores changes.
+    expect(results.filter((r) => oldIds.includes(r.itemId) || !r.seen)).toEqual([]);
+  });
+
+  it('take back a rename alone, and keep the results', async () => {
+    const saved = await saveSearch(harness.db, plainSearch());
+    const count = await (await getQueryByQid(saved.qid, harness.db))!.results.fetchCount();
+    await submitSearch(
+      { ...(await getQueryByQid(saved.qid, harness.db, true))!, customName: 'My bricks' },
+      harness.db,
+      { update: true },
+    );
+    await syncQueries(null, harness.db);
+    const record = (await getQueryByQid(saved.qid, harness.db))!;
+    expect(record.customName).toBe('My bricks');
+    expect(await record.results.fetchCount()).toBe(count);
+    expect(await getPendingSaves(harness.db)).toEqual([]);
+  });
+
+  it.each<[string, (qid: number) => Promise<void>, number]>([
+    [
+      'changes stored as the editor does leave no mark',
+      async (qid) => {
+        const response = await submitSearch(changed(qid), harness.db, { update: true });
+        await modifyLocalQuery(
+          { ...changed(qid), results: (response!.data as SavedSearchAnswer).results },
+          harness.db,
+        );
+      },
+      0,
+    ],
+    [
+      'changes that may still be on their way keep their mark',
+      async (qid) => {
+        await harness.service.admin.injectFault('updateQuery', 'fail');
+        await submitSearch(changed(qid), harness.db, { update: true });
+      },
+      1,
+    ],
+  ])('%s, and the store keeps what it has', async (_name, arrange, marks) => {
+    const saved = await saveSearch(harness.db, plainSearch());
+    await arrange(saved.qid);
+    const before = (await getQueryByQid(saved.qid, harness.db, true))!.query.keywords;
+    await syncQueries(null, harness.db);
+    expect((await getQueryByQid(saved.qid, harness.db, true))!.query.keywords).toBe(before);
+    expect(await getPendingSaves(harness.db)).toHaveLength(marks);
+    expect(logs.has('Took back the changes to saved search')).toBe(false);
+  });
+
+  it('are forgotten once they can no longer be answered', async () => {
+    const saved = await saveSearch(harness.db, plainSearch());
+    await harness.service.admin.injectFault('updateQuery', 'fail');
+    await submitSearch(changed(saved.qid), harness.db, { update: true });
+    const [pending] = await getPendingSaves(harness.db);
+    const backup = (await getItem<Record<string, unknown>[]>(harness.db, KV.backupQueries)) ?? [
+      { id: saved.qid, ...plainSearch() },
+    ];
+    await takeBackPendingUpdates(harness.db, backup, pending.at + SAVE_ANSWER_WINDOW_MS + 1);
     expect(await getPendingSaves(harness.db)).toEqual([]);
   });
 });

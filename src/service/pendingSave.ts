@@ -5,7 +5,9 @@ import {
   addSavedSearchUnlessHeld,
   countSavedSearchesByQid,
   getItem,
+  getSavedSearchByQid,
   KV,
+  rewriteSavedSearch,
   updateItem,
 } from '@/store';
 
@@ -25,6 +27,11 @@ export interface PendingSave {
   at: number;
   /** The search as it was sent, without results. */
   search: PlainQueryInput;
+  /**
+   * For changes to a saved search, its qid: were they cut short the same way, the service would
+   * run the changed search while this device shows the old one.
+   */
+  update?: number;
 }
 
 /**
@@ -43,7 +50,8 @@ function isPendingSave(value: unknown): value is PendingSave {
     typeof value.mark === 'string' &&
     typeof value.at === 'number' &&
     isRecord(value.search) &&
-    isRecord(value.search.query)
+    isRecord(value.search.query) &&
+    (value.update === undefined || Number.isInteger(value.update))
   );
 }
 
@@ -57,13 +65,21 @@ function listOf(value: unknown): PendingSave[] {
   return Array.isArray(value) ? value.filter(isPendingSave) : [];
 }
 
-/** Remembers a new save about to be sent; gives its mark. Failures reach the caller. */
-export async function rememberPendingSave(db: Database, plain: PlainQueryInput): Promise<string> {
+/**
+ * Remembers a save about to be sent (of changes to the saved search `update`, when given); gives
+ * its mark. Failures reach the caller.
+ */
+export async function rememberPendingSave(
+  db: Database,
+  plain: PlainQueryInput,
+  update?: number,
+): Promise<string> {
   const { results: _results, ...search } = plain;
   const pending: PendingSave = {
     mark: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
     at: Date.now(),
     search: JSON.parse(JSON.stringify(search)) as PlainQueryInput,
+    ...(update !== undefined && { update }),
   };
   await updateItem<PendingSave[]>(db, KV.pendingSaves, (value) => [...listOf(value), pending]);
   return pending.mark;
@@ -151,7 +167,7 @@ export async function adoptPendingSaves(
 ): Promise<number[]> {
   const adopted: number[] = [];
   try {
-    const pendings = await getPendingSaves(db);
+    const pendings = (await getPendingSaves(db)).filter((pending) => pending.update === undefined);
     if (pendings.length === 0) return adopted;
     const deletes = await getItem<unknown>(db, KV.pendingDeletes);
     const deleted = new Set(Array.isArray(deletes) ? deletes : []);
@@ -193,4 +209,45 @@ export async function adoptPendingSaves(
     log.error('Exception taking back pending saves:', error);
   }
   return adopted;
+}
+
+/**
+ * After a sync, takes back the changes to a saved search that the service registered and the
+ * store never wrote: the search's backup entry is the changed search, and the store's is not (or
+ * its name differs). Gives the qids whose search changed, whose results are the old search's. Changes the service does not
+ * hold, once they can no longer be answered, are forgotten, as are those of a search gone from
+ * either side. Failures are logged.
+ */
+export async function takeBackPendingUpdates(
+  db: Database,
+  backup: readonly Record<string, unknown>[],
+  now: number = Date.now(),
+): Promise<number[]> {
+  const rewritten: number[] = [];
+  try {
+    for (const pending of await getPendingSaves(db)) {
+      const qid = pending.update;
+      if (qid === undefined) continue;
+      const entry = backup.find((kept) => qidOf(kept) === qid);
+      const record = await getSavedSearchByQid(db, qid);
+      if (entry && record && sameSearch(pending.search, entry)) {
+        const stored = record.asJson();
+        // The name is the device's own: the service's copy cannot tell a lost rename.
+        const searchChanged = !sameSearch(stored, entry);
+        if (searchChanged || (pending.search.customName ?? '') !== (stored.customName ?? '')) {
+          await rewriteSavedSearch(db, record, (r) =>
+            applyPlainQuery(r, { ...pending.search, qid }),
+          );
+          if (searchChanged) rewritten.push(qid);
+          log.info('Took back the changes to saved search', qid, 'that the service registered');
+        }
+        await forgetPendingSave(db, pending.mark);
+      } else if (!entry || !record || now - pending.at > SAVE_ANSWER_WINDOW_MS) {
+        await forgetPendingSave(db, pending.mark);
+      }
+    }
+  } catch (error) {
+    log.error('Exception taking back changes to saved searches:', error);
+  }
+  return rewritten;
 }

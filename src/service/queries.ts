@@ -32,6 +32,7 @@ import {
   forgetPendingSave,
   rememberPendingSave,
   settlePendingSave,
+  takeBackPendingUpdates,
 } from './pendingSave';
 import { applyPlainQuery } from './plainQuery';
 import type {
@@ -101,7 +102,10 @@ export async function submitSearch(
     // more, as every other request is.
     const raw = await postSignedRequest(request, db, authState, async () => {
       // Before it is sent: once the service has it, only this mark tells the device it is ours.
-      if (!preview && !update) mark = await rememberPendingSave(db, plain);
+      const changed = update ? toQid(plain.qid) : undefined;
+      if (!preview && (!update || Number.isInteger(changed))) {
+        mark = await rememberPendingSave(db, plain, changed);
+      }
     });
     answer = decodeAnswer(SearchAnswerSchema, raw, request.requestType);
   } catch (error) {
@@ -179,6 +183,8 @@ export async function modifyLocalQuery(
   const record = await getQueryByQid(lookupQid, db);
   if (!record) throw new Error(`No saved search with qid ${lookupQid}`);
   await rewriteSavedSearch(db, record, (r) => applyPlainQuery(r, plain), replacement);
+  // Changes the editor saved are in the store now: no sync needs to take them back.
+  await settlePendingSave(db, plain);
   return record;
 }
 
@@ -324,6 +330,10 @@ export async function syncQueries(
     for (const qid of await adoptPendingSaves(db, backup)) {
       await fetchFirstResults(qid, db, authState ?? null);
     }
+    // Changes to a search cut short the same way: the service runs the changed search.
+    for (const qid of await takeBackPendingUpdates(db, backup)) {
+      await fetchFirstResults(qid, db, authState ?? null, true);
+    }
 
     for (const [oldQid, newQid] of answer.map) {
       log.info(oldQid);
@@ -363,17 +373,24 @@ export async function syncQueries(
 
 /**
  * Gives a search taken back from the backup the results its lost answer held: the service's
- * current ones, seen, as a save's first results are. Without them the card stays empty until a
- * push. Failures are logged.
+ * current ones, seen, as a save's first results are (with `replace`, instead of the ones it has).
+ * Without them the card stays empty until a push. Failures are logged.
  */
-async function fetchFirstResults(qid: number, db: Database, authState: AuthState | null) {
+async function fetchFirstResults(
+  qid: number,
+  db: Database,
+  authState: AuthState | null,
+  replace = false,
+) {
   try {
     const response = await requestUpdateResults(qid, db, authState);
     const record = await getQueryByQid(qid, db);
     const results = response?.data.results ?? [];
-    if (record && results.length > 0) {
-      await record.updateResults(removeDuplicateResults(markResultsAsSeen(results)));
-    }
+    const seen = removeDuplicateResults(markResultsAsSeen(results));
+    // A changed search's old results are not its results any more, as when the editor stores
+    // the changes; the next push brings new ones where the service gave none now.
+    if (record && replace) await rewriteSavedSearch(db, record, () => undefined, seen);
+    else if (record && results.length > 0) await record.updateResults(seen);
   } catch (error) {
     log.warn('Could not fetch the results of saved search', qid, error);
   }
