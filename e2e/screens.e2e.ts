@@ -279,6 +279,27 @@ describe('a German browser', () => {
     // The euro, in whichever language the app speaks to this browser.
     await page.getByRole('button', { name: /^(Currency|Währung)\..*Euro$/ }).waitFor();
   });
+
+  it("keeps the discard dialog's three longer answers inside it on a phone", async () => {
+    const app = await suite.open({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await newSearch(app, de);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    // A result, a link to its item: the search is changed, so leaving asks.
+    await page.locator('a[href^="http"]').first().waitFor();
+    await page.getByLabel(`${de.title_saved_searches}, back`, { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: de.discard_changes_title });
+    await dialog.waitFor();
+    await shot(page, 'discard-dialog-de');
+    const frame = (await dialog.boundingBox())!;
+    for (const name of [de.save_search, de.stay, de.discard]) {
+      const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(frame.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+    }
+  });
 });
 
 /** The accessible description an element gets from what `aria-describedby` names. */

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { AlertDialogProps } from '@/platform/alert';
@@ -27,7 +28,7 @@ export function AlertDialog({ alert, answer }: AlertDialogProps) {
           </Text>
         </Dialog.Content>
       ) : null}
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.actions}>
         {alert.buttons.map((button, index) => (
           <Button key={`${index}-${button.text}`} onPress={() => answer(button)}>
             {button.text}
@@ -37,3 +38,9 @@ export function AlertDialog({ alert, answer }: AlertDialogProps) {
     </AppDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  // Three answers in longer languages ("Suche speichern", "Weiter bearbeiten", "Verwerfen") do
+  // not fit one row of a phone's dialog: they wrap, still to the right, instead of spilling out.
+  actions: { flexWrap: 'wrap', rowGap: 4 },
+});
