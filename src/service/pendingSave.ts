@@ -98,13 +98,20 @@ export async function forgetPendingSave(db: Database, mark: string): Promise<voi
 
 /**
  * Forgets every pending save of this search, once the store holds it: a save retried after one
- * that got no answer is the same save, and the store has it now. Never fails.
+ * that got no answer is the same save, and the store has it now. With `update`, the pending
+ * changes of that saved search alone. Never fails.
  */
-export async function settlePendingSave(db: Database, plain: PlainQueryInput): Promise<void> {
+export async function settlePendingSave(
+  db: Database,
+  plain: PlainQueryInput,
+  update?: number,
+): Promise<void> {
   try {
     if ((await getPendingSaves(db)).length === 0) return;
     await updateItem<PendingSave[]>(db, KV.pendingSaves, (value) =>
-      listOf(value).filter((pending) => !sameSearch(pending.search, plain)),
+      listOf(value).filter(
+        (pending) => pending.update !== update || !sameSearch(pending.search, plain),
+      ),
     );
   } catch (error) {
     log.error('Could not forget a pending save:', error);
@@ -214,9 +221,9 @@ export async function adoptPendingSaves(
 /**
  * After a sync, takes back the changes to a saved search that the service registered and the
  * store never wrote: the search's backup entry is the changed search, and the store's is not (or
- * its name differs). Gives the qids whose search changed, whose results are the old search's. Changes the service does not
- * hold, once they can no longer be answered, are forgotten, as are those of a search gone from
- * either side. Failures are logged.
+ * its name differs). Gives the qids whose search changed, whose results are the old search's.
+ * Changes the service does not hold, once they can no longer be answered, are forgotten, as are
+ * those of a search gone from either side. Failures are logged.
  */
 export async function takeBackPendingUpdates(
   db: Database,

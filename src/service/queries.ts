@@ -184,7 +184,7 @@ export async function modifyLocalQuery(
   if (!record) throw new Error(`No saved search with qid ${lookupQid}`);
   await rewriteSavedSearch(db, record, (r) => applyPlainQuery(r, plain), replacement);
   // Changes the editor saved are in the store now: no sync needs to take them back.
-  await settlePendingSave(db, plain);
+  await settlePendingSave(db, plain, record.qid);
   return record;
 }
 
