@@ -313,16 +313,21 @@ const descriptionOf = (locator: ReturnType<Page['getByRole']>) =>
   );
 
 describe("the editor's sort menu", () => {
-  it.each([320, 412])('lies inside a %i px wide page', async (width) => {
+  it.each([320, 412, 1280])('lies inside a %i px wide page, at its button', async (width) => {
     const app = await suite.open({ viewport: { width, height: 720 } });
     const { page } = app;
     await newSearch(app);
     await firstResultFor(page, 'lego');
-    await page.getByRole('button', { name: 'Sort', exact: true }).click();
+    const sort = page.getByRole('button', { name: 'Sort', exact: true });
+    await sort.click();
     await page.getByRole('menuitemradio', { name: 'Price + shipping: highest first' }).waitFor();
     const box = (await page.getByRole('menu').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
+    // From 900 px the app is a centred column: the menu opens at its button all the same.
+    const button = (await sort.boundingBox())!;
+    expect(box.x).toBeLessThanOrEqual(button.x + button.width);
+    expect(box.x + box.width).toBeGreaterThanOrEqual(button.x);
   });
 });
 

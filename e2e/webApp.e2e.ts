@@ -675,5 +675,17 @@ describe('the browser version as a web app', () => {
     expect(settled!.width).toBeLessThan(column * 0.8);
     expect(settled!.x).toBeGreaterThanOrEqual(root!.x);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wide-${width}.png` });
+    // A dialog keeps a phone's width in the column's middle.
+    await page.getByRole('button', { name: /^Language/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Language' });
+    await dialog.getByRole('radio', { name: 'English' }).waitFor();
+    const box = await eventually(
+      () => dialog.boundingBox(),
+      (found) => found !== null && found.width > 0,
+    );
+    expect(box!.width).toBeLessThanOrEqual(560);
+    expect(box!.x).toBeGreaterThan(root!.x);
+    expect(box!.x + box!.width).toBeLessThan(root!.x + column);
+    expect(box!.x + box!.width / 2).toBeCloseTo(width / 2, 0);
   });
 });

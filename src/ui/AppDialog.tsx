@@ -1,5 +1,12 @@
 import { Children, cloneElement, isValidElement, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n';
@@ -18,6 +25,9 @@ export interface AppDialogProps {
 }
 
 const ELEVATION = 24;
+const MARGIN = 26;
+/** A dialog keeps a phone's width where the window is wider (a browser's wide layout). */
+const MAX_DIALOG_WIDTH = 560;
 
 type WithStyle = { style?: StyleProp<ViewStyle> };
 
@@ -34,6 +44,7 @@ export function AppDialog({
   children,
 }: AppDialogProps) {
   const theme = useTheme();
+  const window = useWindowDimensions();
   const parts = Children.toArray(children).map((child, index) => {
     if (index > 0 || !isValidElement<WithStyle>(child)) return child;
     // The spacing Paper's dialog gives its first part.
@@ -53,6 +64,7 @@ export function AppDialog({
             backgroundColor: theme.colors.elevation.level3,
           },
           styles.surface,
+          { width: Math.min(window.width - 2 * MARGIN, MAX_DIALOG_WIDTH) },
           style,
         ]}
       >
@@ -101,7 +113,7 @@ export function DialogFrame({
 
 const styles = StyleSheet.create({
   surface: {
-    marginHorizontal: 26,
+    alignSelf: 'center',
     // Keeps the shadow from being clipped on Android, as Paper's dialog does.
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: ELEVATION,

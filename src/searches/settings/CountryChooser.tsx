@@ -99,7 +99,15 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
 const styles = StyleSheet.create({
   control: { minHeight: 48, justifyContent: 'center', flexShrink: 1 },
   modal: { margin: 0 },
-  dialog: { flex: 1, margin: 0, justifyContent: 'flex-start' },
+  // The whole screen on a phone; a phone's width in a browser's wide layout.
+  dialog: {
+    flex: 1,
+    margin: 0,
+    justifyContent: 'flex-start',
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
   frame: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   search: { marginHorizontal: 12, marginBottom: 8 },
