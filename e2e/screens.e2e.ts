@@ -331,6 +331,30 @@ describe("the editor's sort menu", () => {
   });
 });
 
+describe('a new sort order', () => {
+  it('shows the list from its first result', async () => {
+    const app = await suite.open({ viewport: { width: 412, height: 720 } });
+    const { page } = app;
+    await newSearch(app);
+    const first = await firstResultFor(page, 'lego');
+    // The list that scrolls is the one that holds the results.
+    const scrolled = () =>
+      first.evaluate((card) => {
+        for (let node = card.parentElement; node; node = node.parentElement) {
+          if (node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0)
+            return node.scrollTop;
+        }
+        return 0;
+      });
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2500);
+    await eventually(scrolled, (top) => top > 1000);
+    await page.getByRole('button', { name: 'Sort', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Price + shipping: lowest first' }).click();
+    await eventually(scrolled, (top) => top === 0);
+  });
+});
+
 describe('the editor to a screen reader', () => {
   it('announces choices, hints, the back control and a dialog that keeps the focus', async () => {
     const app = await suite.open();

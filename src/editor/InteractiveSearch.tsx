@@ -175,6 +175,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         anyResults={stored.count > 0 || (state.preview?.length ?? 0) > 0}
         showEmptyText={existing || state.preview !== undefined}
         compact={!!userPreferences?.displayResultsCompact}
+        order={state.sortOrder}
         showTimeRemaining={state.sortOrder === 'ending-soonest'}
         onScroll={scroll.onScroll}
         showWatchedToast={() =>

@@ -24,6 +24,8 @@ export interface ResultListProps {
   /** Whether an empty list says "No results." */
   showEmptyText: boolean;
   compact: boolean;
+  /** The sort order: a new one shows its list from the top. */
+  order: string;
   showTimeRemaining: boolean;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   showWatchedToast: () => void;
@@ -47,6 +49,18 @@ export function ResultList(props: ResultListProps) {
     },
     [],
   );
+  // A new order starts at its first result, as a freshly sorted list does: kept mid-list, the
+  // cheapest items of "lowest first" lay above the screen.
+  const list = useRef<Pick<FlatList, 'scrollToOffset'> | null>(null);
+  const holdList = (view: Pick<FlatList, 'scrollToOffset'> | null) => {
+    list.current = view;
+  };
+  const lastOrder = useRef(props.order);
+  useEffect(() => {
+    if (lastOrder.current === props.order) return;
+    lastOrder.current = props.order;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [props.order]);
   const card = (item: ListingRecord) => (
     <InteractiveSearchResultCard
       result={item}
@@ -81,6 +95,7 @@ export function ResultList(props: ResultListProps) {
     return (
       <FlatList
         {...common}
+        ref={holdList}
         data={paged.ids ?? []}
         keyExtractor={(id) => id}
         extraData={paged.results}
@@ -98,6 +113,7 @@ export function ResultList(props: ResultListProps) {
   return (
     <FlatList
       {...common}
+      ref={holdList}
       data={props.results}
       keyExtractor={(result) => result.itemId}
       renderItem={({ item }) => card(item)}
