@@ -210,20 +210,30 @@ export function setUpAppSuite({
  */
 export async function searchAndSave(page: Page, keywords: string): Promise<void> {
   await page.getByRole('button', { name: 'Create a new search' }).click();
-  const box = page.getByPlaceholder('What are you looking for?');
-  const results = page.getByText('This page contains affiliate links.');
+  await searchUntil(
+    page.getByPlaceholder('What are you looking for?'),
+    keywords,
+    page.getByText('This page contains affiliate links.'),
+  );
+  await page.getByRole('button', { name: 'Save Search' }).click();
+}
+
+/**
+ * Types the keywords into the editor's search field and searches until `shown` appears: the
+ * editor ignores changes in its first 200 ms, so the words are typed again until they count.
+ */
+export async function searchUntil(box: Locator, keywords: string, shown: Locator): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     await box.fill(keywords);
     await box.press('Enter');
     try {
-      await results.waitFor({ timeout: 3000 });
-      break;
+      await shown.waitFor({ timeout: 3000 });
+      return;
     } catch (error) {
       if (attempt >= 4) throw error;
       await box.fill('');
     }
   }
-  await page.getByRole('button', { name: 'Save Search' }).click();
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type AppPage, eventually, searchAndSave, setUpAppSuite } from './appPage';
+import { type AppPage, eventually, searchAndSave, searchUntil, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -158,17 +158,7 @@ describe('changes to a saved search cut short', () => {
     );
     const held = await holdSaveAnswer(page, 'updateQuery');
     const saveChanges = page.getByRole('button', { name: 'Save Changes' });
-    // The editor ignores changes in its first moments: typed again until they count.
-    for (let attempt = 0; ; attempt += 1) {
-      await box.fill('kindle paperwhite');
-      await box.press('Enter');
-      try {
-        await saveChanges.waitFor({ timeout: 3000 });
-        break;
-      } catch (error) {
-        if (attempt >= 4) throw error;
-      }
-    }
+    await searchUntil(box, 'kindle paperwhite', saveChanges);
     await saveChanges.click();
     await held.registered;
     await page.close();
