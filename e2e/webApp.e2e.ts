@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Page, type Worker } from 'playwright-core';
 
 import { ensureWebBuild, chromiumPath } from './browser';
-import { eventually, searchAndSave, setUpAppSuite, type AppPage } from './appPage';
+import { eventually, searchAndSave, searchUntil, setUpAppSuite, type AppPage } from './appPage';
 import { LANGUAGES } from './walk';
 
 type Table = Record<string, string>;
@@ -76,6 +76,11 @@ async function notifiedOfNewResults(app: AppPage, keywords: string) {
     async () => (await suite.service.admin.installation(uid))!.connected,
     (connected) => connected,
   );
+  return { qid, worker: await notifiedAgain(app, qid) };
+}
+
+/** Has the service push new results for the search and waits for their notification. */
+async function notifiedAgain(app: AppPage, qid: number): Promise<Worker> {
   await suite.service.admin.pushNewResults(qid, { count: 2 });
   const worker =
     app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
@@ -87,7 +92,7 @@ async function notifiedOfNewResults(app: AppPage, keywords: string) {
       ) as Promise<number>,
     (count) => count === 1,
   );
-  return { qid, worker };
+  return worker;
 }
 
 /** A press on the search's notification, as the browser delivers it to the worker. */
@@ -587,6 +592,47 @@ describe('the browser version as a web app', () => {
       .first()
       .waitFor();
   });
+
+  // The press came while a new search was typed: the editor asks first and holds the whole move.
+  it.each([
+    ['Discard', ['star wars']],
+    ['Save Search', ['lego', 'star wars']],
+  ])(
+    'asks before a pressed notification leaves unsaved changes; "%s" then opens its search',
+    async (answer, saved) => {
+      const app = await suite.open();
+      const { page } = app;
+      const { qid, worker } = await notifiedOfNewResults(app, 'star wars');
+      await page.getByRole('button', { name: 'Create a new search' }).click();
+      await searchUntil(
+        page.getByRole('search'),
+        'lego',
+        page.getByRole('link', { name: /^Item: / }).first(),
+      );
+      const dialog = page.getByRole('dialog', { name: 'Discard changes?' });
+
+      await press(worker, qid);
+      await dialog.getByRole('button', { name: 'Stay', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // Nothing moved meanwhile: a reload now would open what the user sees.
+      expect(pathOf(page)).toBe('/search/new');
+      await heading(page, 'Add Search').waitFor();
+
+      await press(await notifiedAgain(app, qid), qid);
+      await dialog.getByRole('button', { name: answer, exact: true }).click();
+      await heading(page, 'Results').waitFor();
+      await eventually(
+        () => pathOf(page),
+        (p) => p === `/search/${qid}/results`,
+      );
+      await expect(page.getByRole('search').inputValue()).resolves.toBe('star wars');
+      await page.getByRole('link', { name: 'Saved Searches, back' }).click();
+      for (const keywords of saved) await card(page, keywords).waitFor();
+      expect(await page.getByRole('button', { name: /^Saved search: / }).count()).toBe(
+        saved.length,
+      );
+    },
+  );
 
   it('opens a tab at the results of the search a notification is about when none is open', async () => {
     const app = await suite.open();

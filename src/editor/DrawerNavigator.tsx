@@ -1,6 +1,11 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { HeaderTitle } from '@react-navigation/elements';
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  DrawerActions,
+  type NavigationAction,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useDatabase } from '@nozbe/watermelondb/react';
 import {
   type ComponentProps,
@@ -51,6 +56,7 @@ export interface DrawerNavigatorProps {
     setOptions(options: Record<string, unknown>): void;
     setParams(params: Partial<SubmitSearchParams>): void;
     goBack(): void;
+    dispatch(action: NavigationAction): void;
   };
 }
 
@@ -172,7 +178,8 @@ function EditorHost({
       db,
       authState,
       postalCode: userInfo?.postal_code ?? null,
-      goBack: () => navigation.goBack(),
+      goBack: (leave) =>
+        leave ? navigation.dispatch(leave as NavigationAction) : navigation.goBack(),
       // In the browser the address follows: a reload before the editor has gone back opens the
       // saved search instead of an empty new one.
       showSaved: (qid) => navigation.setParams({ savedAs: qid }),

@@ -91,7 +91,9 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
         alertPort.alert(t('discard_changes_title'), t('discard_changes_body'), [
           {
             text: t('save_search'),
-            onPress: () => dispatch({ type: 'saveAsked', update: now.existing }),
+            // Saved, the editor then makes the move it held back.
+            onPress: () =>
+              dispatch({ type: 'saveAsked', update: now.existing, leave: event.data.action }),
           },
           { text: t('stay'), style: 'cancel' },
           {

@@ -60,6 +60,8 @@ export interface EditorState {
   saving: boolean;
   saved: boolean;
   discarded: boolean;
+  /** The move the editor held back when the user chose to save before it: made once saved. */
+  leaveAfterSave: object | null;
   /** The words of the last live search the service did not answer, if it was the last sent. */
   unanswered: string | undefined;
   /** The last live search's results; undefined until one is sent. */
@@ -117,7 +119,8 @@ export type EditorEvent =
   | { type: 'sortChosen'; order: SortOrder }
   | { type: 'categoryChooserToggled'; shown: boolean }
   | { type: 'previewAnswered'; sent: EditingQuery; before: EditingQuery; outcome: PreviewOutcome }
-  | { type: 'saveAsked'; update: boolean }
+  /** `leave`: asked from the question before leaving, which held back this move. */
+  | { type: 'saveAsked'; update: boolean; leave?: object }
   | { type: 'saveAnswered'; outcome: SaveOutcome }
   | { type: 'savingCleared' }
   | { type: 'snackbarShown'; message: Message }
@@ -135,7 +138,8 @@ export type EditorWork =
   | { kind: 'later'; ms: number; event: EditorEvent }
   /** The search is stored under this qid: from now on the screen's address names it. */
   | { kind: 'showSaved'; qid: number }
-  | { kind: 'goBackLater'; ms: number };
+  /** Back out of the editor, or make `leave`, the move it held back. */
+  | { kind: 'goBackLater'; ms: number; leave?: object };
 
 export interface EditorStep {
   state: EditorState;
@@ -164,6 +168,7 @@ export function openedState(
     saving: false,
     saved: false,
     discarded: false,
+    leaveAfterSave: null,
     preview: undefined,
     scanning: false,
     unanswered: undefined,
@@ -347,7 +352,7 @@ class Step {
     this.publish(copy, false);
   }
 
-  saveAsked(update: boolean): void {
+  saveAsked(update: boolean, leave: object | null = null): void {
     const { keywordText, barcode } = this.state;
     // Said before anything is sent: the service's answer to these would only be a generic error.
     if (!update && !barcode) {
@@ -367,7 +372,7 @@ class Step {
         return;
       }
     }
-    this.set({ saving: true });
+    this.set({ saving: true, leaveAfterSave: leave });
     const copy = deepCopy(this.state.editing);
     copy.query.keywords = keywordText;
     this.publish(copy);
@@ -392,7 +397,11 @@ class Step {
         this.set({ saved: true });
         // Until the editor has gone back, a reload must not open an empty new search.
         this.work.push({ kind: 'showSaved', qid: outcome.qid });
-        this.work.push({ kind: 'goBackLater', ms: BACK_AFTER_SAVE_MS });
+        this.work.push({
+          kind: 'goBackLater',
+          ms: BACK_AFTER_SAVE_MS,
+          ...(this.state.leaveAfterSave && { leave: this.state.leaveAfterSave }),
+        });
         break;
       case 'storeFailed':
         // The service took it but the store did not: saying nothing would look like success.
@@ -508,7 +517,7 @@ export function reduceEditor(state: EditorState, event: EditorEvent): EditorStep
       step.previewAnswered(event.sent, event.before, event.outcome);
       break;
     case 'saveAsked':
-      step.saveAsked(event.update);
+      step.saveAsked(event.update, event.leave);
       break;
     case 'saveAnswered':
       step.saveAnswered(event.outcome);

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeListing } from '@/test/fakes';
@@ -366,15 +367,28 @@ describe('leaving a new search', () => {
     expect(await storedQueries()).toHaveLength(0);
   });
 
-  it('saves from the dialog and then leaves', async () => {
+  // A notification's press, for one, opens another screen than the one behind the editor.
+  it.each([
+    ['going back', (ref: any) => ref.goBack(), 'Home'],
+    [
+      'opening another screen in its place',
+      (ref: any) => ref.dispatch(StackActions.replace('Elsewhere')),
+      'Elsewhere',
+    ],
+  ])('saves from the dialog when %s, and then makes that move', async (_, move, landing) => {
     const rendered = await openEditor({ db: harness.db, installation: harness.installation });
     fireEvent.changeText(searchBar(), 'lego');
     submit();
     await screen.findByRole('button', { name: 'Save Search' });
-    await act(async () => rendered.navigationRef.current?.goBack());
+    await act(async () => move(rendered.navigationRef.current));
+    expect(currentRoute(rendered)).toBe('View Results');
     fireEvent.press(await waitFor(() => alertButton('Save Search', 1)));
-    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    await waitFor(() => expect(currentRoute(rendered)).toBe(landing));
     expect(await storedQueries()).toHaveLength(1);
+    const { routes } = (rendered.navigationRef.current as any).getRootState();
+    expect(routes.map((r: any) => r.name)).toEqual(
+      landing === 'Home' ? ['Home'] : ['Home', 'Elsewhere'],
+    );
   });
 });
 

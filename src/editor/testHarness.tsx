@@ -44,6 +44,7 @@ export async function openEditor({ db, installation, params, ui, signIn }: Edito
   const rendered = renderWithProviders(
     <Stack.Navigator>
       <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Elsewhere" component={Home} />
       <Stack.Screen name="Submit Search Navigator" component={DrawerNavigator} />
     </Stack.Navigator>,
     {

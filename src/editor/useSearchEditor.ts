@@ -33,8 +33,8 @@ export interface EditorSurroundings {
   authState: AuthState;
   /** The postal code of the account summary, sent with each search. */
   postalCode: string | null;
-  /** One step back on the root stack, out of the editor. */
-  goBack: () => void;
+  /** One step back on the root stack, out of the editor; or `leave`, the move it held back. */
+  goBack: (leave?: object) => void;
   /** The search is stored under this qid; the editor goes back a moment later. */
   showSaved?: (qid: number) => void;
 }
@@ -198,7 +198,7 @@ export function useSearchEditor(
           around.current.showSaved?.(work.qid);
           break;
         case 'goBackLater':
-          later(work.ms, () => around.current.goBack());
+          later(work.ms, () => around.current.goBack(work.leave));
           break;
       }
     };

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { log } from '@/platform/logger';
 
@@ -22,12 +22,26 @@ const PARENT: Partial<Record<RouteName, RouteName>> = {
   [ROUTES.viewResults]: ROUTES.submitSearchNavigator,
 };
 
-function dispatchNavigate(route: RouteName, params?: object) {
+/** The route of the root stack that holds `route`, with the parameters that lead down to it. */
+function fromRoot(route: RouteName, params?: object) {
   let name = route;
   let nested = params as Record<string, unknown> | undefined;
   for (let parent = PARENT[name]; parent; parent = PARENT[name]) {
     nested = { screen: name, params: nested };
     name = parent;
+  }
+  return { name, nested };
+}
+
+function dispatchNavigate(route: RouteName, params?: object) {
+  const { name, nested } = fromRoot(route, params);
+  const current: string | undefined = navigationRef.getCurrentRoute()?.name;
+  if (name === ROUTES.submitSearchNavigator && current === ROUTES.viewResults) {
+    // From a search's results the editor opens afresh in place of the one shown, in one step: an
+    // editor with unsaved changes holds back the whole move and, once the user answers, carries
+    // it out whole.
+    navigationRef.dispatch(StackActions.replace(name, nested));
+    return;
   }
   const merge = (params as { merge?: unknown } | undefined)?.merge === true;
   // `pop`: a route already in the stack is gone back to, not opened a second time on top.
@@ -44,11 +58,6 @@ export function navigate<R extends RouteName>(
   retries: number = NAVIGATE_RETRIES,
 ): void {
   if (navigationRef.isReady() && navigationRef.getRootState()) {
-    // From another search's results, go through the list first so that the editor opens afresh.
-    const current: string | undefined = navigationRef.getCurrentRoute()?.name;
-    if (current === ROUTES.viewResults && retries === NAVIGATE_RETRIES) {
-      dispatchNavigate(ROUTES.savedSearches);
-    }
     dispatchNavigate(route, params ?? undefined);
   } else if (retries > 0) {
     setTimeout(() => {
