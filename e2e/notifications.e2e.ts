@@ -131,6 +131,25 @@ describe('notifications in the browser', () => {
     );
   });
 
+  it('come from the worker also while it does not control the page, and a press still opens the search', async () => {
+    const { app, worker } = await openControlled(12);
+    const { page } = app;
+    const qid = await saveSearch(page, 'lego');
+    // A reload past the worker (as Shift+reload does): the page runs uncontrolled beside it.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await card(page, 'lego').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    await app.waitForLogLine('Got user info');
+
+    await suite.service.admin.pushNewResults(qid, { count: 2 });
+    await untilShown(app, worker, qid, /\b2 new results$/);
+    await worker.evaluate(`self.registration.getNotifications({ tag: '${qid}' }).then(([n]) => {
+      self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+    })`);
+    await page.getByRole('heading', { name: 'Results', exact: true }).waitFor();
+  });
+
   it('go once their results are seen another way, and stay gone after a reload', async () => {
     const { app, worker } = await openControlled(12);
     const { page } = app;

@@ -44,9 +44,13 @@ if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
   });
 }
 
-/** The offline worker, when it runs this page: its notifications outlive the tab. */
+/**
+ * The offline worker, once active: its notifications outlive the tab. Also while it does not yet
+ * control this page (a first visit, a reload past it): it shows them, and a press still reaches
+ * the page as a message.
+ */
 async function activeWorker(): Promise<ServiceWorkerRegistration | null> {
-  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
   const registration = await navigator.serviceWorker.getRegistration();
   return registration?.active ? registration : null;
 }
