@@ -1,6 +1,7 @@
 import { Q } from '@nozbe/watermelondb';
 
 import { logs } from '@/platform/logger/fake';
+import { markStoredResultsAsSeen } from '@/results/markSeen';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import {
   addQuery,
@@ -110,6 +111,39 @@ describe('processNewResults', () => {
     expect(await query.results.fetchCount()).toBe(2);
     expect(fakeNotifications.displayed.get(String(query.qid))?.body).toBe('1 new result');
     expect(fakeNotifications.badgeLog).toEqual([1]);
+  });
+
+  it('shows no notification for results seen before it could show', async () => {
+    const listings = [fakeListing(), fakeListing()];
+    const query = await searchHolding(listings);
+    await markStoredResultsAsSeen(harness.db, query.id);
+
+    await handleDataMessage(newResultsMessage(query.qid, listings), lock, harness.db);
+
+    expect(fakeNotifications.displayLog).toEqual([]);
+    expect(fakeNotifications.badge).toBe(0);
+  });
+
+  it('takes its notification away again when the results are seen while it is being shown', async () => {
+    const query = await searchHolding([]);
+    // The user leaves the search's results just as the notification is on its way.
+    const display = fakeNotifications.display.bind(fakeNotifications);
+    let marked: Promise<void> | undefined;
+    const spy = jest.spyOn(fakeNotifications, 'display').mockImplementation(async (n) => {
+      marked = markStoredResultsAsSeen(harness.db, query.id);
+      await marked;
+      return display(n);
+    });
+    try {
+      await handleDataMessage(newResultsMessage(query.qid, [fakeListing()]), lock, harness.db);
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(marked).toBeDefined();
+    expect(fakeNotifications.displayLog).toHaveLength(1);
+    expect(fakeNotifications.displayed.has(String(query.qid))).toBe(false);
+    expect(fakeNotifications.badge).toBe(0);
   });
 
   it('stores an item that another search or the watch list holds, and drops only its own', async () => {

@@ -27,7 +27,7 @@ import {
   type NewResultsEntry,
 } from './intents';
 import type { MessageLock } from './lock';
-import { displayNewResultsNotification } from './notifications';
+import { cancelNewResultsNotification, displayNewResultsNotification } from './notifications';
 import { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 
 /** A whole decimal number, from text or a number; anything else is refused. */
@@ -109,6 +109,10 @@ export async function processNewResults(
 
     const unseenCount = await countUnseenResultsOfQuery(db, query.id);
     await calculateAndSetBadgeCount(db);
+    if (unseenCount === 0) {
+      log.info(`No unseen results of ${qid} to notify about`);
+      return qids;
+    }
     if (areSilentHoursActive(preferences)) {
       log.info('Silent hours active, displaying notification silently');
     } else {
@@ -121,6 +125,12 @@ export async function processNewResults(
       results,
       preferences,
     });
+    // Results seen meanwhile (their screen was left while this one was on its way) cleared the
+    // notification before it was shown: it would offer results the user has seen.
+    if ((await countUnseenResultsOfQuery(db, query.id)) === 0) {
+      log.info(`The new results of ${qid} were seen before their notification showed`);
+      await cancelNewResultsNotification(qid);
+    }
     return qids;
   } catch (error) {
     log.error('Exception while processing new results: ', error);
