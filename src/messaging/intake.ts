@@ -11,6 +11,7 @@ import {
 import {
   countSavedSearchesByQid,
   countUnseenResultsOfQuery,
+  getQidsWithUnseenResults,
   getHeldItemIds,
   getItem,
   KV,
@@ -127,7 +128,7 @@ export async function processNewResults(
     });
     // Results seen meanwhile (their screen was left while this one was on its way) cleared the
     // notification before it was shown: it would offer results the user has seen.
-    if ((await countUnseenResultsOfQuery(db, query.id)) === 0) {
+    if ((await getQidsWithUnseenResults(db, query.id)).length === 0) {
       log.info(`The new results of ${qid} were seen before their notification showed`);
       await cancelNewResultsNotification(qid);
     }
