@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, setUpAppSuite } from './appPage';
 import { LANGUAGES } from './walk';
 
 jest.setTimeout(180_000);
@@ -14,13 +14,22 @@ interface Focused {
   checked: string | null;
   inTabBar: boolean;
   inDialog: string | null;
+  /** Inside a part of the page that readers are told is not there. */
+  hidden: boolean;
 }
 
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) {
-      return { name: 'the page', role: null, checked: null, inTabBar: false, inDialog: null };
+      return {
+        name: 'the page',
+        role: null,
+        checked: null,
+        inTabBar: false,
+        inDialog: null,
+        hidden: false,
+      };
     }
     return {
       name: element.getAttribute('aria-label') || element.textContent?.trim() || '',
@@ -28,6 +37,7 @@ function focused(page: Page): Promise<Focused> {
       checked: element.getAttribute('aria-checked'),
       inTabBar: !!element.closest('[role="tablist"]'),
       inDialog: element.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      hidden: !!element.closest('[aria-hidden="true"], [inert]'),
     };
   });
 }
@@ -133,6 +143,27 @@ describe('keyboard focus in the settings drawer and its dialogs', () => {
       expect(back.inDialog).toBeNull();
     },
   );
+
+  it("keeps the other tab's controls out of Tab's reach", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await app.waitForLogLine('Got user info');
+    await searchAndSave(page, 'lego');
+    const card = page.getByRole('button', { name: /^Saved search: lego\./ });
+    await card.waitFor();
+
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    await page.getByRole('heading', { name: 'Watched Items', exact: true }).waitFor();
+    const onWatched = await press(page, 'Tab', 12);
+    expect(onWatched.filter((stop) => stop.hidden)).toEqual([]);
+    expect(onWatched.map((stop) => stop.name)).not.toContain('Pause');
+
+    await page.getByRole('tab', { name: /Saved Searches/ }).click();
+    await card.waitFor();
+    const onSaved = await press(page, 'Tab', 12);
+    expect(onSaved.filter((stop) => stop.hidden)).toEqual([]);
+    expect(onSaved.map((stop) => stop.name)).toContain('Pause');
+  });
 
   it('toggles a switch with Space and with Enter, and says its state', async () => {
     const app = await suite.open();

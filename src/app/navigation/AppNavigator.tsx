@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +11,7 @@ import { useTheme } from 'react-native-paper';
 // The first screen's comes with the app; in the browser the others load when first shown
 // (./onDemand).
 import { SettingsDrawerNavigator } from '@/searches';
+import { TabLayer } from '@/ui/tabLayers';
 import { HEADER_TINT, type AppTheme } from '@/ui/theme';
 
 // ---- End of the screens block. ----
@@ -35,7 +37,14 @@ export function MainTabNavigator() {
   const theme = useTheme<AppTheme>();
   return (
     <Tab.Navigator
+      // The hidden tab's header and screen both leave Tab's reach (see TabLayer).
+      screenLayout={({ route, children }) => <TabLayer routeKey={route.key}>{children}</TabLayer>}
       screenOptions={{
+        header: ({ layout, options, route }) => (
+          <TabLayer routeKey={route.key} fill={false}>
+            <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+          </TabLayer>
+        ),
         ...headerColours(theme),
         // The default grey of the inactive tab reads at 3.6:1 against the bar; this at 4.5:1 or more.
         tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
