@@ -146,7 +146,11 @@ async function walk(app: AppPage, texts: Texts, language: string) {
   await shot(page, `road-${language}-results`);
 
   // Leaving the results marks them seen: the badge goes.
-  await page.getByLabel(`${say(texts, 'title_saved_searches')}, back`, { exact: true }).click();
+  await page
+    .getByLabel(say(texts, 'acc_back_to', { screen: say(texts, 'title_saved_searches') }), {
+      exact: true,
+    })
+    .click();
   await card.waitFor();
   await eventually(
     () => card.getByText('2', { exact: true }).count(),
@@ -166,7 +170,11 @@ async function walk(app: AppPage, texts: Texts, language: string) {
     .waitFor();
   await page.getByText(say(texts, 'affiliate_links_disclosure')).waitFor();
   await shot(page, `road-${language}-all-results`);
-  await page.getByLabel(`${say(texts, 'title_saved_searches')}, back`, { exact: true }).click();
+  await page
+    .getByLabel(say(texts, 'acc_back_to', { screen: say(texts, 'title_saved_searches') }), {
+      exact: true,
+    })
+    .click();
 
   // The settings drawer: the postal code's label sits in its field, not above it.
   await page.getByRole('button', { name: say(texts, 'acc_open_settings') }).click();

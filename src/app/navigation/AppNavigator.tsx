@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -81,7 +81,19 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Saved Searches Navigator"
-      screenOptions={{ ...headerColours(theme) }}
+      screenOptions={{
+        ...headerColours(theme),
+        // The library names it "<screen>, back" in English in every language.
+        headerLeft: (props) =>
+          props.canGoBack ? (
+            <HeaderBackButton
+              {...props}
+              accessibilityLabel={
+                props.label ? t('acc_back_to', { screen: props.label }) : t('back')
+              }
+            />
+          ) : null,
+      }}
       screenListeners={{ beforeRemove: (event) => void backClosesOverlay(event) }}
     >
       <Stack.Screen

@@ -240,6 +240,7 @@ export default {
   info_section: 'Info',
   fix: 'Beheben',
   back: 'Zurück',
+  acc_back_to: '{{screen}}, zurück',
   cancel: 'Abbrechen',
   close: 'Schließen',
   empty_data: 'Keine Treffer',

@@ -235,6 +235,8 @@ export default {
   info_section: 'Info',
   fix: 'Fix',
   back: 'Back',
+  /** The header's back control, named after the screen it goes back to. */
+  acc_back_to: '{{screen}}, back',
   cancel: 'Cancel',
   close: 'Close',
   empty_data: 'Empty data',

@@ -243,6 +243,7 @@ export default {
   info_section: 'Información',
   fix: 'Corregir',
   back: 'Atrás',
+  acc_back_to: '{{screen}}, atrás',
   cancel: 'Cancelar',
   close: 'Cerrar',
   empty_data: 'Sin resultados',

@@ -247,6 +247,7 @@ export default {
   info_section: 'Infos',
   fix: 'Corriger',
   back: 'Retour',
+  acc_back_to: '{{screen}}, retour',
   cancel: 'Annuler',
   close: 'Fermer',
   empty_data: 'Aucun résultat',

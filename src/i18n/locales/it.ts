@@ -244,6 +244,7 @@ export default {
   info_section: 'Info',
   fix: 'Correggi',
   back: 'Indietro',
+  acc_back_to: '{{screen}}, indietro',
   cancel: 'Annulla',
   close: 'Chiudi',
   empty_data: 'Nessun risultato',

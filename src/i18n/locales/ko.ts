@@ -232,6 +232,7 @@ export default {
   info_section: '정보',
   fix: '수정',
   back: '뒤로',
+  acc_back_to: '{{screen}}, 뒤로',
   cancel: '취소',
   close: '닫기',
   empty_data: '일치하는 항목 없음',

@@ -243,6 +243,7 @@ export default {
   info_section: 'Інформація',
   fix: 'Виправити',
   back: 'Назад',
+  acc_back_to: '{{screen}}, назад',
   cancel: 'Скасувати',
   close: 'Закрити',
   empty_data: 'Нічого не знайдено',

@@ -231,6 +231,7 @@ export default {
   info_section: '資訊',
   fix: '修正',
   back: '返回',
+  acc_back_to: '{{screen}}，返回',
   cancel: '取消',
   close: '關閉',
   empty_data: '找不到相符項目',
