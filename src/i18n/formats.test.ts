@@ -79,18 +79,19 @@ describe.each(LANGUAGE_CODES)('%s', (code) => {
     (clock24, hourCycle) => {
       fakeDevice.set({ clock24 });
       const evening = new Date(2026, 2, 10, 21, 30).getTime();
-      const expected = new Intl.DateTimeFormat(localeOf(code), {
-        hour: 'numeric',
-        minute: '2-digit',
-        ...(hourCycle && { hourCycle }),
-      }).format(evening);
-      expect(formatTimeOfDay(evening, code)).toBe(expected);
-      // The silent-hours line writes its time by the same rule.
+      const written = (hour: 'numeric' | '2-digit') =>
+        new Intl.DateTimeFormat(localeOf(code), {
+          hour,
+          minute: '2-digit',
+          ...(hourCycle && { hourCycle }),
+        }).format(evening);
+      expect(formatTimeOfDay(evening, code)).toBe(written('2-digit'));
+      // The silent-hours line writes its hour as the language does, on the same clock.
       const line = t('silent_hours_active_until', {
         time: new Date(evening),
         formatParams: { time: { hour: 'numeric', minute: '2-digit' } },
       });
-      expect(line).toContain(expected);
+      expect(line).toContain(written('numeric'));
     },
   );
 });

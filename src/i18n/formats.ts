@@ -42,10 +42,10 @@ export function uses24HourClock(language: string): boolean {
   return hourCycle === 'h23' || hourCycle === 'h24';
 }
 
-/** The options every time of day is written with, so the drawer's rows and captions agree. */
+/** The options the drawer's time rows and captions are written with: two-digit hours, 07:30. */
 function timeOfDayOptions(language: string): Intl.DateTimeFormatOptions {
   return {
-    hour: 'numeric',
+    hour: '2-digit',
     minute: '2-digit',
     hourCycle: uses24HourClock(language) ? 'h23' : 'h12',
   };

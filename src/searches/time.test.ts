@@ -38,7 +38,7 @@ describe('times of day', () => {
   const LOCALE: Record<string, string> = { zh: 'zh-TW' };
   const intlTime = (code: string, moment: number, hourCycle?: 'h12' | 'h23') =>
     new Intl.DateTimeFormat(LOCALE[code] ?? code, {
-      hour: 'numeric',
+      hour: '2-digit',
       minute: '2-digit',
       ...(hourCycle && { hourCycle }),
     }).format(moment);
@@ -52,7 +52,7 @@ describe('times of day', () => {
   );
 
   it.each(cases)(
-    '$code with the device clock $clock24 writes times as Intl does',
+    '$code with the device clock $clock24 writes times as Intl does, with two-digit hours',
     async ({ code, clock24, hourCycle }) => {
       await changeLanguage(code);
       // The device's own language plays no part: one rule, the interface language's.

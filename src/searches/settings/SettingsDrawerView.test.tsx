@@ -127,7 +127,7 @@ describe('the settings drawer', () => {
     expect(screen.queryByText(/^Silent hours are/)).toBeNull();
     fireEvent.press(switchNamed('Enable silent hours'));
     expect(
-      screen.getByRole('button', { name: /^Silent Hours End Time\. .* 7:30 AM$/ }),
+      screen.getByRole('button', { name: /^Silent Hours End Time\. .* 07:30 AM$/ }),
     ).toBeTruthy();
   });
 
