@@ -14,7 +14,7 @@ export interface Violation {
 
 /**
  * Runs axe-core over what a screen reader reaches as drawn now: the modal dialog or drawer that
- * holds the focus, else the whole page; gives its "serious" and "critical" findings. Behind a
+ * holds the focus (else the last one open), else the whole page; gives its "serious" and "critical" findings. Behind a
  * modal the page is out of a reader's reach, and half covered by it, its rows read differently
  * from their names.
  */
@@ -23,7 +23,11 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
     await page.addScriptTag({ content: AXE_SOURCE });
   // Given as text: jest's Babel would otherwise rewrite the function with helpers the page lacks.
   const found = (await page.evaluate(`(async () => {
-    const modal = document.activeElement?.closest('[aria-modal="true"]');
+    // The one holding the focus, else the last one open: a dialog may draw before it takes it.
+    const open = [...document.querySelectorAll('[aria-modal="true"]')].filter(
+      (el) => !el.closest('[inert]') && el.checkVisibility(),
+    );
+    const modal = document.activeElement?.closest('[aria-modal="true"]') || open.at(-1);
     const { violations } = await window.axe.run(modal || document, { resultTypes: ['violations'] });
     return violations.map((v) => ({
       id: v.id,

@@ -289,7 +289,10 @@ describe('a German browser', () => {
     await bar.press('Enter');
     // A result, a link to its item: the search is changed, so leaving asks.
     await page.locator('a[href^="http"]').first().waitFor();
-    await page.getByLabel(`${de.title_saved_searches}, back`, { exact: true }).click();
+    // Named in German too: "Gespeicherte Suchen, zurück".
+    await page
+      .getByLabel(de.acc_back_to.replace('{{screen}}', de.title_saved_searches), { exact: true })
+      .click();
     const dialog = page.getByRole('dialog', { name: de.discard_changes_title });
     await dialog.waitFor();
     await shot(page, 'discard-dialog-de');

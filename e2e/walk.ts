@@ -176,7 +176,10 @@ export async function walkTheApp(page: Page, language: Language, visit: Visit): 
   await page.getByRole('link').first().waitFor();
   await visit('all-results');
   await page
-    .getByRole('link', { name: /, back$/ })
+    .getByRole('link', {
+      name: t('acc_back_to').replace('{{screen}}', t('title_saved_searches')),
+      exact: true,
+    })
     .first()
     .click();
 
