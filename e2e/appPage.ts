@@ -136,6 +136,36 @@ export async function eventually<T>(
   }
 }
 
+/**
+ * Waits until the offline worker's registration shows `count` notifications of the tag. When they
+ * never come, says what the page did meanwhile (a lost message or a notification taken away) and
+ * what it sees of its workers (one shown elsewhere).
+ */
+export async function untilNotified<T>(
+  app: AppPage,
+  read: () => Promise<T[]>,
+  accept: (notes: T[]) => boolean,
+): Promise<T[]> {
+  try {
+    return await eventually(read, accept, 30_000);
+  } catch (error) {
+    const last = app.consoleLines.slice(-40).map((line) => `  ${line.slice(0, 200)}`);
+    const seen = await app.page
+      .evaluate(
+        `navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) =>
+          r.getNotifications().then((n) => r.scope + ' active=' + !!r.active + ' shown=' + n.length)))
+        ).then((regs) => 'controlled=' + !!navigator.serviceWorker.controller + ' permission=' +
+          Notification.permission + ' registrations: ' + regs.join(', '))`,
+      )
+      .catch((reason: unknown) => String(reason));
+    const workers = app.context.serviceWorkers().map((w) => w.url());
+    throw new Error(
+      `${(error as Error).message}\nThe page: ${seen}; workers: ${workers.join(', ')}\n` +
+        `The page's last lines:\n${last.join('\n')}`,
+    );
+  }
+}
+
 export interface AppSuiteOptions {
   /** Makes a web root of the suite's own, removed after it; by default the app's browser build. */
   webRoot?: () => string;

@@ -6,6 +6,7 @@ import {
   eventually,
   searchAndSave,
   setUpAppSuite,
+  untilNotified,
   type AppPage,
 } from './appPage';
 
@@ -79,30 +80,12 @@ async function untilShown(
   tag: string | number,
   body: RegExp,
 ): Promise<Shown> {
-  try {
-    const [note] = await eventually(
-      () => shown(worker, tag),
-      (notes) => notes.length === 1 && body.test(notes[0].body),
-    );
-    return note;
-  } catch (error) {
-    // What the page did meanwhile tells a lost message from a notification taken away, and
-    // what the page sees of the workers one shown elsewhere.
-    const last = app.consoleLines.slice(-40).map((line) => `  ${line.slice(0, 200)}`);
-    const seen = await app.page
-      .evaluate(
-        `navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) =>
-          r.getNotifications().then((n) => r.scope + ' active=' + !!r.active + ' shown=' + n.length)))
-        ).then((regs) => 'controlled=' + !!navigator.serviceWorker.controller + ' permission=' +
-          Notification.permission + ' registrations: ' + regs.join(', '))`,
-      )
-      .catch((reason: unknown) => String(reason));
-    const workers = app.context.serviceWorkers().map((w) => w.url());
-    throw new Error(
-      `${(error as Error).message}\nThe page: ${seen}; workers: ${workers.join(', ')}\n` +
-        `The page's last lines:\n${last.join('\n')}`,
-    );
-  }
+  const [note] = await untilNotified(
+    app,
+    () => shown(worker, tag),
+    (notes) => notes.length === 1 && body.test(notes[0].body),
+  );
+  return note;
 }
 
 const back = (page: Page) =>

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { chromium, type Page, type Worker } from 'playwright-core';
 
 import { ensureWebBuild, chromiumPath } from './browser';
-import { eventually, searchAndSave, searchUntil, setUpAppSuite, type AppPage } from './appPage';
+import {
+  eventually,
+  searchAndSave,
+  searchUntil,
+  setUpAppSuite,
+  untilNotified,
+  type AppPage,
+} from './appPage';
 import { LANGUAGES } from './walk';
 
 type Table = Record<string, string>;
@@ -85,12 +92,13 @@ async function notifiedAgain(app: AppPage, qid: number): Promise<Worker> {
   const worker =
     app.context.serviceWorkers()[0] ?? (await app.context.waitForEvent('serviceworker'));
   // Worker-side code as text: the worker has none of the helpers this file is compiled with.
-  await eventually(
+  await untilNotified(
+    app,
     () =>
       worker.evaluate(
-        `self.registration.getNotifications({ tag: '${qid}' }).then((n) => n.length)`,
-      ) as Promise<number>,
-    (count) => count === 1,
+        `self.registration.getNotifications({ tag: '${qid}' }).then((n) => n.map((x) => x.tag))`,
+      ) as Promise<string[]>,
+    (tags) => tags.length === 1,
   );
   return worker;
 }
