@@ -106,6 +106,10 @@ describe('the offer to restore after deletions', () => {
     expect(await backupIds()).toEqual(left.map((keywords) => qids[keywords]));
     expect(await hasSavedSearchBackup(harness.db)).toBe(left.length > 0);
     if (left.length === 0) expect(await getItem(harness.db, KV.backupQueries)).toBeUndefined();
+    // Only the qid the service's list still names stays remembered.
+    expect(await getItem(harness.db, KV.deletedQids)).toEqual(
+      left.length > 0 ? [] : [qids[deleted[deleted.length - 1]]],
+    );
 
     if (left.length === 0) {
       // Nothing to bring back: the restore stops before it adds or sends anything.
