@@ -6,6 +6,7 @@ export { processNewResults, processWatchedItemUpdate } from './intake';
 export { createNotificationChannels, getNotificationChannels } from './channels';
 export { areSilentHoursActive, type SilentHoursPreferences } from './silentHours';
 export {
+  cancelEndingAuctionNotification,
   cancelNewResultsNotification,
   displayEndingAuctionNotification,
   displayNewResultsNotification,

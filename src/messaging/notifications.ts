@@ -3,7 +3,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { currentLanguage, formatLocale, i18n } from '@/i18n';
 import { log } from '@/platform/logger';
 import { notifications, type NotificationSpec } from '@/platform/notifications';
-import { setAuctionReminder } from '@/service';
+import { setAuctionReminder, setAuctionReminderCancel } from '@/service';
 import { getItem, KV } from '@/store';
 
 import { AUCTION_ENDING_CHANNEL_ID, MAIN_CHANNEL_ID, SILENT_CHANNEL_ID } from './channels';
@@ -190,8 +190,17 @@ export async function displayEndingAuctionNotification(listing: NotifiableListin
   }
 }
 
+/**
+ * Takes away the reminder of an item, scheduled or on show (its id is the item's); failures
+ * reach the caller.
+ */
+export async function cancelEndingAuctionNotification(itemId: string): Promise<void> {
+  await notifications.cancel(itemId);
+}
+
 // The watch list decides when an auction needs its reminder; how it is shown is decided here.
 setAuctionReminder(displayEndingAuctionNotification);
+setAuctionReminderCancel(cancelEndingAuctionNotification);
 
 /** Shows a promotion from the service; failures are logged and dropped. */
 export async function showPromotion(message: PromotionMessage, db: Database): Promise<void> {

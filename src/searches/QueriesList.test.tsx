@@ -5,13 +5,15 @@ import { useState } from 'react';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { navigationRef } from '@/navigation';
 import { logs } from '@/platform/logger/fake';
-import { addQuery, type UserInfo } from '@/service';
+import { addQuery, deleteQuery, syncQueries, type UserInfo } from '@/service';
 import { defaultAuthState, type AuthContextValue, UiContextValue } from '@/session';
+import { KV, setItem } from '@/store';
 import { createFakeQuery, fakePreferences } from '@/test/fakes';
 import { TestProviders } from '@/test/renderWithProviders';
 import {
   plainSearch,
   requestsOf,
+  saveSearch,
   setUpTestService,
   signedInState,
   signInInstallation,
@@ -131,7 +133,12 @@ describe('the saved searches screen', () => {
     expect(screen.queryByText("Could not connect to Quorvel's server. Try again?")).toBeNull();
   });
 
+  /** The backup a fresh install's first sync keeps: the service holds searches, the store none. */
+  const keepBackup = () =>
+    setItem(harness.db, KV.backupQueries, [{ ...plainSearch({ customName: 'kept' }), id: 41 }]);
+
   it('restores a backup: busy while it runs, then the cards and no backup block', async () => {
+    await keepBackup();
     let finish!: () => void;
     const restoreFromBackup = jest.fn(
       () =>
@@ -160,6 +167,7 @@ describe('the saved searches screen', () => {
   });
 
   it('offers the backup again after a restore that fails', async () => {
+    await keepBackup();
     const restoreFromBackup = jest.fn(async () => {
       throw new Error('store full');
     });
@@ -171,6 +179,25 @@ describe('the saved searches screen', () => {
       await screen.findByRole('button', { name: 'Restore saved searches from backup' }),
     ).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('offers no backup once the last saved search is deleted', async () => {
+    const installation = await signInInstallation(harness.db);
+    const saved = await saveSearch(harness.db, plainSearch());
+    await syncQueries(null, harness.db);
+    renderApp(
+      { userInfo: account, backupExists: true },
+      { authState: signedInState(installation) },
+    );
+    await waitFor(() => expect(cardNames()).toEqual(['lego technic']));
+
+    await act(async () => {
+      await (
+        await deleteQuery(saved.qid, harness.db)
+      ).reconciled;
+    });
+    expect(await screen.findByText('You have no saved searches.')).toBeTruthy();
+    expect(screen.queryByText(/A backup copy/)).toBeNull();
   });
 
   it('opens a new search from the add button', async () => {

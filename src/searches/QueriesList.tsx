@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { log } from '@/platform/logger';
 import { useAuth, UiContext } from '@/session';
-import { observeSavedSearches, type QuorvelQuery } from '@/store';
+import { hasSavedSearchBackup, observeSavedSearches, type QuorvelQuery } from '@/store';
 import { useObservable } from '@/store/useObservable';
 import { withScreenBoundary } from '@/ui/ScreenErrorBoundary';
 import { useScrollRule } from '@/ui/scrollRule';
@@ -17,6 +17,32 @@ import { createSections } from './sections';
 /** How long a sign-in still running at start may take before it counts as failed. */
 const LOGIN_GRACE_MS = 4500;
 
+/**
+ * Whether the stored backup still holds a search, read again each time the list empties while a
+ * backup was reported: deleting a search takes it out of the backup, so deleting the last one
+ * leaves nothing to offer, while a fresh install's list was never in the store to delete.
+ */
+function useBackupHeld(asked: boolean): boolean {
+  const db = useDatabase();
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!asked) return undefined;
+    let current = true;
+    hasSavedSearchBackup(db).then(
+      (value) => {
+        if (current) setHeld(value);
+      },
+      (error: unknown) => log.error('Could not read the backup of saved searches.', error),
+    );
+    return () => {
+      current = false;
+      // Until read again, an offer from before a restore stays hidden.
+      setHeld(false);
+    };
+  }, [db, asked]);
+  return held;
+}
+
 /** The body of the saved searches screen: the searches in sections, from the store. */
 function QueriesListScreen() {
   const db = useDatabase();
@@ -28,6 +54,8 @@ function QueriesListScreen() {
   const [graceRunning, setGraceRunning] = useState(true);
   const [restoring, setRestoring] = useState(false);
   const scroll = useScrollRule();
+  const empty = queries.length === 0;
+  const backupHeld = useBackupHeld(empty && backupExists === true);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -58,7 +86,7 @@ function QueriesListScreen() {
       renderCard={(query) => <QueryCard query={query} compact={compact} />}
       showConnectionError={!graceRunning && !userInfo}
       onRetry={retryLogin}
-      showBackup={queries.length === 0 && backupExists === true}
+      showBackup={empty && backupHeld}
       restoring={restoring}
       onRestore={onRestore}
       onAdd={startNewSearch}

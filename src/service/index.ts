@@ -39,9 +39,11 @@ export {
   getWatchedItems,
   removeWatchedItem,
   setAuctionReminder,
+  setAuctionReminderCancel,
   syncWatched,
   updateWatchedItems,
   type AuctionReminder,
+  type AuctionReminderCancel,
   type WatchableResult,
 } from './watchList';
 export * from './reference';

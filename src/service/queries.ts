@@ -11,6 +11,7 @@ import {
   KV,
   rewriteSavedSearch,
   setItem,
+  storeSavedSearchBackup,
   type CompactRecord,
   type QuorvelQuery,
   type PlainQuery,
@@ -324,7 +325,7 @@ export async function syncQueries(
     const answer = decodeAnswer(SyncAnswerSchema, { ...response, data: ordered }, 'sync').data;
 
     const backup = answer.backup_queries;
-    if (backup.length > 0) await setItem(db, KV.backupQueries, backup);
+    if (backup.length > 0) await storeSavedSearchBackup(db, backup);
     // A save whose answer never reached the store is in that list: it is taken back before a push
     // for it finds no search and deletes it at the service.
     for (const qid of await adoptPendingSaves(db, backup)) {

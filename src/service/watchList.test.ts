@@ -1,6 +1,9 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { displayEndingAuctionNotification } from '@/messaging/notifications';
+import {
+  cancelEndingAuctionNotification,
+  displayEndingAuctionNotification,
+} from '@/messaging/notifications';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
@@ -18,12 +21,14 @@ import {
   mergeReported,
   removeWatchedItem,
   setAuctionReminder,
+  setAuctionReminderCancel,
   syncWatched,
   updateWatchedItems,
 } from './watchList';
 
 // As the app is wired: the messaging layer sets the reminders the watch list asks for.
 setAuctionReminder(displayEndingAuctionNotification);
+setAuctionReminderCancel(cancelEndingAuctionNotification);
 
 const harness = setUpServiceHarness();
 let stub: StubServer;
@@ -156,6 +161,45 @@ describe('removeWatchedItem', () => {
     expect(relinked.map((r) => r.id).sort()).toEqual(before);
     expect(relinked.map((r) => r.watchedItem.id)).toEqual([entry.id, entry.id]);
     expect(sentTypes()).toEqual(['watchItem', 'unwatchItem', 'watchItem']);
+  });
+
+  it.each([
+    ['a reminder still to come', 3, 'scheduled'],
+    ['a reminder on show', 1, 'displayed'],
+  ] as const)('takes away %s, and an undo brings it back', async (_case, endsIn, where) => {
+    const listing = fakeListing({
+      listingInfo: { listingType: 'Auction', endTime: inHours(endsIn) },
+    });
+    const result = await storeResult(listing);
+    const other = fakeListing({
+      listingInfo: { listingType: 'Auction', endTime: inHours(endsIn) },
+    });
+    await addWatchedItem(result, db);
+    await addWatchedItem(other, db);
+    expect([...fakeNotifications[where].keys()]).toEqual([listing.itemId, other.itemId]);
+
+    await removeWatchedItem(result, db);
+    expect(fakeNotifications.scheduled.has(listing.itemId)).toBe(false);
+    expect(fakeNotifications.displayed.has(listing.itemId)).toBe(false);
+    expect(fakeNotifications.cancelled).toEqual([listing.itemId]);
+    // Only the item let go loses its reminder.
+    expect([...fakeNotifications[where].keys()]).toEqual([other.itemId]);
+
+    // What the undo of the watched items screen runs: the same record, watched again.
+    await addWatchedItem(result, db);
+    expect(fakeNotifications[where].has(listing.itemId)).toBe(true);
+  });
+
+  it('still takes the item off the list when its reminder cannot be taken away', async () => {
+    const listing = fakeListing({ listingInfo: { listingType: 'Auction', endTime: inHours(3) } });
+    await addWatchedItem(listing, db);
+    fakeNotifications.failWith = new Error('notification service gone');
+    await removeWatchedItem(listing, db);
+    expect(await allEntries()).toHaveLength(0);
+    expect(sentTypes()).toEqual(['watchItem', 'unwatchItem']);
+    const line = `Could not take away the reminder of unwatched item ${listing.itemId}`;
+    expect(logs.has(line, 'error')).toBe(true);
+    expect(logs.has('notification service gone', 'error')).toBe(true);
   });
 });
 

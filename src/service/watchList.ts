@@ -53,6 +53,32 @@ async function remindOfAuction(listing: ListingRecord): Promise<void> {
   await auctionReminder(listing);
 }
 
+/** Takes away the reminder of an item, scheduled or shown; failures reach the caller. */
+export type AuctionReminderCancel = (itemId: string) => Promise<void>;
+
+let reminderCancel: AuctionReminderCancel | null = null;
+
+/** How reminders are taken away again, handed in by the messaging layer as `setAuctionReminder`. */
+export function setAuctionReminderCancel(cancel: AuctionReminderCancel | null): void {
+  reminderCancel = cancel;
+}
+
+/**
+ * An item the user let go must not remind them later, nor keep a reminder on show. The removal
+ * stands when this fails: the user asked for it, and a retry would find nothing to remove.
+ */
+async function forgetReminder(itemId: string): Promise<void> {
+  if (!reminderCancel) {
+    log.warn('No auction reminders are set up; unwatching item', itemId, 'leaves any it has');
+    return;
+  }
+  try {
+    await reminderCancel(itemId);
+  } catch (error) {
+    log.error('Could not take away the reminder of unwatched item', itemId, error);
+  }
+}
+
 function toListing(result: WatchableResult): ListingRecord {
   const asJson = (result as { asJson?: unknown }).asJson;
   return typeof asJson === 'function'
@@ -90,8 +116,9 @@ export async function addWatchedItem(
 }
 
 /**
- * Takes an item off the watch list and tells the service. Its results stay in the store, unlinked,
- * so that an undo links the same records again. Store failures reach the caller.
+ * Takes an item off the watch list, takes away its reminder and tells the service. Its results
+ * stay in the store, unlinked, so that an undo links the same records again (and, watching
+ * again, sets the reminder again). Store failures reach the caller.
  */
 export async function removeWatchedItem(
   result: WatchableResult,
@@ -100,6 +127,8 @@ export async function removeWatchedItem(
 ): Promise<void> {
   const { itemId } = toListing(result);
   await removeWatchListEntries(db, itemId);
+  // Whatever its listing type says now: a cancel where there is no reminder does no harm.
+  await forgetReminder(itemId);
   await tellService(itemId, 'unwatchItem', db, authState);
 }
 

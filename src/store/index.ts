@@ -3,6 +3,7 @@ export { getStoreRefusal, onStoreRefusal } from './refusal';
 export { EXTRA_INDEXES, schema, SCHEMA_VERSION, TABLES } from './schema';
 export { migrations } from './migrations';
 export { getItem, setItem, updateItem, KV, type KVKey } from './keyValue';
+export { hasSavedSearchBackup, storeSavedSearchBackup } from './backup';
 export { listingTotal } from './total';
 export { getClientSecret, getStoredPushToken, setClientSecret, setStoredPushToken } from './secret';
 export { modelClasses, QuorvelQuery, SearchResult, WatchedItem } from './models';

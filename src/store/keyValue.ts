@@ -12,6 +12,8 @@ export const KV = {
   utmCampaign: 'utm_campaign',
   lastAskedForReview: 'lastAskedForReview',
   backupQueries: 'backupQueries',
+  /** The qids of saved searches deleted here, kept out of the backup the service still reports. */
+  deletedQids: 'deletedQids',
   /** The qids of searches deleted here that the service has not yet been told of. */
   pendingDeletes: 'pendingDeletes',
   /** New saves sent to the service whose search the store does not hold yet. */

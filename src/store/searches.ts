@@ -1,6 +1,7 @@
 import { Q, type Database } from '@nozbe/watermelondb';
 import type { Observable } from 'rxjs';
 
+import { backupWritesOfDeletion, writeWithBatch } from './backup';
 import type QuorvelQuery from './models/QuorvelQuery';
 import { TABLES } from './schema';
 import { getHeldItemIds, prepareResults } from './queries';
@@ -143,13 +144,20 @@ export async function rewriteSavedSearch(
 }
 
 /**
- * Destroys the saved searches with this qid and their results in one transaction, so a reload
- * keeps either all of it or none; gives how many searches went.
+ * Destroys the saved searches with this qid and their results, and leaves them out of the
+ * service's backup kept here, in one transaction (on SQLite), so a reload keeps either all of it
+ * or none; gives how many searches went. A search the user deleted is never offered back.
  */
 export async function destroySavedSearchesByQid(db: Database, qid: number): Promise<number> {
   return db.write(async () => {
     const found = await getSavedSearchesByQid(db, qid);
-    if (found.length > 0) await db.batch(await prepareDestroyWithResults(db, found));
+    const writes = await backupWritesOfDeletion(db, qid);
+    const operations = found.length > 0 ? await prepareDestroyWithResults(db, found) : [];
+    await writeWithBatch(
+      db,
+      writes,
+      operations.length > 0 ? () => db.batch(operations) : undefined,
+    );
     return found.length;
   });
 }

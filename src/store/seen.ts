@@ -50,7 +50,7 @@ export function markSeenSql(
 // cost several times ten runs of 10,000.
 export const MARK_SEEN_CHUNK = 5000;
 
-function sqliteAdapterOf(db: Database): KeepDataSQLiteAdapter | null {
+export function sqliteAdapterOf(db: Database): KeepDataSQLiteAdapter | null {
   const adapter = (db.adapter as { underlyingAdapter?: unknown }).underlyingAdapter ?? db.adapter;
   return adapter instanceof KeepDataSQLiteAdapter ? adapter : null;
 }

@@ -11,7 +11,14 @@ import {
   uidFromToken,
   type UserInfo,
 } from '@/service';
-import { getItem, KV, setClientSecret, setItem, setStoredPushToken } from '@/store';
+import {
+  getItem,
+  hasSavedSearchBackup,
+  KV,
+  setClientSecret,
+  setItem,
+  setStoredPushToken,
+} from '@/store';
 
 import type { AuthAction, AuthState } from './authReducer';
 import { bootstrapAuth, hasValue } from './bootstrap';
@@ -198,7 +205,7 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
       await updateUserInfo(state);
       if (state.uid) await crashReporter.setUserId(state.uid);
       await syncSavedSearches(state, db);
-      if (hasValue(await getItem(db, KV.backupQueries))) options.onBackupExists?.();
+      if (await hasSavedSearchBackup(db)) options.onBackupExists?.();
     } catch (error) {
       log.error('Exception while updating user info: ', error);
     } finally {

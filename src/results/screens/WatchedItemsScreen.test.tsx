@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SectionList } from 'react-native';
 
+// As the app is wired: loading messaging hands the watch list its reminders.
+import '@/messaging/notifications';
 import { logs } from '@/platform/logger/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
 import { addWatchedItem } from '@/service/watchList';
 import { TABLES, type ListingRecord, type SearchResult, type WatchedItem } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
@@ -100,10 +103,11 @@ describe('the watched items tab', () => {
     expect(screen.queryAllByRole('link')).toEqual([]);
   });
 
-  it('removes an item with "Undo" to bring it back into its section', async () => {
+  it('removes an item with "Undo" to bring it back into its section, with its reminder', async () => {
     await watch(listing('1', 'Auction', 5), listing('2', 'FixedPrice', 5));
     open();
     await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(2));
+    expect([...fakeNotifications.scheduled.keys()]).toEqual(['1']);
     await act(async () => {
       fireEvent(screen.getAllByRole('link')[0], 'accessibilityAction', {
         nativeEvent: { actionName: 'unwatch' },
@@ -111,6 +115,7 @@ describe('the watched items tab', () => {
     });
     await waitFor(() => expect(layout()).toEqual(['# Watched Items', 'Item 2']));
     expect(screen.getByText('Removed from watch list.')).toBeTruthy();
+    expect(fakeNotifications.scheduled.size).toBe(0);
     expect(
       await requestsOf(harness.service.admin!, harness.installation.uid, 'unwatchItem'),
     ).toHaveLength(1);
@@ -121,6 +126,7 @@ describe('the watched items tab', () => {
     await waitFor(() =>
       expect(layout()).toEqual(['# Watched Auctions', 'Item 1', '# Watched Items', 'Item 2']),
     );
+    expect([...fakeNotifications.scheduled.keys()]).toEqual(['1']);
   });
 
   it('shows an item watched elsewhere without further action', async () => {
