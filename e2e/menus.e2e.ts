@@ -137,23 +137,46 @@ describe("a saved search card's delete menu, by keyboard", () => {
 
 describe('every menu, by keyboard', () => {
   it.each([
-    ["the header's overflow menu", 'Open additional actions menu', 'View All Results'],
-    ["the editor's sort menu", 'Sort', 'Newly listed'],
-  ] as const)('%s closes on Escape back on its button', async (_what, buttonName, firstEntry) => {
-    const app = await suite.open();
-    const { page } = app;
-    await app.waitForLogLine('Got user info:');
-    if (buttonName === 'Sort') await page.goto(`${suite.service.url}/search/new`);
-    const button = page.getByRole('button', { name: buttonName, exact: true }).first();
-    await button.waitFor();
-    for (let round = 0; round < 2; round++) {
-      await openByKey(page, button, firstEntry);
-      await page.keyboard.press('Escape');
-      await page.getByRole('menu').waitFor({ state: 'detached' });
-      await eventually(
-        () => focusedName(page),
-        (name) => name === buttonName,
-      );
-    }
-  });
+    ["the header's overflow menu", 'Open additional actions menu', 'View All Results', 'none'],
+    ["the editor's sort menu", 'Sort', 'Newly listed', 'editor'],
+    ["a result card's menu", 'Open additional actions menu', 'View item on eBay', 'results'],
+  ] as const)(
+    '%s closes on Escape back on its button, and its arrow keys go round it',
+    async (_what, buttonName, firstEntry, where) => {
+      const app = await suite.open();
+      const { page } = app;
+      await app.waitForLogLine('Got user info:');
+      if (where === 'editor') await page.goto(`${suite.service.url}/search/new`);
+      if (where === 'results') {
+        await saveSearch(app, 'lego');
+        await page.getByRole('button', { name: 'Open additional actions menu' }).first().click();
+        await page.getByRole('menuitem', { name: 'View All Results' }).click();
+        await page.getByRole('heading', { name: 'View All Results' }).waitFor();
+        await page
+          .getByRole('link', { name: /^Item: / })
+          .first()
+          .waitFor();
+      }
+      const button = page.getByRole('button', { name: buttonName, exact: true }).first();
+      await button.waitFor();
+      for (let round = 0; round < 2; round++) {
+        await openByKey(page, button, firstEntry);
+        const entries = page.getByRole('menu').locator('[role^="menuitem"]');
+        const count = await entries.count();
+        await page.keyboard.press('ArrowUp');
+        expect(await focusedName(page)).toBe(
+          (await entries.nth(count - 1).getAttribute('aria-label')) ?? '',
+        );
+        await page.keyboard.press('ArrowDown');
+        expect(await focusedName(page)).toBe(firstEntry);
+        if (where === 'results' && round === 0) await shot(page, 'result-card-menu-open');
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        await eventually(
+          () => focusedName(page),
+          (name) => name === buttonName,
+        );
+      }
+    },
+  );
 });
