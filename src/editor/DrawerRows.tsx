@@ -51,24 +51,24 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
   return (
     <View style={styles.row}>
       <Text style={styles.grow}>{t('listing_types')}</Text>
-      {/* Mounted only while open: a closed Paper menu moves the browser's focus to its anchor. */}
-      {open ? (
-        <AppMenu id={LISTING_TYPES_MENU} visible onDismiss={() => setOpen(false)} anchor={anchor}>
-          {LISTING_TYPES.map((entry) => (
-            <RadioMenuItem
-              key={entry.value}
-              title={t(entry.messageKey)}
-              checked={entry.value === value}
-              onPress={() => {
-                setOpen(false);
-                onChange(entry.value);
-              }}
-            />
-          ))}
-        </AppMenu>
-      ) : (
-        anchor
-      )}
+      <AppMenu
+        id={LISTING_TYPES_MENU}
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={anchor}
+      >
+        {LISTING_TYPES.map((entry) => (
+          <RadioMenuItem
+            key={entry.value}
+            title={t(entry.messageKey)}
+            checked={entry.value === value}
+            onPress={() => {
+              setOpen(false);
+              onChange(entry.value);
+            }}
+          />
+        ))}
+      </AppMenu>
     </View>
   );
 }

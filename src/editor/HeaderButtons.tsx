@@ -64,11 +64,8 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
   );
   // Anchored to both buttons: Paper lines a menu that does not fit right of its anchor up with
   // the anchor's right edge, and on a 320 px phone the Sort button's edge left it cut off.
-  // Mounted only while open: a closed Paper menu moves the browser's focus to its anchor once it
-  // has "hidden", which would take it from the search field.
-  if (!menuOpen) return buttons;
   return (
-    <AppMenu visible onDismiss={() => setMenuOpen(false)} anchor={buttons}>
+    <AppMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={buttons}>
       {SORT_ORDERS.map(({ order, messageKey }) => {
         const chosen = order === sortOrder;
         return (

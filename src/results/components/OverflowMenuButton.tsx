@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { t } from '@/i18n';
@@ -25,24 +25,10 @@ export interface OverflowMenuButtonProps {
 /** A three-dots button with the card's options; choosing one closes the menu, then runs it. */
 export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) {
   const [open, setOpen] = useState(false);
-  const refocus = useRef(false);
-  const buttonRef = useRef<View>(null);
-
-  // Back on the button after the menu, so keyboard users go on from where they were.
-  useEffect(() => {
-    if (!refocus.current || open) return;
-    refocus.current = false;
-    if (Platform.OS === 'web') (buttonRef.current as unknown as HTMLElement | null)?.focus?.();
-  }, [open]);
-
-  const close = () => {
-    refocus.current = true;
-    setOpen(false);
-  };
+  const close = () => setOpen(false);
 
   const button = (
     <IconButton
-      ref={buttonRef}
       icon={DOTS_VERTICAL_ICON}
       iconColor="#ffffff"
       size={22}
@@ -51,11 +37,8 @@ export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) 
       onPress={() => setOpen(true)}
     />
   );
-  // The menu exists only while open: a closed Paper menu moves the focus to its button when it
-  // mounts, and a long list of cards would chase the focus down to its last card.
-  if (!open) return button;
   return (
-    <AppMenu visible onDismiss={close} anchor={button}>
+    <AppMenu visible={open} onDismiss={close} anchor={button}>
       {entries.map((entry) => (
         <AppMenu.Item
           key={entry.key}

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppMenu } from '@/ui/AppMenu';
@@ -17,28 +17,8 @@ export interface CardButtonsProps {
 export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: CardButtonsProps) {
   const { t } = useTranslation();
   const [deleteMenuOpen, setDeleteMenuOpen] = useState(false);
-  const refocus = useRef(false);
-  const deleteRef = useRef<View>(null);
-
-  // Back on "Delete" after its menu, so keyboard users go on from where they were.
-  useEffect(() => {
-    if (!refocus.current || deleteMenuOpen) return;
-    refocus.current = false;
-    if (Platform.OS === 'web') (deleteRef.current as unknown as HTMLElement | null)?.focus?.();
-  }, [deleteMenuOpen]);
-
-  const close = () => {
-    refocus.current = true;
-    setDeleteMenuOpen(false);
-  };
-
   const deleteButton = (
-    <Button
-      ref={deleteRef}
-      mode="text"
-      onPress={() => setDeleteMenuOpen(true)}
-      contentStyle={styles.button}
-    >
+    <Button mode="text" onPress={() => setDeleteMenuOpen(true)} contentStyle={styles.button}>
       {t('delete')}
     </Button>
   );
@@ -47,22 +27,20 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
       <Button mode="text" onPress={onPauseResume} contentStyle={styles.button}>
         {active ? t('pause') : t('resume')}
       </Button>
-      {/* The menu exists only while open: a closed Paper menu hands the focus to its anchor once
-          it has mounted, so every start ended scrolled to the last card with "Delete" focused. */}
-      {deleteMenuOpen ? (
-        <AppMenu visible onDismiss={close} anchor={deleteButton}>
-          <AppMenu.Item
-            title={t('confirm_delete')}
-            accessibilityLabel={t('confirm_delete')}
-            onPress={() => {
-              setDeleteMenuOpen(false);
-              onDelete();
-            }}
-          />
-        </AppMenu>
-      ) : (
-        deleteButton
-      )}
+      <AppMenu
+        visible={deleteMenuOpen}
+        onDismiss={() => setDeleteMenuOpen(false)}
+        anchor={deleteButton}
+      >
+        <AppMenu.Item
+          title={t('confirm_delete')}
+          accessibilityLabel={t('confirm_delete')}
+          onPress={() => {
+            setDeleteMenuOpen(false);
+            onDelete();
+          }}
+        />
+      </AppMenu>
       <View style={styles.spacer} />
       <Button mode="text" onPress={onDuplicate} contentStyle={styles.button}>
         {t('duplicate')}
