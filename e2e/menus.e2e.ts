@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppPage, eventually, setUpAppSuite } from './appPage';
+import { type AppPage, eventually, searchAndSave, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -11,14 +11,12 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Saves a search through the editor, as a user would, and waits for its card. */
 async function saveSearch(app: AppPage, keywords: string) {
-  const { page } = app;
-  await page.getByRole('button', { name: 'Create a new search', exact: true }).click();
-  const bar = page.getByRole('search');
-  await bar.fill(keywords);
-  await bar.press('Enter');
-  await page.getByRole('button', { name: 'Save Search', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^Saved search: ${keywords}\\.`) }).waitFor();
+  await searchAndSave(app.page, keywords);
+  await app.page
+    .getByRole('button', { name: new RegExp(`^Saved search: ${keywords}\\.`) })
+    .waitFor();
 }
 
 /** The focused element's accessible name, or "the page" when nothing is focused. */
