@@ -4,11 +4,10 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
-import { displayEndingAuctionNotification } from '@/messaging';
 import { navigationRef, ROUTES } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
-import { syncWatched, isAuctionType, type UserInfo } from '@/service';
+import { syncWatched, type UserInfo } from '@/service';
 import { useAuth, UiContext, type UiContextValue } from '@/session';
 import { type AppTheme, navigationTheme } from '@/ui/theme';
 
@@ -18,16 +17,6 @@ import { keepAddressWhenHeld } from './navigation/keepAddress';
 import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
-
-/** Reminders for the running auctions among the watched items the service just reported. */
-async function syncWatchedAndRemind(db: Database, authState: Parameters<typeof syncWatched>[1]) {
-  const updated = await syncWatched(db, authState);
-  for (const result of updated) {
-    if (isAuctionType(result.listingInfo?.listingType)) {
-      await displayEndingAuctionNotification(result);
-    }
-  }
-}
 
 export interface RootNavigationProps {
   database: Database;
@@ -81,9 +70,8 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     if (current === ROUTES.savedSearches && latest.current.userInfo?.should_ask_for_review) {
       await checkAndAskForReview(db, navigationRef.getCurrentRoute()?.name);
     } else if (current === ROUTES.watchedItems) {
-      await syncWatchedAndRemind(db, latest.current.authState).catch((error: unknown) =>
-        log.error('Could not schedule the auction reminders.', error),
-      );
+      // Reminders for the running auctions among the watched items the service reports.
+      await syncWatched(db, latest.current.authState, { remind: true });
     }
   };
 

@@ -41,6 +41,7 @@ export {
   setAuctionReminder,
   setAuctionReminderCancel,
   syncWatched,
+  type SyncWatchedOptions,
   updateWatchedItems,
   type AuctionReminder,
   type AuctionReminderCancel,

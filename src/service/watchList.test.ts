@@ -331,6 +331,79 @@ describe('syncWatched', () => {
   });
 });
 
+describe('syncWatched with reminders', () => {
+  const auction = (hours: number) =>
+    fakeListing({
+      listingInfo: { listingType: 'Auction', endTime: inHours(hours) },
+      sellingStatus: { convertedCurrentPrice: { _currencyId: 'USD', value: '12.00' } },
+    });
+  const reporting = (...listings: ReturnType<typeof fakeListing>[]) =>
+    stub.answer({ body: { status: 'ok', watched_state: listings } });
+
+  it('sets the reminders of the reported auctions, and one that cannot be set stops no other', async () => {
+    const [first, broken, last] = [auction(3), auction(4), auction(5)];
+    const fixed = fakeListing();
+    for (const listing of [first, broken, last, fixed]) await addWatchedItem(listing, db);
+    fakeNotifications.reset();
+    reporting(first, { ...broken, listingInfo: { endTime: 'soon' } }, last, fixed);
+
+    expect(await syncWatched(db, null, { remind: true })).toHaveLength(4);
+    expect([...fakeNotifications.scheduled.keys()]).toEqual([first.itemId, last.itemId]);
+    const line = `Could not set the reminder of watched auction ${broken.itemId}`;
+    expect(logs.has(line, 'error')).toBe(true);
+  });
+
+  it('sets none without being asked to', async () => {
+    const listing = auction(3);
+    await addWatchedItem(listing, db);
+    fakeNotifications.reset();
+    reporting(listing);
+    expect(await syncWatched(db)).toHaveLength(1);
+    expect(fakeNotifications.scheduled.size).toBe(0);
+  });
+
+  // The user lets an item go while the answer that still names it is being merged: the item
+  // must stay off the list, unlinked and without a reminder, whichever step the unwatch meets.
+  it.each([
+    ['its merge is written', 'write'],
+    ['its reminder is being set', 'schedule'],
+  ] as const)('leaves an item unwatched while %s', async (_case, step) => {
+    const listing = auction(3);
+    const result = await storeResult(listing);
+    await addWatchedItem(result, db);
+    reporting({ ...listing, title: 'Reported title' });
+
+    let unwatch: Promise<void> | undefined;
+    const startUnwatch = () => {
+      unwatch ??= removeWatchedItem(listing, db);
+    };
+    const write = db.write.bind(db);
+    const schedule = fakeNotifications.schedule.bind(fakeNotifications);
+    const spies = [
+      jest.spyOn(db, 'write').mockImplementation((work, description) => {
+        if (step === 'write' && unwatch === undefined && stub.requests.length > 1) startUnwatch();
+        return write(work, description);
+      }),
+      jest.spyOn(fakeNotifications, 'schedule').mockImplementation((n, at) => {
+        if (step === 'schedule') startUnwatch();
+        return schedule(n, at);
+      }),
+    ];
+    try {
+      await syncWatched(db, null, { remind: true });
+      await unwatch;
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+
+    expect(unwatch).toBeDefined();
+    expect(await allEntries()).toHaveLength(0);
+    expect((await allResults()).map((r) => r.watchedItem.id)).toEqual([null]);
+    expect(fakeNotifications.scheduled.has(listing.itemId)).toBe(false);
+    expect(sentTypes()).toEqual(['watchItem', 'syncWatched', 'unwatchItem']);
+  });
+});
+
 describe('with the Quorvel service', () => {
   it('watches, synchronises and unwatches a listing of the market', async () => {
     setServiceEndpoint(service.url);

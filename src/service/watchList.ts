@@ -1,4 +1,5 @@
 import { type Database } from '@nozbe/watermelondb';
+import { Mutex } from 'async-mutex';
 
 import { log } from '@/platform/logger';
 import {
@@ -79,6 +80,14 @@ async function forgetReminder(itemId: string): Promise<void> {
   }
 }
 
+/**
+ * One change of the watch list and its reminders at a time: the user's watch and unwatch, and a
+ * reported state being merged with its reminders set. A sync answered just before an unwatch
+ * would otherwise link the item's results to the removed entry again, or set its reminder again
+ * after the unwatch took it away. Service calls stay outside: the user never waits on the network.
+ */
+const watchListLock = new Mutex();
+
 function toListing(result: WatchableResult): ListingRecord {
   const asJson = (result as { asJson?: unknown }).asJson;
   return typeof asJson === 'function'
@@ -98,18 +107,22 @@ export async function addWatchedItem(
 ): Promise<void> {
   const listing = toListing(result);
   const { itemId } = listing;
-  const watched = await getWatchedItems(db);
-  if (watched.some((item) => item.itemId === itemId)) {
-    log.info('Item added to watch list, but already watched.');
-    return;
-  }
-  const matches = await queryResultsOfItem(db, itemId).fetch();
-  log.info('Matched', matches.length, 'existing result entries...');
+  const added = await watchListLock.runExclusive(async () => {
+    const watched = await getWatchedItems(db);
+    if (watched.some((item) => item.itemId === itemId)) {
+      log.info('Item added to watch list, but already watched.');
+      return false;
+    }
+    const matches = await queryResultsOfItem(db, itemId).fetch();
+    log.info('Matched', matches.length, 'existing result entries...');
 
-  // Before anything is written: a reminder that cannot be set leaves the list unchanged.
-  if (isAuctionType(listing.listingInfo?.listingType)) await remindOfAuction(listing);
+    // Before anything is written: a reminder that cannot be set leaves the list unchanged.
+    if (isAuctionType(listing.listingInfo?.listingType)) await remindOfAuction(listing);
 
-  await addWatchListEntry(db, listing, matches);
+    await addWatchListEntry(db, listing, matches);
+    return true;
+  });
+  if (!added) return;
 
   log.info('Requesting server watch item...', itemId);
   await tellService(itemId, 'watchItem', db, authState);
@@ -126,9 +139,11 @@ export async function removeWatchedItem(
   authState: AuthState | null = null,
 ): Promise<void> {
   const { itemId } = toListing(result);
-  await removeWatchListEntries(db, itemId);
-  // Whatever its listing type says now: a cancel where there is no reminder does no harm.
-  await forgetReminder(itemId);
+  await watchListLock.runExclusive(async () => {
+    await removeWatchListEntries(db, itemId);
+    // Whatever its listing type says now: a cancel where there is no reminder does no harm.
+    await forgetReminder(itemId);
+  });
   await tellService(itemId, 'unwatchItem', db, authState);
 }
 
@@ -276,7 +291,14 @@ export function mergeReported(stored: unknown, reported: unknown): unknown {
  * Lays reported states of watched items over their stored results and gives the changed records.
  * Reports of items that are not watched change nothing. Gives nothing on failure.
  */
-export async function updateWatchedItems(
+export function updateWatchedItems(
+  reports: readonly WatchedState[],
+  db: Database,
+): Promise<SearchResult[] | undefined> {
+  return watchListLock.runExclusive(() => mergeWatchedStates(reports, db));
+}
+
+async function mergeWatchedStates(
   reports: readonly WatchedState[],
   db: Database,
 ): Promise<SearchResult[] | undefined> {
@@ -310,10 +332,31 @@ export async function updateWatchedItems(
   }
 }
 
+/**
+ * Sets the reminders of the running auctions among merged records, each on its own: one that
+ * cannot be set (no end time, no price) does not keep the others from theirs.
+ */
+async function remindOfRunningAuctions(results: readonly SearchResult[]): Promise<void> {
+  for (const result of results) {
+    if (!isAuctionType(result.listingInfo?.listingType)) continue;
+    try {
+      await remindOfAuction(result.asJson());
+    } catch (error) {
+      log.error('Could not set the reminder of watched auction', result.itemId, error);
+    }
+  }
+}
+
+export interface SyncWatchedOptions {
+  /** Also set the reminders of the running auctions among the updated records. */
+  remind?: boolean;
+}
+
 /** Asks the service for the state of every watched item and merges it; gives the changed records. */
 export async function syncWatched(
   db: Database,
   authState: AuthState | null = null,
+  { remind = false }: SyncWatchedOptions = {},
 ): Promise<SearchResult[]> {
   try {
     log.info('Beginning watched item sync...');
@@ -324,9 +367,15 @@ export async function syncWatched(
     log.info('syncWatched request sent...');
     if (!response) return [];
     const answer = decodeAnswer(SyncWatchedAnswerSchema, response, 'syncWatched').data;
-    const updated = await updateWatchedItems(answer.watched_state, db);
+    // Read, merged and reminded of as one change: the list is the one at the time of the merge,
+    // not the one of the time the request left.
+    const updated = await watchListLock.runExclusive(async () => {
+      const merged = await mergeWatchedStates(answer.watched_state, db);
+      if (remind && merged) await remindOfRunningAuctions(merged);
+      return merged;
+    });
     log.info('Synchronized watched items:', answer);
-    // Callers walk the list to set reminders; a failed merge gives them an empty one.
+    // Callers walk the list; a failed merge gives them an empty one.
     return updated ?? [];
   } catch (error) {
     log.error('Exception synchronizing watched items', error);
