@@ -149,6 +149,71 @@ describe('results in the browser', () => {
     await suite.app!.waitForLogLine('Pressed Undo...');
   });
 
+  it('gives the focus to the next watched item when one is removed by keyboard, then to the empty list', async () => {
+    const { page, listings } = await appWithPushedResults();
+    await openAllResults(page);
+    for (const listing of listings.slice(0, 2)) {
+      await card(page, listing).waitFor();
+      await cardMenu(page, listing, 'Add to watched items');
+      await page.getByText('Added to watched items.').waitFor();
+    }
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .first()
+      .click();
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    for (const listing of listings.slice(0, 2)) await card(page, listing).waitFor();
+    const tops = await Promise.all(
+      listings.slice(0, 2).map(async (listing) => (await card(page, listing).boundingBox())!.y),
+    );
+    const [upper, lower] = tops[0] < tops[1] ? listings : [listings[1], listings[0]];
+
+    // The focused control's name and the card it sits on.
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const row = active?.closest('[id^="row-"]');
+        return {
+          name: active?.getAttribute('aria-label') ?? null,
+          card: row?.querySelector('a')?.getAttribute('aria-label') ?? null,
+          text: active && active !== document.body ? active.textContent : 'the page',
+        };
+      });
+    // As a keyboard user does: the menu opens on its first item, the arrows go to the removal.
+    const chooseRemove = async () => {
+      await page.keyboard.press('Enter');
+      await eventually(focused, (now) => now.name === 'View item on eBay');
+      for (let step = 0; step < 4; step += 1) {
+        if ((await focused()).name === 'Remove from watched items') break;
+        await page.keyboard.press('ArrowDown');
+      }
+      expect((await focused()).name).toBe('Remove from watched items');
+      await page.keyboard.press('Enter');
+    };
+    const removeByKeyboard = async (listing: ListingRecord) => {
+      const box = (await card(page, listing).boundingBox())!;
+      const buttons = page.getByRole('button', { name: 'Open additional actions menu' });
+      for (let i = 0; i < (await buttons.count()); i += 1) {
+        if (Math.abs((await buttons.nth(i).boundingBox())!.y - box.y) < 20) {
+          await buttons.nth(i).focus();
+          break;
+        }
+      }
+      await chooseRemove();
+    };
+
+    await removeByKeyboard(upper);
+    await card(page, upper).waitFor({ state: 'detached' });
+    await eventually(focused, (now) => now.name === 'Open additional actions menu');
+    expect((await focused()).card?.startsWith(labelStart(lower))).toBe(true);
+
+    // Enter on the control that took the focus works on the item now there.
+    await chooseRemove();
+    const empty = 'When you add an item to your watch list, it will show up here.';
+    await page.getByText(empty).waitFor();
+    await eventually(focused, (now) => now.text === empty);
+  });
+
   it('opens the item in one new tab as a real link, whose address the browser offers', async () => {
     const { page, listings } = await appWithPushedResults();
     await page.evaluate(`(() => {

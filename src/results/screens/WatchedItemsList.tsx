@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { t } from '@/i18n';
 import { log } from '@/platform/logger';
 import type { PlainResult } from '@/store';
+import { useFocusAfterRemoval } from '@/ui/listFocus';
 
 import { InteractiveSearchResultCard } from '../components/InteractiveSearchResultCard';
 import { locate, type SectionTitle, type WatchedSection } from '../watchedSections';
@@ -18,6 +19,8 @@ const SECTION_KEYS: Record<SectionTitle, string> = {
 };
 
 export const SCROLL_RETRY_MS = 500;
+
+const EMPTY_ID = 'watch-list-empty';
 
 export interface WatchedItemsListProps {
   /** null while the sections are first being built. */
@@ -81,26 +84,35 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
     [],
   );
 
+  // A removed item's place goes to the next one: the keyboard's focus goes there with it.
+  const itemIds = useMemo(
+    () => (sections ?? []).flatMap((section) => section.data.map((item) => item.itemId)),
+    [sections],
+  );
+  const rowFocus = useFocusAfterRemoval(itemIds, EMPTY_ID);
+
   const renderItem = useCallback(
     ({ item }: { item: PlainResult }) => (
-      <InteractiveSearchResultCard
-        result={item}
-        compact={compact}
-        showTimeRemaining
-        isWatched
-        showUnwatchedToast={showToast}
-        setItemImages={setItemImages}
-        setShowImageViewer={setShowImageViewer}
-      />
+      <View {...rowFocus(item.itemId)}>
+        <InteractiveSearchResultCard
+          result={item}
+          compact={compact}
+          showTimeRemaining
+          isWatched
+          showUnwatchedToast={showToast}
+          setItemImages={setItemImages}
+          setShowImageViewer={setShowImageViewer}
+        />
+      </View>
     ),
-    [compact, showToast, setItemImages, setShowImageViewer],
+    [compact, showToast, setItemImages, setShowImageViewer, rowFocus],
   );
 
   return (
     <View style={styles.screen}>
       {sections && sections.length === 0 ? (
         <View style={styles.empty}>
-          <Text variant="bodyLarge" style={styles.emptyText}>
+          <Text nativeID={EMPTY_ID} variant="bodyLarge" style={styles.emptyText}>
             {t('watch_list_empty_placeholder')}
           </Text>
         </View>
