@@ -109,6 +109,47 @@ describe("a saved search card's delete menu, by keyboard", () => {
     expect(await savedQueries()).toEqual(['lego']);
   });
 
+  it('hands the focus to the next card\'s "Delete" once a search is deleted, and the last to the empty list', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await app.waitForLogLine('Got user info:');
+    await saveSearch(app, 'lego');
+    await saveSearch(app, 'kindle');
+    // The search whose card holds the focus.
+    const focusedCard = () =>
+      page.evaluate(() =>
+        document.activeElement
+          ?.closest('[id^="row-"]')
+          ?.querySelector('[aria-label^="Saved search: "]')
+          ?.getAttribute('aria-label'),
+      );
+    const dels = page.getByRole('button', { name: 'Delete', exact: true });
+
+    await openByKey(page, dels.first(), 'Confirm Delete');
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('button', { name: /^Saved search: lego\./ })
+      .waitFor({ state: 'detached' });
+    await eventually(
+      () => focusedName(page),
+      (name) => name === 'Delete',
+    );
+    expect(await focusedCard()).toMatch(/^Saved search: kindle\./);
+    await shot(page, 'delete-focus-on-next-card');
+
+    await page.keyboard.press('Enter');
+    await eventually(
+      () => focusedName(page),
+      (name) => name === 'Confirm Delete',
+    );
+    await page.keyboard.press('Enter');
+    await eventually(
+      () => focusedName(page),
+      (name) => name === 'You have no saved searches.',
+    );
+    expect(await savedQueries()).toEqual([]);
+  });
+
   it('closes with its screen when the screen is left while the menu is open', async () => {
     const app = await suite.open();
     const { page } = app;

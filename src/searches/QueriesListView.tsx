@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -10,7 +10,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
+import { useFocusAfterRemoval } from '@/ui/listFocus';
+
 import type { QuerySection, Sectionable } from './sections';
+
+const EMPTY_ID = 'saved-searches-empty';
 
 export interface QueriesListViewProps<T extends Sectionable> {
   sections: QuerySection<T>[];
@@ -33,6 +37,12 @@ export interface QueriesListViewProps<T extends Sectionable> {
 export function QueriesListView<T extends Sectionable>(props: QueriesListViewProps<T>) {
   const { t } = useTranslation();
   const { sections, showConnectionError, showBackup, restoring } = props;
+  // A deleted search's "Delete" hands the keyboard's focus to the next card's.
+  const qids = useMemo(
+    () => sections.flatMap((section) => section.data.map((query) => String(query.qid))),
+    [sections],
+  );
+  const rowFocus = useFocusAfterRemoval(qids, EMPTY_ID);
   return (
     <View style={styles.screen}>
       {showConnectionError ? (
@@ -61,7 +71,9 @@ export function QueriesListView<T extends Sectionable>(props: QueriesListViewPro
         style={styles.list}
         sections={sections}
         keyExtractor={(query) => String(query.qid)}
-        renderItem={({ item }) => props.renderCard(item)}
+        renderItem={({ item }) => (
+          <View {...rowFocus(String(item.qid))}>{props.renderCard(item)}</View>
+        )}
         renderSectionHeader={({ section }) => (
           <Text
             variant="titleMedium"
@@ -74,7 +86,7 @@ export function QueriesListView<T extends Sectionable>(props: QueriesListViewPro
         )}
         stickySectionHeadersEnabled={false}
         ListEmptyComponent={
-          <Text style={[styles.centred, styles.placeholder]}>
+          <Text nativeID={EMPTY_ID} style={[styles.centred, styles.placeholder]}>
             {t('no_saved_searches_placeholder')}
           </Text>
         }

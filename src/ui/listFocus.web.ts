@@ -6,14 +6,13 @@ export type { RowFocusProps } from './listFocus';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-function controlIn(row: HTMLElement, label: string | null): HTMLElement | null {
-  const named =
-    label === null
-      ? null
-      : Array.from(row.querySelectorAll<HTMLElement>('[aria-label]')).find(
-          (element) => element.getAttribute('aria-label') === label,
-        );
-  return named ?? row.querySelector<HTMLElement>(FOCUSABLE);
+/** The name a reader gives the control: its label, else its words (a text button's). */
+const nameOf = (element: HTMLElement) =>
+  element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+
+function controlIn(row: HTMLElement, name: string): HTMLElement | null {
+  const controls = Array.from(row.querySelectorAll<HTMLElement>(FOCUSABLE));
+  return controls.find((element) => nameOf(element) === name) ?? controls[0] ?? null;
 }
 
 /**
@@ -28,16 +27,14 @@ export function useFocusAfterRemoval(
 ): (key: string) => RowFocusProps {
   const prefix = `row-${useId().replace(/[^A-Za-z0-9]/g, '')}-`;
   const order = useRef(keys);
-  const focused = useRef<{ key: string; label: string | null } | null>(null);
+  const focused = useRef<{ key: string; name: string } | null>(null);
 
   useEffect(() => {
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target instanceof HTMLElement ? event.target : null;
       const row = target?.closest<HTMLElement>(`[id^="${prefix}"]`);
       focused.current =
-        target && row
-          ? { key: row.id.slice(prefix.length), label: target.getAttribute('aria-label') }
-          : null;
+        target && row ? { key: row.id.slice(prefix.length), name: nameOf(target) } : null;
     };
     document.addEventListener('focusin', onFocusIn);
     return () => document.removeEventListener('focusin', onFocusIn);
@@ -57,7 +54,7 @@ export function useFocusAfterRemoval(
     );
     const row = nearest === undefined ? null : document.getElementById(prefix + nearest);
     const target = row
-      ? controlIn(row, last.label)
+      ? controlIn(row, last.name)
       : emptyId
         ? document.getElementById(emptyId)
         : null;

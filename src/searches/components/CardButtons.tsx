@@ -50,7 +50,9 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // A narrow window (a phone at 200% zoom, a long word) puts "Duplicate" on a line of its own
+  // rather than cutting it at the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 4 },
   button: { minHeight: 48 },
   spacer: { flex: 1 },
 });
