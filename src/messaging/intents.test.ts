@@ -3,7 +3,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { fakeCredentials } from '@/platform/credentials/fake';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addWatchedItem, getWatchedItems } from '@/service';
+import { addWatchedItem, getWatchedItems, watchListChangesSent } from '@/service';
 import type { QuorvelQuery } from '@/store';
 import { openTestDatabase } from '@/test/db';
 import { createFakeQuery, fakeListing } from '@/test/fakes';
@@ -25,6 +25,7 @@ beforeEach(async () => {
   query = await createFakeQuery(db, { qid: Number(QID) });
   await query.addResults([fakeListing({ itemId: '1' })]);
   await addWatchedItem(fakeListing({ itemId: WATCHED, title: 'Watched' }), db);
+  await watchListChangesSent();
   logs.reset();
 });
 

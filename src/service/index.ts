@@ -41,6 +41,7 @@ export {
   setAuctionReminder,
   setAuctionReminderCancel,
   syncWatched,
+  watchListChangesSent,
   type SyncWatchedOptions,
   updateWatchedItems,
   type AuctionReminder,

@@ -17,6 +17,7 @@ import { logIn } from './account';
 import { setServiceEndpoint } from './config';
 import {
   addWatchedItem,
+  getPendingWatches,
   getWatchedItems,
   mergeReported,
   removeWatchedItem,
@@ -24,6 +25,7 @@ import {
   setAuctionReminderCancel,
   syncWatched,
   updateWatchedItems,
+  watchListChangesSent,
 } from './watchList';
 
 // As the app is wired: the messaging layer sets the reminders the watch list asks for.
@@ -61,6 +63,17 @@ async function storeResult(listing = fakeListing()): Promise<SearchResult> {
   return result;
 }
 
+/** A change as the screen makes it, and then the service told of it. */
+async function watchAndTell(...args: Parameters<typeof addWatchedItem>): Promise<void> {
+  await addWatchedItem(...args);
+  await watchListChangesSent();
+}
+
+async function unwatchAndTell(...args: Parameters<typeof removeWatchedItem>): Promise<void> {
+  await removeWatchedItem(...args);
+  await watchListChangesSent();
+}
+
 const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
 
 describe('addWatchedItem', () => {
@@ -68,7 +81,7 @@ describe('addWatchedItem', () => {
     const listing = fakeListing();
     const first = await storeResult(listing);
     const second = await storeResult({ ...listing, title: 'same item, other search' });
-    await addWatchedItem(first, db);
+    await watchAndTell(first, db);
 
     const [entry] = await allEntries();
     expect(entry.itemId).toBe(listing.itemId);
@@ -86,7 +99,7 @@ describe('addWatchedItem', () => {
 
   it('keeps an item from a live preview as a result of no saved search', async () => {
     const listing = { ...fakeListing(), seen: true };
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     const [result] = await allResults();
     expect(result.itemId).toBe(listing.itemId);
     expect(result._raw).toMatchObject({ query_id: '' });
@@ -104,9 +117,9 @@ describe('addWatchedItem', () => {
 
   it('changes nothing and sends nothing for an item already watched', async () => {
     const listing = fakeListing();
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     stub.requests.length = 0;
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     expect(await allEntries()).toHaveLength(1);
     expect(await allResults()).toHaveLength(1);
     expect(stub.requests).toHaveLength(0);
@@ -119,7 +132,7 @@ describe('addWatchedItem', () => {
     ['a fixed-price listing', 'FixedPrice', false],
   ])('for %s (%s) schedules a reminder: %s', async (_case, listingType, reminded) => {
     const listing = fakeListing({ listingInfo: { listingType, endTime: inHours(3) } });
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     expect(fakeNotifications.scheduled.has(listing.itemId)).toBe(reminded);
   });
 
@@ -134,7 +147,7 @@ describe('addWatchedItem', () => {
 
   it('keeps the local change when the service refuses, without reporting success', async () => {
     stub.answer({ status: 403, body: { error: 'bad signature' } });
-    await addWatchedItem(fakeListing(), db);
+    await watchAndTell(fakeListing(), db);
     expect(await allEntries()).toHaveLength(1);
     expect(logs.count('Exception making authorized API request: ')).toBe(1);
   });
@@ -145,17 +158,17 @@ describe('removeWatchedItem', () => {
     const listing = fakeListing();
     await storeResult(listing);
     await storeResult(listing);
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     const before = (await allResults()).map((r) => r.id).sort();
 
-    await removeWatchedItem(listing, db);
+    await unwatchAndTell(listing, db);
     expect(await allEntries()).toHaveLength(0);
     expect(await getWatchedItems(db)).toEqual([]);
     const kept = await allResults();
     expect(kept.map((r) => r.id).sort()).toEqual(before);
     expect(kept.map((r) => r.asJson().watched)).toEqual([false, false]);
 
-    await addWatchedItem(kept[0].asJson(), db);
+    await watchAndTell(kept[0].asJson(), db);
     const [entry] = await allEntries();
     const relinked = await allResults();
     expect(relinked.map((r) => r.id).sort()).toEqual(before);
@@ -174,11 +187,11 @@ describe('removeWatchedItem', () => {
     const other = fakeListing({
       listingInfo: { listingType: 'Auction', endTime: inHours(endsIn) },
     });
-    await addWatchedItem(result, db);
-    await addWatchedItem(other, db);
+    await watchAndTell(result, db);
+    await watchAndTell(other, db);
     expect([...fakeNotifications[where].keys()]).toEqual([listing.itemId, other.itemId]);
 
-    await removeWatchedItem(result, db);
+    await unwatchAndTell(result, db);
     expect(fakeNotifications.scheduled.has(listing.itemId)).toBe(false);
     expect(fakeNotifications.displayed.has(listing.itemId)).toBe(false);
     expect(fakeNotifications.cancelled).toEqual([listing.itemId]);
@@ -186,15 +199,15 @@ describe('removeWatchedItem', () => {
     expect([...fakeNotifications[where].keys()]).toEqual([other.itemId]);
 
     // What the undo of the watched items screen runs: the same record, watched again.
-    await addWatchedItem(result, db);
+    await watchAndTell(result, db);
     expect(fakeNotifications[where].has(listing.itemId)).toBe(true);
   });
 
   it('still takes the item off the list when its reminder cannot be taken away', async () => {
     const listing = fakeListing({ listingInfo: { listingType: 'Auction', endTime: inHours(3) } });
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     fakeNotifications.failWith = new Error('notification service gone');
-    await removeWatchedItem(listing, db);
+    await unwatchAndTell(listing, db);
     expect(await allEntries()).toHaveLength(0);
     expect(sentTypes()).toEqual(['watchItem', 'unwatchItem']);
     const line = `Could not take away the reminder of unwatched item ${listing.itemId}`;
@@ -217,10 +230,7 @@ describe('updateWatchedItems', () => {
   it('merges nested records member by member and replaces lists', async () => {
     const listing = stored();
     await storeResult(listing);
-    await addWatchedItem(
-      fakeListing({ ...listing, listingInfo: { listingType: 'FixedPrice' } }),
-      db,
-    );
+    await watchAndTell(fakeListing({ ...listing, listingInfo: { listingType: 'FixedPrice' } }), db);
     const updated = await updateWatchedItems(
       [
         { itemId: 'not-watched', title: 'ignored' },
@@ -260,7 +270,7 @@ describe('updateWatchedItems', () => {
   });
 
   it('logs a failure and gives nothing', async () => {
-    await addWatchedItem(fakeListing(), db);
+    await watchAndTell(fakeListing(), db);
     const [listing] = await getWatchedItems(db);
     jest.spyOn(db, 'write').mockRejectedValueOnce(new Error('disk full'));
     expect(await updateWatchedItems([{ itemId: listing.itemId }], db)).toBeUndefined();
@@ -283,7 +293,7 @@ describe('getWatchedItems', () => {
     await storeResult(listing);
     await storeResult(listing);
     await storeResult();
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     const watched = await getWatchedItems(db);
     expect(watched.map((r) => r.itemId)).toEqual([listing.itemId]);
     expect(watched[0].watched).toBe(true);
@@ -301,7 +311,7 @@ describe('getWatchedItems', () => {
 describe('syncWatched', () => {
   it('merges the reported states and gives the updated records', async () => {
     const listing = fakeListing();
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     stub.answer({
       body: { status: 'ok', watched_state: [{ ...listing, title: 'New title', viewItemURL: 'x' }] },
     });
@@ -323,7 +333,7 @@ describe('syncWatched', () => {
     ['is refused', { status: 403, body: {} }],
   ])('gives an empty list when the answer %s', async (_case, answer) => {
     const listing = fakeListing();
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     const before = (await allResults())[0].asJson();
     stub.answer(answer);
     expect(await syncWatched(db)).toEqual([]);
@@ -343,7 +353,7 @@ describe('syncWatched with reminders', () => {
   it('sets the reminders of the reported auctions, and one that cannot be set stops no other', async () => {
     const [first, broken, last] = [auction(3), auction(4), auction(5)];
     const fixed = fakeListing();
-    for (const listing of [first, broken, last, fixed]) await addWatchedItem(listing, db);
+    for (const listing of [first, broken, last, fixed]) await watchAndTell(listing, db);
     fakeNotifications.reset();
     reporting(first, { ...broken, listingInfo: { endTime: 'soon' } }, last, fixed);
 
@@ -355,7 +365,7 @@ describe('syncWatched with reminders', () => {
 
   it('sets none without being asked to', async () => {
     const listing = auction(3);
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     fakeNotifications.reset();
     reporting(listing);
     expect(await syncWatched(db)).toHaveLength(1);
@@ -370,7 +380,7 @@ describe('syncWatched with reminders', () => {
   ] as const)('leaves an item unwatched while %s', async (_case, step) => {
     const listing = auction(3);
     const result = await storeResult(listing);
-    await addWatchedItem(result, db);
+    await watchAndTell(result, db);
     reporting({ ...listing, title: 'Reported title' });
 
     let unwatch: Promise<void> | undefined;
@@ -392,6 +402,7 @@ describe('syncWatched with reminders', () => {
     try {
       await syncWatched(db, null, { remind: true });
       await unwatch;
+      await watchListChangesSent();
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
@@ -404,6 +415,61 @@ describe('syncWatched with reminders', () => {
   });
 });
 
+describe('a change while the service is slow to answer', () => {
+  /** Holds every answer of the stub until the test lets it go. */
+  function holdAnswers() {
+    const held: (() => void)[] = [];
+    stub.answer(() => new Promise((answer) => held.push(() => answer({ body: { status: 'ok' } }))));
+    return {
+      waiting: () => held.length,
+      letGo: () => held.splice(0).forEach((answer) => answer()),
+    };
+  }
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 2000 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(check()).toBe(true);
+  };
+
+  it('is stored and marked at once, and the mark goes when the service answers', async () => {
+    const listing = fakeListing();
+    await watchAndTell(listing, db);
+    const gate = holdAnswers();
+
+    // Completes with the request still unanswered: the screen confirms it at once.
+    await removeWatchedItem(listing, db);
+    expect(await allEntries()).toHaveLength(0);
+    expect(await getPendingWatches(db)).toMatchObject({
+      [listing.itemId]: { requestType: 'unwatchItem' },
+    });
+    await until(() => gate.waiting() === 1);
+
+    gate.letGo();
+    await watchListChangesSent();
+    expect(await getPendingWatches(db)).toEqual({});
+    expect(sentTypes()).toEqual(['watchItem', 'unwatchItem']);
+  });
+
+  it('tells the service of an undo after the change it undoes, never beside it', async () => {
+    const listing = fakeListing();
+    await watchAndTell(listing, db);
+    const gate = holdAnswers();
+    await removeWatchedItem(listing, db);
+    await addWatchedItem(listing, db);
+    await until(() => gate.waiting() === 1);
+    // The watch again waits for the unwatch's answer before it leaves.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gate.waiting()).toBe(1);
+
+    gate.letGo();
+    await until(() => gate.waiting() === 1);
+    gate.letGo();
+    await watchListChangesSent();
+    expect(sentTypes()).toEqual(['watchItem', 'unwatchItem', 'watchItem']);
+    expect(await getPendingWatches(db)).toEqual({});
+    expect(await allEntries()).toHaveLength(1);
+  });
+});
+
 describe('with the Quorvel service', () => {
   it('watches, synchronises and unwatches a listing of the market', async () => {
     setServiceEndpoint(service.url);
@@ -413,7 +479,7 @@ describe('with the Quorvel service', () => {
     fakeCredentials.values.set('clientSecret', secret!);
     const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });
 
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     expect((await service.admin.installation(uid))!.watched).toEqual([listing.itemId]);
 
     await service.admin.bumpWatchedItem(listing.itemId);
@@ -423,7 +489,7 @@ describe('with the Quorvel service', () => {
     expect(updated[0].sellingStatus).toEqual(current!.record.sellingStatus);
     expect(logs.has('Exception', 'error')).toBe(false);
 
-    await removeWatchedItem(listing, db);
+    await unwatchAndTell(listing, db);
     expect((await service.admin.installation(uid))!.watched).toEqual([]);
   });
 });
@@ -480,8 +546,8 @@ describe('a watch-list change the service missed', () => {
         for (const requestType of ['watchItem', 'unwatchItem']) {
           if (offline) await service.admin.injectFault(requestType, 'fail');
         }
-        if (action === 'watch') await addWatchedItem(listing, db);
-        else await removeWatchedItem(listing, db);
+        if (action === 'watch') await watchAndTell(listing, db);
+        else await unwatchAndTell(listing, db);
         await service.admin.clearFaults();
       }
       // The local change stands either way.
@@ -506,7 +572,7 @@ describe('a watch-list change the service missed', () => {
   it('keeps a change the service still misses for the sync after', async () => {
     const [{ record: listing }] = await service.admin.catalogue.findListings({ limit: 1 });
     await service.admin.injectFault('watchItem', 'fail');
-    await addWatchedItem(listing, db);
+    await watchAndTell(listing, db);
     await syncWatched(db);
     expect(await watchedThere()).toEqual([]);
     await service.admin.clearFaults();
@@ -517,7 +583,7 @@ describe('a watch-list change the service missed', () => {
 
   it('sends no watch again of a listing the service does not know, and keeps it on the list', async () => {
     const unknown = fakeListing({ itemId: '999000111222' });
-    await addWatchedItem(unknown, db);
+    await watchAndTell(unknown, db);
     await syncWatched(db);
     await syncWatched(db);
     expect(await sentThere()).toEqual(['watchItem 404']);

@@ -96,7 +96,8 @@ function toListing(result: WatchableResult): ListingRecord {
 }
 
 /**
- * Puts an item on the watch list and tells the service. The stored results of the item are
+ * Puts an item on the watch list and tells the service (completing once the change is stored,
+ * while the request goes on: `watchListChangesSent`). The stored results of the item are
  * linked to the new entry; an item the store does not hold (a live preview) gets a result of its
  * own that belongs to no saved search. Store failures reach the caller.
  */
@@ -129,7 +130,8 @@ export async function addWatchedItem(
 }
 
 /**
- * Takes an item off the watch list, takes away its reminder and tells the service. Its results
+ * Takes an item off the watch list, takes away its reminder and tells the service (completing
+ * once the change is stored, as `addWatchedItem`). Its results
  * stay in the store, unlinked, so that an undo links the same records again (and, watching
  * again, sets the reminder again). Store failures reach the caller.
  */
@@ -180,11 +182,27 @@ export async function getPendingWatches(db: Database): Promise<PendingWatches> {
 let stamps = 0;
 
 /**
- * Marks an item's change as unconfirmed before it is sent and drops the mark once the service
- * answers, unless a later action on the item replaced it meanwhile. Unanswered (offline, or the
- * page closed), the change stays marked and the next `syncWatched` sends it: the local change
- * stands either way, and the service must not go on following an item the user let go (or miss
- * one they watch).
+ * The requests on their way, one after another, so that the service hears of an item's changes
+ * in the order they were made (an undo pressed while the removal is still being sent).
+ */
+let sending: Promise<void> = Promise.resolve();
+
+/** Resolves once every watch-list change made so far has been sent, answered or not. */
+export async function watchListChangesSent(): Promise<void> {
+  let last: Promise<void>;
+  do {
+    last = sending;
+    await last;
+  } while (last !== sending);
+}
+
+/**
+ * Marks an item's change as unconfirmed and queues it for the service; completes once the mark
+ * is stored, so that the screen confirms the change without waiting on the network. The mark is
+ * dropped once the service answers, unless a later action on the item replaced it meanwhile.
+ * Unanswered (offline, or the page closed), the change stays marked and the next `syncWatched`
+ * sends it: the local change stands either way, and the service must not go on following an
+ * item the user let go (or miss one they watch).
  */
 async function tellService(
   itemId: string,
@@ -202,10 +220,29 @@ async function tellService(
   } catch (error) {
     log.error('Could not remember a watch-list change to tell the service of:', error);
   }
-  if (await tellWatch(itemId, requestType, db, authState)) {
-    await dropAnswered(db, [[itemId, mark]]);
-  } else {
-    log.warn('The service did not hear of', requestType, 'for', itemId, '; the next sync tells it');
+  sending = sending.then(() => send(itemId, mark, db, authState));
+}
+
+async function send(
+  itemId: string,
+  mark: PendingWatch,
+  db: Database,
+  authState: AuthState | null,
+): Promise<void> {
+  try {
+    if (await tellWatch(itemId, mark.requestType, db, authState)) {
+      await dropAnswered(db, [[itemId, mark]]);
+    } else {
+      log.warn(
+        'The service did not hear of',
+        mark.requestType,
+        'for',
+        itemId,
+        '; the next sync tells it',
+      );
+    }
+  } catch (error) {
+    log.error('Could not tell the service of', mark.requestType, 'for', itemId, error);
   }
 }
 
@@ -360,7 +397,9 @@ export async function syncWatched(
 ): Promise<SearchResult[]> {
   try {
     log.info('Beginning watched item sync...');
-    // First, so the states asked for next are those of the list the user has here.
+    // First, so the states asked for next are those of the list the user has here; the changes
+    // still on their way go first, or they would be sent twice.
+    await watchListChangesSent();
     await sendPendingWatches(db, authState);
     const request: SyncWatchedRequest = { requestType: 'syncWatched', timestamp: Date.now() };
     const response = await makeAuthorizedApiRequest(request, db, authState);

@@ -1,6 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { setServiceEndpoint } from '@/service/config';
+import { watchListChangesSent } from '@/service/watchList';
 
 import type { AdminClient, RunningService } from '../../server';
 import { openTestDatabase } from './db';
@@ -37,6 +38,10 @@ export function setUpServiceHarness(): ServiceHarness {
     harness.stub.answer({ body: { status: 'ok' } });
     harness.db = await openTestDatabase();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    // A watch-list change still being sent would reach the next test's service and log.
+    await watchListChangesSent();
+  });
   return harness;
 }
