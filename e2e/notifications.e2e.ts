@@ -133,6 +133,27 @@ describe('notifications in the browser', () => {
     await page.getByRole('heading', { name: 'Results', exact: true }).waitFor();
   });
 
+  it('pressed on the watched items, open the search with a back link to the watched items', async () => {
+    const { app, worker } = await openControlled(12);
+    const { page } = app;
+    const qid = await saveSearch(page, 'lego');
+    await page.getByRole('tab', { name: /Watched Items/ }).click();
+    await page.waitForURL(/\/watched$/);
+
+    await suite.service.admin.pushNewResults(qid, { count: 1 });
+    await untilShown(app, worker, qid, /\b1 new result$/);
+    await worker.evaluate(`self.registration.getNotifications({ tag: '${qid}' }).then(([n]) => {
+      self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+    })`);
+    await page.getByRole('heading', { name: 'Results', exact: true }).waitFor();
+    const backLink = page.getByRole('link', { name: 'Watched Items, back' });
+    // Its address is where it goes: one kept or opened in a new tab lands there too.
+    expect(await backLink.getAttribute('href')).toBe('/watched');
+    await backLink.click();
+    await page.waitForURL(/\/watched$/);
+    await page.getByRole('heading', { name: 'Watched Items' }).first().waitFor();
+  });
+
   it('go once their results are seen another way, and stay gone after a reload', async () => {
     const { app, worker } = await openControlled(12);
     const { page } = app;

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { HEADER_TINT, type AppTheme } from '@/ui/theme';
 
 // ---- End of the screens block. ----
 
+import { BackControl } from './BackControl';
 import { ViewAllResults, WatchedItemsScreen } from './onDemand';
 import { SearchFromAddress } from './SearchFromAddress';
 import { backClosesOverlay, type MainTabParamList, type RootStackParamList } from '@/navigation';
@@ -83,16 +84,7 @@ export function AppNavigator() {
       initialRouteName="Saved Searches Navigator"
       screenOptions={{
         ...headerColours(theme),
-        // The library names it "<screen>, back" in English in every language.
-        headerLeft: (props) =>
-          props.canGoBack ? (
-            <HeaderBackButton
-              {...props}
-              accessibilityLabel={
-                props.label ? t('acc_back_to', { screen: props.label }) : t('back')
-              }
-            />
-          ) : null,
+        headerLeft: (props) => (props.canGoBack ? <BackControl {...props} /> : null),
       }}
       screenListeners={{ beforeRemove: (event) => void backClosesOverlay(event) }}
     >
