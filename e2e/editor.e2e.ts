@@ -136,6 +136,42 @@ describe('the search editor in a browser', () => {
   });
 });
 
+describe("excluding a result's seller by keyboard", () => {
+  it("searches without the seller and gives the focus to the next card's menu button", async () => {
+    const app = await open();
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) return 'the page';
+        return active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '';
+      });
+
+    await page.getByRole('button', { name: 'Open additional actions menu' }).first().focus();
+    await page.keyboard.press('Enter');
+    await eventually(focused, (name) => name === 'View item on eBay');
+    for (let step = 0; step < 6 && (await focused()) !== 'Exclude this seller'; step += 1) {
+      await page.keyboard.press('ArrowDown');
+    }
+    expect(await focused()).toBe('Exclude this seller');
+    await page.keyboard.press('Enter');
+
+    await eventually(previews, (sent) =>
+      sent.some((r) => (r.query.itemFilter ?? []).some((f: any) => f.name === 'ExcludeSeller')),
+    );
+    await eventually(focused, (name) => name === 'Open additional actions menu');
+    await shot(page, 'editor-seller-excluded');
+  });
+});
+
 describe('scanning in a browser', () => {
   let cameraBrowser: Browser;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
@@ -12,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { InteractiveSearchResultCard, ResultsListHeader, type PagedResults } from '@/results';
 import type { ListingRecord } from '@/store';
+import { useFocusAfterRemoval } from '@/ui/listFocus';
 
 import { SEARCH_BAR_SPACE } from './SearchBarArea';
 
@@ -61,17 +62,28 @@ export function ResultList(props: ResultListProps) {
     lastOrder.current = props.order;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [props.order]);
-  const card = (item: ListingRecord) => (
-    <InteractiveSearchResultCard
-      result={item}
-      compact={props.compact}
-      showTimeRemaining={props.showTimeRemaining}
-      showWatchOption
-      showWatchedToast={props.showWatchedToast}
-      addExcludedSeller={props.addExcludedSeller}
-      setItemImages={props.setItemImages}
-      setShowImageViewer={props.setShowImageViewer}
-    />
+  // An excluded seller's listings leave the list: the focus goes on to the next one left.
+  const isPaged = paged !== undefined;
+  const pagedIds = paged?.ids;
+  const { results } = props;
+  const keys = useMemo(
+    () => (isPaged ? (pagedIds ?? NO_KEYS) : results.map((result) => result.itemId)),
+    [isPaged, pagedIds, results],
+  );
+  const rowFocus = useFocusAfterRemoval('results', keys, EMPTY_ID);
+  const card = (item: ListingRecord, key: string) => (
+    <View {...rowFocus(key)}>
+      <InteractiveSearchResultCard
+        result={item}
+        compact={props.compact}
+        showTimeRemaining={props.showTimeRemaining}
+        showWatchOption
+        showWatchedToast={props.showWatchedToast}
+        addExcludedSeller={props.addExcludedSeller}
+        setItemImages={props.setItemImages}
+        setShowImageViewer={props.setShowImageViewer}
+      />
+    </View>
   );
   const common = {
     initialNumToRender: 5,
@@ -86,7 +98,7 @@ export function ResultList(props: ResultListProps) {
     // Stored results still being read are not "No results." yet.
     ListEmptyComponent:
       props.showEmptyText && !(paged && paged.ids === null) ? (
-        <Text variant="bodyLarge" style={styles.empty}>
+        <Text nativeID={EMPTY_ID} variant="bodyLarge" style={styles.empty}>
           {t('no_results')}
         </Text>
       ) : null,
@@ -102,7 +114,7 @@ export function ResultList(props: ResultListProps) {
         renderItem={({ item }) => {
           const result = paged.results.get(item);
           return result ? (
-            card(result)
+            card(result, item)
           ) : (
             <View style={props.compact ? styles.pendingCompact : styles.pending} />
           );
@@ -116,10 +128,13 @@ export function ResultList(props: ResultListProps) {
       ref={holdList}
       data={props.results}
       keyExtractor={(result) => result.itemId}
-      renderItem={({ item }) => card(item)}
+      renderItem={({ item }) => card(item, item.itemId)}
     />
   );
 }
+
+const NO_KEYS: readonly string[] = [];
+const EMPTY_ID = 'result-list-empty';
 
 const styles = StyleSheet.create({
   content: { paddingTop: SEARCH_BAR_SPACE, paddingBottom: 96 },

@@ -42,7 +42,7 @@ export function QueriesListView<T extends Sectionable>(props: QueriesListViewPro
     () => sections.flatMap((section) => section.data.map((query) => String(query.qid))),
     [sections],
   );
-  const rowFocus = useFocusAfterRemoval(qids, EMPTY_ID);
+  const rowFocus = useFocusAfterRemoval('searches', qids, EMPTY_ID);
   return (
     <View style={styles.screen}>
       {showConnectionError ? (

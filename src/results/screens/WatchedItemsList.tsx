@@ -89,7 +89,7 @@ export function WatchedItemsList({ sections, compact, itemId }: WatchedItemsList
     () => (sections ?? []).flatMap((section) => section.data.map((item) => item.itemId)),
     [sections],
   );
-  const rowFocus = useFocusAfterRemoval(itemIds, EMPTY_ID);
+  const rowFocus = useFocusAfterRemoval('watched', itemIds, EMPTY_ID);
 
   const renderItem = useCallback(
     ({ item }: { item: PlainResult }) => (
