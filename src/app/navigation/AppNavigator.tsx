@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { getHeaderTitle, Header, HeaderTitle } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -47,6 +47,11 @@ export function MainTabNavigator() {
           </TabLayer>
         ),
         ...headerColours(theme),
+        // Beside the header's buttons a title gives way and wraps rather than run under them
+        // (a narrow window, a phone at 200% zoom).
+        headerTitle: (props) => <HeaderTitle {...props} numberOfLines={2} />,
+        headerTitleContainerStyle: { flexShrink: 1 },
+        headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
         // The default grey of the inactive tab reads at 3.6:1 against the bar; this at 4.5:1 or more.
         tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
       }}
