@@ -136,6 +136,60 @@ describe('the search editor in a browser', () => {
   });
 });
 
+describe('a change made while a live search is out', () => {
+  it('is kept, searched for once that search is answered, and saved', async () => {
+    const app = await open();
+    const { page } = app;
+    await newSearch(app);
+    const bar = page.getByRole('search');
+    await bar.fill('lego');
+    await bar.press('Enter');
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+
+    // The next live search waits at the service while the user goes on in the drawer.
+    await suite.service.admin!.injectFault('submitQuery', 'hang', {
+      fields: { preview: true },
+      count: 1,
+    });
+    const minPrice = page.getByLabel('Min Price', { exact: true });
+    await minPrice.fill('10');
+    await minPrice.press('Tab');
+    await eventually(
+      async () => (await suite.service.admin!.faults()).held,
+      (held) => held === 1,
+    );
+    const maxPrice = page.getByLabel('Max Price', { exact: true });
+    await maxPrice.fill('50');
+    await maxPrice.press('Tab');
+    await page.getByRole('switch', { name: 'Search Description' }).click();
+    await suite.service.admin!.clearFaults();
+
+    const filtersOf = (r: any) =>
+      Object.fromEntries((r.query.itemFilter ?? []).map((f: any) => [f.name, f.value]));
+    const last = await eventually(
+      previews,
+      (sent) => sent.length > 0 && filtersOf(sent.at(-1)).MaxPrice === '50',
+    );
+    expect(filtersOf(last.at(-1))).toMatchObject({ MinPrice: '10', MaxPrice: '50' });
+    expect(last.at(-1).query.descriptionSearch).toBe(true);
+    expect(await maxPrice.inputValue()).toBe('50');
+    await shot(page, 'editor-change-while-searching');
+
+    await page.getByRole('button', { name: 'Refine', exact: true }).click();
+    await page.getByRole('button', { name: 'Save Search', exact: true }).click();
+    await page.getByRole('button', { name: /^Saved search: lego\./ }).waitFor();
+    const saves = (await suite.service.admin!.requests('submitQuery'))
+      .map((entry) => entry.request as any)
+      .filter((request) => request.preview === false);
+    expect(filtersOf(saves.at(-1))).toMatchObject({ MinPrice: '10', MaxPrice: '50' });
+    expect(saves.at(-1).query.descriptionSearch).toBe(true);
+  });
+});
+
 describe("excluding a result's seller by keyboard", () => {
   it("searches without the seller and gives the focus to the next card's menu button", async () => {
     const app = await open();

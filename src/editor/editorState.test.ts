@@ -103,39 +103,86 @@ describe('live searches', () => {
     expect(logged).toContain('Cancelling search');
   });
 
-  it('takes a preview answer without starting another search, and keeps the sent copy', () => {
+  const results = [fakeListing({ itemId: '1' }), fakeListing({ itemId: '2' })];
+  const categories = [
+    { categoryId: '10', categoryName: 'Toys' },
+    { categoryId: '11', categoryName: 'Bricks' },
+  ];
+  const previewOutcome = {
+    kind: 'preview' as const,
+    answer: {
+      results,
+      categories: { list: categories, nested: true },
+      aspects: [{ _name: 'Colour', valueHistogram: [] }],
+      conditions: [],
+    },
+  };
+
+  it('takes a preview answer with its lists, without starting another search', () => {
     const started = run(opened(fresh()), { type: 'typed', text: 'lego' }, { type: 'submitted' });
     const { sent, before } = started.of('liveSearch')[0];
-    // A change made in the drawer while the search is in flight is undone by its answer.
-    const changed = run(started.state, edit(started.state, toggleDescription)).state;
-    const results = [fakeListing({ itemId: '1' }), fakeListing({ itemId: '2' })];
-    const categories = [
-      { categoryId: '10', categoryName: 'Toys' },
-      { categoryId: '11', categoryName: 'Bricks' },
-    ];
-    const { state, of } = run(changed, {
+    const { state, of } = run(started.state, {
       type: 'previewAnswered',
       sent,
       before,
-      outcome: {
-        kind: 'preview',
-        answer: {
-          results,
-          categories: { list: categories, nested: true },
-          aspects: [{ _name: 'Colour', valueHistogram: [] }],
-          conditions: [],
-        },
-      },
+      outcome: previewOutcome,
     });
     expect(of('liveSearch')).toHaveLength(0);
     expect(state.searching).toBe(false);
     expect(state.preview).toEqual(results);
-    expect(state.editing.query.descriptionSearch).toBe(false);
+    expect(state.editing.query.keywords).toBe('lego');
     expect(state.editing.metadata.categoryHistogram).toEqual(categories);
     expect(state.editing.metadata.aspectHistogram).toEqual([
       { _name: 'Colour', valueHistogram: [] },
     ]);
     expect(mayLeave(state)).toBe(false);
+  });
+
+  // The drawer shows a change made while a search is out: the answer must not undo it, and the
+  // search that follows runs with it, so what is saved is what the user sees.
+  it.each<[string, Extract<EditorEvent, { type: 'previewAnswered' }>['outcome']]>([
+    ['a preview', previewOutcome],
+    ['no answer', { kind: 'noAnswer' }],
+  ])('keeps changes made while a search is out, and searches for them after %s', (_, outcome) => {
+    const started = run(opened(fresh()), { type: 'typed', text: 'lego' }, { type: 'submitted' });
+    const { sent, before } = started.of('liveSearch')[0];
+    const withMin = (r: EditingQuery) => ({
+      ...r,
+      query: { ...r.query, itemFilter: [{ name: 'MinPrice', value: '10' }] },
+    });
+    const priced = run(started.state, edit(started.state, withMin));
+    const changed = run(priced.state, edit(priced.state, toggleDescription));
+    // One search at a time: none starts while the first is out.
+    expect([...priced.of('liveSearch'), ...changed.of('liveSearch')]).toHaveLength(0);
+
+    const { state, of, logged } = run(changed.state, {
+      type: 'previewAnswered',
+      sent,
+      before,
+      outcome,
+    });
+    expect(state.editing.query.descriptionSearch).toBe(true);
+    expect(state.editing.query.itemFilter).toEqual([{ name: 'MinPrice', value: '10' }]);
+    expect(of('liveSearch')).toHaveLength(1);
+    expect(of('liveSearch')[0].sent.query).toMatchObject({
+      keywords: 'lego',
+      descriptionSearch: true,
+      itemFilter: [{ name: 'MinPrice', value: '10' }],
+    });
+    expect(state.searching).toBe(true);
+    expect(logged).toContain('Searching again for the changes made meanwhile');
+
+    // Its own answer, with nothing changed meanwhile, ends there.
+    const follow = of('liveSearch')[0];
+    const done = run(state, {
+      type: 'previewAnswered',
+      sent: follow.sent,
+      before: follow.before,
+      outcome: previewOutcome,
+    });
+    expect(done.of('liveSearch')).toHaveLength(0);
+    expect(done.state.searching).toBe(false);
+    expect(done.state.editing.query.descriptionSearch).toBe(true);
   });
 
   it.each<[string, Parameters<typeof answered>[1], string]>([

@@ -57,6 +57,8 @@ export interface EditorState {
   changed: boolean;
   /** A live search is in flight. */
   searching: boolean;
+  /** The search changed while one was in flight: searched again once that one is answered. */
+  searchAgain: boolean;
   saving: boolean;
   saved: boolean;
   discarded: boolean;
@@ -165,6 +167,7 @@ export function openedState(
     startWindow: true,
     changed: false,
     searching: false,
+    searchAgain: false,
     saving: false,
     saved: false,
     discarded: false,
@@ -292,17 +295,20 @@ class Step {
     this.publish(withScreenBarcode(this.state.editing, code));
   }
 
-  /** Starts a live search unless one is in flight. */
+  /** Starts a live search; one asked for while another is in flight follows it. */
   requestSearch(): void {
-    if (this.state.searching) return;
+    if (this.state.searching) {
+      this.set({ searchAgain: true });
+      return;
+    }
     this.set({ searching: true });
     const { keywordText: text, barcode, existing } = this.state;
-    // Each live search renames the search after its keywords.
+    // Each live search renames the search after its keywords. The search's own writes start
+    // no other one.
     if (!isUPC(text) && !barcode)
-      this.publish({ ...deepCopy(this.state.editing), customName: text });
-    const sent = withScreenBarcode(this.state.editing, barcode);
-    if (!barcode && text !== '') sent.query.keywords = text;
-    if (existing && !barcode) this.publish(deepCopy(sent));
+      this.publish({ ...deepCopy(this.state.editing), customName: text }, false);
+    const sent = this.nextSearch();
+    if (existing && !barcode) this.publish(deepCopy(sent), false);
     if (!barcode && text === '') {
       this.set({ searching: false });
       this.log('info', 'Cancelling search');
@@ -313,7 +319,31 @@ class Step {
     this.work.push({ kind: 'liveSearch', sent, before: this.state.editing });
   }
 
+  /** What a live search would send now: the edited search with the typed words or the code. */
+  nextSearch(): EditingQuery {
+    const { keywordText: text, barcode } = this.state;
+    const next = withScreenBarcode(this.state.editing, barcode);
+    if (!barcode && text !== '') next.query.keywords = text;
+    return next;
+  }
+
+  /**
+   * Takes a live search's answer, then runs the search the user's changes asked for meanwhile:
+   * the drawer shows them, so they are what is searched and saved, never undone by the answer.
+   */
   previewAnswered(sent: EditingQuery, before: EditingQuery, outcome: PreviewOutcome): void {
+    this.takePreview(sent, before, outcome);
+    if (!this.state.searchAgain) return;
+    this.set({ searchAgain: false });
+    if (this.state.saving || this.state.saved) return;
+    // Asked for again by the very writes that started it (a scanned code, its new name).
+    const next = this.nextSearch();
+    if (sameValue(next.query, sent.query) && next.siteId === sent.siteId) return;
+    this.log('info', 'Searching again for the changes made meanwhile');
+    this.requestSearch();
+  }
+
+  private takePreview(sent: EditingQuery, before: EditingQuery, outcome: PreviewOutcome): void {
     const lost = outcome.kind === 'noAnswer' || outcome.kind === 'failed';
     this.set({ searching: false, unanswered: lost ? sent.query.keywords.trim() : undefined });
     switch (outcome.kind) {
@@ -337,7 +367,9 @@ class Step {
     if (answer.error !== undefined) this.snackbar({ text: answer.error });
     if (answer.results === undefined) return;
     this.set({ preview: answer.results });
-    const copy = deepCopy(sent);
+    // The search as it is now, with the words that were searched for and the answer's lists.
+    const copy = deepCopy(this.state.editing);
+    copy.query.keywords = sent.query.keywords;
     if (answer.categories) {
       const { list, nested } = answer.categories;
       if (!nested || list.length > 1) copy.metadata.categoryHistogram = list;
