@@ -70,9 +70,10 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
     if (existing || userInfo) return;
     log.info('Not logged in. Retrying...');
     signIn()
-      .catch(() => undefined)
-      .then(() => {
-        if (!userInfoRef.current) {
+      .catch(() => false)
+      .then((summarised) => {
+        // The summary reaches this screen a render later than the answer: the answer decides.
+        if (!summarised && !userInfoRef.current) {
           dispatch({ type: 'snackbarShown', message: { key: 'contact_server_error' } });
         }
       });

@@ -394,7 +394,7 @@ describe('leaving a new search', () => {
 
 describe('signing in again', () => {
   it('retries the sign-in without user info and says so when it stays missing', async () => {
-    const signIn = jest.fn(async () => {});
+    const signIn = jest.fn(async () => false);
     await openEditor({
       db: harness.db,
       installation: harness.installation,
@@ -407,6 +407,20 @@ describe('signing in again', () => {
         name: 'Could not contact the server. Try restarting the app.',
       }),
     ).toBeTruthy();
+  });
+
+  it('says nothing when the summary came with the sign-in but reaches the screen later', async () => {
+    let answer: (summarised: boolean) => void = () => {};
+    const signIn = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await openEditor({
+      db: harness.db,
+      installation: harness.installation,
+      ui: { userInfo: undefined },
+      signIn,
+    });
+    await act(async () => answer(true));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -36,7 +36,7 @@ export interface EditorOptions {
   installation: Installation | null;
   params?: EditorRouteParams & { screen?: string; params?: EditorRouteParams };
   ui?: Partial<UiContextValue>;
-  signIn?: () => Promise<void>;
+  signIn?: () => Promise<boolean>;
 }
 
 /** The editor on the root stack above a home screen, opened with the given route parameters. */

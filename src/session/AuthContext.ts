@@ -4,8 +4,11 @@ import type { AuthState } from '@/service';
 
 /** What every screen gets of the sign-in: the state and the three operations on it. */
 export interface AuthContextValue {
-  /** Signs in at the service with the current uid and push token. */
-  signIn: () => Promise<void>;
+  /**
+   * Signs in at the service with the current uid and push token; true once an account summary
+   * has come with it.
+   */
+  signIn: () => Promise<boolean>;
   /** Asks for a new sign-in. */
   retryLogin: () => void;
   /** Asks for a fresh account summary (and the sync that follows it). */
@@ -24,7 +27,7 @@ export const defaultAuthState: AuthState = Object.freeze({
 });
 
 export const defaultAuthContext: AuthContextValue = Object.freeze({
-  signIn: async () => {},
+  signIn: async () => false,
   retryLogin: () => {},
   refreshUserInfo: () => {},
   authState: defaultAuthState,

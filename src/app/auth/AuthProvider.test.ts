@@ -111,7 +111,7 @@ describe('AuthProvider', () => {
       doSignIn: false,
       doUserInfoUpdate: false,
     });
-    await expect(seen.current.signIn()).resolves.toBeUndefined();
+    await expect(seen.current.signIn()).resolves.toBe(false);
     expect(() => {
       seen.current.retryLogin();
       seen.current.refreshUserInfo();

@@ -174,8 +174,9 @@ describe('bootstrap and sign-in against the service', () => {
   it('ends a sign-in attempt once its account summary has come', async () => {
     newPushToken();
     const { controller, seen } = await startAndSettle();
-    await controller.signIn();
-    // Resolved after the summary of this sign-in, not only after the sign-in itself.
+    // Resolved after the summary of this sign-in, not only after the sign-in itself, and says
+    // that it came: the screens take it only in a later render.
+    await expect(controller.signIn()).resolves.toBe(true);
     expect(seen.userInfos).toHaveLength(2);
     expect(logs.count('Logging in with UID')).toBe(2);
   });
@@ -193,7 +194,7 @@ describe('bootstrap and sign-in against the service', () => {
       if (hold) await held;
       const attempt = controller.signIn();
       release();
-      await attempt;
+      await expect(attempt).resolves.toBe(true);
       expect(seen.userInfos).toEqual([expect.objectContaining({ num_hp: 0 })]);
       await controller.idle();
       expect(logs.count('Logging in with UID')).toBe(1);
@@ -307,6 +308,8 @@ describe('an account summary that does not come', () => {
     await controller.idle();
     expect(seen.state.clientSecret).toBeNull();
     expect(seen.userInfos).toEqual([expect.any(Object), undefined]);
+    // A screen's retry is told that no summary came with it.
+    await expect(controller.signIn()).resolves.toBe(false);
   });
 });
 

@@ -47,9 +47,10 @@ export interface AuthController {
   bootstrap(): Promise<void>;
   /**
    * Signs in with the current uid and token and resolves once the account summary that follows
-   * has come or failed. A call while a sign-in or a summary is on its way joins it.
+   * has come or failed: true when there is one. A call while a sign-in or a summary is on its way
+   * joins it.
    */
-  signIn(): Promise<void>;
+  signIn(): Promise<boolean>;
   retryLogin(): void;
   refreshUserInfo(): void;
   /** Starts what a new state asks for. Call after every change; a repeated state is ignored. */
@@ -142,20 +143,25 @@ export function createAuthController(options: AuthControllerOptions): AuthContro
     if (!secret) log.error('Failed to log in.');
   }
 
-  async function signInAttempt(): Promise<void> {
+  async function signInAttempt(): Promise<boolean> {
     // Before the credentials are read there is nothing to sign in with.
     await bootstrapping;
     // A summary already on its way ends this attempt too: a second sign-in now would issue a new
     // secret, and the service would turn away the requests signed with the last one.
-    if (userInfoUpdate && !signingIn) return userInfoUpdate;
-    const { uid, firebaseToken } = getState();
-    // Without credentials no summary follows the sign-in.
-    const summary =
-      uid && firebaseToken
-        ? new Promise<void>((resolve) => summaryWaiters.push(resolve))
-        : undefined;
-    await signIn();
-    await summary;
+    if (userInfoUpdate && !signingIn) {
+      await userInfoUpdate;
+    } else {
+      const { uid, firebaseToken } = getState();
+      // Without credentials no summary follows the sign-in.
+      const summary =
+        uid && firebaseToken
+          ? new Promise<void>((resolve) => summaryWaiters.push(resolve))
+          : undefined;
+      await signIn();
+      await summary;
+    }
+    // Told here, not by the screens' copy, which takes the summary in a later render.
+    return lastSummary !== undefined && lastSummary.uid === getState().uid;
   }
 
   function signIn(): Promise<void> {
