@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import '@/i18n';
+import { i18n } from '@/i18n';
 import { darkTheme, lightTheme } from '@/ui/theme';
 
 import { CountryChooser } from './CountryChooser';
@@ -34,5 +34,24 @@ describe('the country chooser', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Country: Germany' }));
     const colour = backgroundOf(screen.getByRole('header', { name: 'Country' }));
     expect(isOpaque(colour)).toBe(true);
+  });
+
+  it("names its search field's buttons in the interface language", async () => {
+    await i18n.changeLanguage('de');
+    try {
+      render(
+        <PaperProvider theme={lightTheme}>
+          <CountryChooser countryCode="DE" onSelect={() => undefined} />
+        </PaperProvider>,
+      );
+      fireEvent.press(screen.getByRole('button', { name: /^Land: / }));
+      fireEvent.changeText(screen.getByPlaceholderText('Suchen'), 'Deu');
+      const search = screen.getByRole('button', { name: 'Suchen' });
+      expect(search.props.accessibilityState?.disabled).toBeFalsy();
+      expect(screen.getByRole('button', { name: 'Leeren' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^(search|clear)$/ })).toBeNull();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState, type ComponentRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
@@ -21,6 +21,7 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
+  const field = useRef<ComponentRef<typeof Searchbar>>(null);
   const list = countryList(i18n.language);
   const shown = useMemo(() => searchCountries(list, text), [list, text]);
   const name = countryName(countryCode, i18n.language);
@@ -61,10 +62,16 @@ export function CountryChooser({ countryCode, onSelect }: CountryChooserProps) {
               </Text>
             </View>
             <Searchbar
+              ref={field}
               placeholder={t('search')}
               accessibilityLabel={t('search')}
               value={text}
               onChangeText={setText}
+              // The kit names its two buttons in English ("search", "clear"), the first one
+              // disabled when it does nothing: it takes the field's words here.
+              onIconPress={() => field.current?.focus()}
+              searchAccessibilityLabel={t('acc_label_search')}
+              clearAccessibilityLabel={t('acc_label_clear')}
               style={styles.search}
               icon={SEARCH_GLYPH}
               clearIcon={CLEAR_GLYPH}
