@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB } from 'react-native-paper';
 
 export interface FloatingButtonsProps {
@@ -18,6 +18,17 @@ export interface FloatingButtonsProps {
   onSaveChanges: () => void;
   onCancelScan: () => void;
 }
+
+/**
+ * The spinner while saving is drawn only: the button itself says it is busy. The kit keeps the
+ * icon it faded out in the button, so a spinner a reader could see would stay there as a
+ * nameless progress bar after the save.
+ */
+const savingIcon = ({ size }: { size: number }) => (
+  <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <ActivityIndicator size={size} color="white" />
+  </View>
+);
 
 export function FloatingButtons(props: FloatingButtonsProps) {
   const { t } = useTranslation();
@@ -45,7 +56,7 @@ export function FloatingButtons(props: FloatingButtonsProps) {
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
       <FAB
-        icon={props.saving ? ({ size }) => <ActivityIndicator size={size} color="white" /> : icon}
+        icon={props.saving ? savingIcon : icon}
         label={label}
         accessibilityLabel={label}
         accessibilityState={{ busy: props.saving }}
