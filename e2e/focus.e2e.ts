@@ -271,3 +271,41 @@ async function englishBackdrops(page: Page): Promise<string[]> {
 async function openSettingsFirstControl(page: Page) {
   await page.getByRole('button', { name: /^App Version/ }).focus();
 }
+
+describe('keyboard focus through a search, by keyboard alone', () => {
+  it('stays by the search bar after Enter, and is back on "+" once the search is saved', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await app.waitForLogLine('Got user info:');
+    const add = page.getByRole('button', { name: 'Create a new search', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const bar = page.getByRole('search');
+    await bar.waitFor();
+    await eventually(
+      () => focused(page),
+      (now) => now.role === 'search' || now.name === 'What are you looking for?',
+    );
+    await page.waitForTimeout(300);
+    await bar.pressSequentially('lego');
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    // Not on the page: Tab goes on from the bar to its buttons, then to the results.
+    expect((await focused(page)).name).not.toBe('the page');
+    const names = (await press(page, 'Tab', 6)).map((f) => f.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['Scan barcode', expect.stringMatching(/^Item: /)]),
+    );
+
+    await page.getByRole('button', { name: 'Save Search', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Saved search: lego\./ }).waitFor();
+    await eventually(
+      () => focused(page),
+      (now) => now.name === 'Create a new search',
+    );
+  });
+});

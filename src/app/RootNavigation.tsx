@@ -14,6 +14,7 @@ import { type AppTheme, navigationTheme } from '@/ui/theme';
 import { restoreFromBackup } from './backup';
 import { AppNavigator } from './navigation';
 import { keepAddressWhenHeld } from './navigation/keepAddress';
+import { returnFocusToScreens } from './navigation/returnFocus';
 import { appLinking, documentTitle } from './navigation/linking';
 import { checkAndAskForReview } from './review';
 import { rememberShell, startWebApp, UpdatePrompt } from './webApp';
@@ -40,6 +41,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
   useEffect(() => startWebApp(), []);
   // After the container's own history listener, which is set up as it mounts.
   useEffect(() => keepAddressWhenHeld(navigationRef), []);
+  useEffect(() => returnFocusToScreens(navigationRef), []);
   useEffect(() => rememberShell({ dark: theme.dark }), [theme.dark]);
   // The restore reads the sign-in state when it runs, so each sign-in step does not redraw every
   // screen that reads these values.

@@ -15,6 +15,7 @@ import { useAuth, UiContext } from '@/session';
 import type { PlainResult } from '@/store';
 import { AppDialog } from '@/ui/AppDialog';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { putKeyboardAway } from '@/ui/keyboard';
 import { useScrollRule } from '@/ui/scrollRule';
 
 import { useEditor } from './EditQueryContext';
@@ -211,7 +212,7 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
             // the same, or the results it searched for would stay behind it.
             searchedText.current = state.keywordText.trim();
             dispatch({ type: 'submitted' });
-            Keyboard.dismiss();
+            putKeyboardAway(searchBarRef);
           }}
           containerRef={searchBarRef}
           onAreaBlur={(event) => {
