@@ -200,7 +200,10 @@ describe('every menu, by keyboard', () => {
       await button.waitFor();
       for (let round = 0; round < 2; round++) {
         await openByKey(page, button, firstEntry);
-        const entries = page.getByRole('menu').locator('[role^="menuitem"]');
+        // Named by the control that opens it, as readers announce a menu.
+        const entries = page
+          .getByRole('menu', { name: buttonName, exact: true })
+          .locator('[role^="menuitem"]');
         const count = await entries.count();
         await page.keyboard.press('ArrowUp');
         expect(await focusedName(page)).toBe(

@@ -53,6 +53,7 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
       <Text style={styles.grow}>{t('listing_types')}</Text>
       <AppMenu
         id={LISTING_TYPES_MENU}
+        label={t('listing_types')}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={anchor}

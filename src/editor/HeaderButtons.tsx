@@ -65,7 +65,12 @@ export function HeaderButtons({ sortOrder, onSort, onRefine, tintColor }: Header
   // Anchored to both buttons: Paper lines a menu that does not fit right of its anchor up with
   // the anchor's right edge, and on a 320 px phone the Sort button's edge left it cut off.
   return (
-    <AppMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={buttons}>
+    <AppMenu
+      label={t('sort')}
+      visible={menuOpen}
+      onDismiss={() => setMenuOpen(false)}
+      anchor={buttons}
+    >
       {SORT_ORDERS.map(({ order, messageKey }) => {
         const chosen = order === sortOrder;
         return (

@@ -51,7 +51,12 @@ export function OverflowMenu({
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   return (
-    <AppMenu visible={open} onDismiss={onDismiss} anchor={{ x: width - 8, y: 8 }}>
+    <AppMenu
+      label={t('acc_open_additional_actions')}
+      visible={open}
+      onDismiss={onDismiss}
+      anchor={{ x: width - 8, y: 8 }}
+    >
       <AppMenu.Item
         title={t('view_all_results')}
         accessibilityLabel={t('view_all_results')}

@@ -14,6 +14,7 @@ function MenuScreen({ onDismiss }: { onDismiss: () => void }) {
   const [open, setOpen] = useState(true);
   return (
     <AppMenu
+      label="Delete"
       visible={open}
       onDismiss={() => {
         onDismiss();
@@ -58,7 +59,7 @@ describe('AppMenu', () => {
   it('draws its anchor without a navigator around it, and no menu while closed', () => {
     render(
       <PaperProvider>
-        <AppMenu visible={false} onDismiss={() => {}} anchor={<Button>Sort</Button>}>
+        <AppMenu label="Sort" visible={false} onDismiss={() => {}} anchor={<Button>Sort</Button>}>
           <AppMenu.Item title="Newly listed" onPress={() => {}} />
         </AppMenu>
       </PaperProvider>,

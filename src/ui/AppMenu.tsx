@@ -31,6 +31,8 @@ type AppMenuProps = Omit<PaperMenuProps, 'anchor'> & {
   anchor: ReactNode | { x: number; y: number };
   /** The menu element's id, for the control that opens it to point at. */
   id?: string;
+  /** What a reader calls the menu: the name of the control that opens it. */
+  label: string;
 };
 
 const isPoint = (anchor: AppMenuProps['anchor']): anchor is { x: number; y: number } =>
@@ -66,7 +68,15 @@ const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tab
  * backdrop, it gives the focus back to the control that opened it. Up and down arrows go round
  * its items.
  */
-export function AppMenu({ children, id, visible, onDismiss, anchor, ...props }: AppMenuProps) {
+export function AppMenu({
+  children,
+  id,
+  label,
+  visible,
+  onDismiss,
+  anchor,
+  ...props
+}: AppMenuProps) {
   const dismissRef = useRef(onDismiss);
   useLayoutEffect(() => {
     dismissRef.current = onDismiss;
@@ -174,7 +184,13 @@ export function AppMenu({ children, id, visible, onDismiss, anchor, ...props }: 
         onDismiss={dismiss}
         anchor={isPoint(anchor) ? anchor : STABLE_ANCHOR}
       >
-        <View ref={menu} role="menu" id={id} {...(WEB ? ({ onKeyDown, onBlur } as object) : null)}>
+        <View
+          ref={menu}
+          role="menu"
+          id={id}
+          // Devices' readers announce the opener and then its items; a browser's the menu's name.
+          {...(WEB ? ({ 'aria-label': label, onKeyDown, onBlur } as object) : null)}
+        >
           {children}
         </View>
       </Menu>

@@ -38,7 +38,12 @@ export function OverflowMenuButton({ entries, style }: OverflowMenuButtonProps) 
     />
   );
   return (
-    <AppMenu visible={open} onDismiss={close} anchor={button}>
+    <AppMenu
+      label={t('acc_open_additional_actions')}
+      visible={open}
+      onDismiss={close}
+      anchor={button}
+    >
       {entries.map((entry) => (
         <AppMenu.Item
           key={entry.key}

@@ -28,6 +28,7 @@ export function CardButtons({ active, onPauseResume, onDelete, onDuplicate }: Ca
         {active ? t('pause') : t('resume')}
       </Button>
       <AppMenu
+        label={t('delete')}
         visible={deleteMenuOpen}
         onDismiss={() => setDeleteMenuOpen(false)}
         anchor={deleteButton}
