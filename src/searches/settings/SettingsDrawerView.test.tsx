@@ -227,7 +227,7 @@ describe('the location settings', () => {
     const harness = renderDrawer();
     fireEvent.changeText(screen.getByLabelText('Postal Code'), ' 75001');
     fireEvent.press(screen.getByRole('button', { name: 'Country: Germany' }));
-    fireEvent.changeText(screen.getByLabelText('Search'), 'fran');
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'fran');
     fireEvent.press(screen.getByRole('button', { name: 'France' }));
     expect(harness.sendLocation).toHaveBeenCalledWith(' 75001', 'FR');
     expect(screen.getByRole('button', { name: 'Country: France' })).toBeTruthy();
@@ -237,7 +237,7 @@ describe('the location settings', () => {
     renderDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Country: Germany' }));
     expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Search'), 'zzzz');
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzzz');
     expect(screen.getByText('Empty data')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Empty data')).toBeNull();
