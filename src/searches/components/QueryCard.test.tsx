@@ -217,8 +217,9 @@ describe('the saved search card', () => {
     expect(screen.queryByText('Paused', hidden)).toBeNull();
   });
 
-  it('stays running, and says the service could not be reached, when the pause did not arrive', async () => {
-    const query = await createFakeQuery(harness.db, { active: true });
+  it('stays running, says the service could not be reached when the pause did not arrive, and retries on "Retry"', async () => {
+    const { uid } = await signInInstallation(harness.db);
+    const query = await saveSearch(harness.db, plainSearch());
     // Nothing listens there.
     setServiceEndpoint('http://127.0.0.1:9');
     renderCard(query);
@@ -234,7 +235,15 @@ describe('the saved search card', () => {
     expect(screen.getByText('Pause', hidden)).toBeTruthy();
     expect(screen.queryByText('Paused', hidden)).toBeNull();
     // The screen reader's action follows the stored flag.
-    expect(card('lego technic').props.accessibilityActions[1].label).toBe('Pause');
+    expect(card(query.keywords).props.accessibilityActions[1].label).toBe('Pause');
+
+    // Back in reach: "Retry" asks for the same pause again.
+    setServiceEndpoint(harness.service.url);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(query.active).toBe(false));
+    const sent = await requestsOf(harness.service.admin, uid, 'pauseResumeQuery');
+    expect(sent.map((r) => (r.request as { pause?: boolean }).pause)).toEqual([true]);
+    await waitFor(() => expect(screen.getByText('Resume', hidden)).toBeTruthy());
   });
 
   it('deletes from the "Delete" button only after "Confirm Delete"', async () => {

@@ -48,18 +48,26 @@ export function QueryCard({ query: record, compact }: QueryCardProps) {
       log.error('Exception while deleting query:', error),
     );
   }, [qid, db, authState]);
-  const onPauseResume = useCallback(async () => {
-    const before = shownActive;
-    setShownActive(!before);
-    const response = await pauseResumeQuery(qid, db, authState);
-    const pause = response?.data.pause;
-    // The service's answer decides. Without one nothing changed there, nor in the store.
-    if (typeof pause === 'boolean') setShownActive(!pause);
-    else if (!response) {
-      setShownActive(before);
-      alertPort.alert(t('server_connect_error_text'), undefined, [{ text: t('ok_button') }]);
-    }
-  }, [qid, db, authState, shownActive, t]);
+  // From the state shown before the press; a retry asks for the same change again.
+  const flipActive = useCallback(
+    async function flip(before: boolean): Promise<void> {
+      setShownActive(!before);
+      const response = await pauseResumeQuery(qid, db, authState);
+      const pause = response?.data.pause;
+      // The service's answer decides. Without one nothing changed there, nor in the store.
+      if (typeof pause === 'boolean') setShownActive(!pause);
+      else if (!response) {
+        setShownActive(before);
+        // The message asks "Try again?": the answer is a button of its own.
+        alertPort.alert(t('server_connect_error_text'), undefined, [
+          { text: t('ok_button'), style: 'cancel' },
+          { text: t('retry'), onPress: () => void flip(before) },
+        ]);
+      }
+    },
+    [qid, db, authState, t],
+  );
+  const onPauseResume = useCallback(() => flipActive(shownActive), [flipActive, shownActive]);
 
   return (
     <QueryCardView
