@@ -41,6 +41,12 @@ describe('two tabs of one browser profile', () => {
     await savedSearchesTab(second).waitFor();
     await notice(first).waitFor();
     expect(await notice(second).count()).toBe(0);
+    // Each tab's title says what it shows.
+    await eventually(
+      () => Promise.all([first.title(), second.title()]),
+      (titles) =>
+        titles[0] === 'Open in another tab – Quorvel' && titles[1] === 'Saved Searches – Quorvel',
+    );
 
     // And back: the first tab starts afresh and takes the store.
     await useHere(first).click();

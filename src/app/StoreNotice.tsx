@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 export interface StoreNoticeProps {
@@ -10,6 +11,11 @@ export interface StoreNoticeProps {
 
 /** Shown instead of the screens while this tab or this version cannot use the store. */
 export function StoreNotice({ title, body, children }: StoreNoticeProps) {
+  const { t } = useTranslation();
+  // The browser's tab says what the page does now, not the screen it showed before.
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = t('web_tab_title', { screen: title });
+  }, [t, title]);
   return (
     <View style={styles.screen} accessibilityRole="alert">
       <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
