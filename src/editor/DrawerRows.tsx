@@ -75,7 +75,8 @@ export function ListingTypeDropdown({ value, onChange }: ListingTypeDropdownProp
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  // A gap, so that a long label ("Angebotsformate" at 320 px) does not touch the button.
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 12 },
   grow: { flex: 1 },
   // Paper's outlined button, as drawn.
   dropdown: { borderWidth: 1, borderRadius: 20, minHeight: 40, justifyContent: 'center' },
