@@ -25,7 +25,7 @@ import { FloatingButtons } from './FloatingButtons';
 import { focusMovesInto } from './focusWithin';
 import { readServiceId } from './openSearch';
 import { ResultList } from './ResultList';
-import { SearchBarArea, SuggestionList } from './SearchBarArea';
+import { MAX_KEYWORDS_LENGTH, SearchBarArea, SuggestionList } from './SearchBarArea';
 
 const SNACKBAR_MS = 5000;
 const NO_RESULTS: PlainResult[] = [];
@@ -206,6 +206,13 @@ export function InteractiveSearch({ route, navigation }: InteractiveSearchProps)
             // Only a focused field takes typing; the browser may focus it before its handler is in.
             setFocused(true);
             dispatch({ type: 'typed', text });
+            // The field stops at the limit, and cuts a longer paste there: said, not silent.
+            if (
+              text.length >= MAX_KEYWORDS_LENGTH &&
+              state.keywordText.length < MAX_KEYWORDS_LENGTH
+            ) {
+              dispatch({ type: 'snackbarShown', message: { key: 'error_keywords_too_long' } });
+            }
           }}
           onSubmit={() => {
             // The search icon takes the focus without leaving the bar: the list must go all

@@ -116,7 +116,8 @@ export function SuggestionList({
 }
 
 export const SEARCH_BAR_SPACE = 72;
-const MAX_KEYWORDS_LENGTH = 350;
+/** The most characters of keywords the service takes. */
+export const MAX_KEYWORDS_LENGTH = 350;
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 8, zIndex: 10 },

@@ -392,6 +392,22 @@ describe('leaving a new search', () => {
   });
 });
 
+describe('keywords at the limit', () => {
+  it('says so once when the field reaches the 350 characters the service takes', async () => {
+    await openEditor({ db: harness.db, installation: harness.installation });
+    const limit = 'lego '.repeat(70);
+    fireEvent.changeText(searchBar(), limit.slice(0, 349));
+    expect(screen.queryByRole('alert')).toBeNull();
+    // What the field holds after a longer paste: cut at the limit.
+    fireEvent.changeText(searchBar(), limit);
+    expect(
+      await screen.findByRole('alert', {
+        name: 'The search words are too long: use at most 350 characters.',
+      }),
+    ).toBeTruthy();
+  });
+});
+
 describe('signing in again', () => {
   it('retries the sign-in without user info and says so when it stays missing', async () => {
     const signIn = jest.fn(async () => false);
