@@ -8,6 +8,7 @@ import {
   setServiceEndpoint,
   submitSearch,
   uidFromToken,
+  watchListChangesSent,
   type AuthState,
   type PlainQueryInput,
 } from '@/service';
@@ -132,5 +133,7 @@ export function setUpTestService({ signIn = false } = {}): TestServiceHarness {
     harness.db = await openTestDatabase();
     if (signIn) harness.installation = await signInInstallation(harness.db);
   });
+  // A watch-list change still being sent would reach the next test's service and log.
+  afterEach(() => watchListChangesSent());
   return harness;
 }

@@ -5,7 +5,7 @@ import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeShare } from '@/platform/share/fake';
 import { getServiceEndpoint } from '@/service/config';
-import { addWatchedItem } from '@/service/watchList';
+import { addWatchedItem, watchListChangesSent } from '@/service/watchList';
 import { TABLES, type ListingRecord, type PlainResult, type WatchedItem } from '@/store';
 import { fakeListing, flushPromises } from '@/test/fakes';
 import { renderWithProviders } from '@/test/renderWithProviders';
@@ -312,7 +312,7 @@ describe('the card actions', () => {
     ]);
   });
 
-  it('adds to the watch list, tells the service, then confirms', async () => {
+  it('adds to the watch list, confirms, and tells the service', async () => {
     const toast = jest.fn();
     show(plain({ itemId: '888' }), { showWatchOption: true, showWatchedToast: toast });
     await act(async () => {
@@ -320,6 +320,8 @@ describe('the card actions', () => {
     });
     await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
     expect((await entries()).map((e) => e.itemId)).toEqual(['888']);
+    // Confirmed once stored; the service is told meanwhile.
+    await act(() => watchListChangesSent());
     expect((await requestsOf(admin, uid, 'watchItem')).length).toBe(1);
   });
 
@@ -349,6 +351,7 @@ describe('the card actions', () => {
     }
     await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
     expect(await entries()).toEqual([]);
+    await act(() => watchListChangesSent());
     expect((await requestsOf(admin, uid, 'unwatchItem')).length).toBe(1);
     await act(async () => toast.mock.calls[0][0]());
     await waitFor(async () => expect((await entries()).map((e) => e.itemId)).toEqual(['999']));

@@ -5,7 +5,7 @@ import { SectionList } from 'react-native';
 import '@/messaging/notifications';
 import { logs } from '@/platform/logger/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addWatchedItem } from '@/service/watchList';
+import { addWatchedItem, watchListChangesSent } from '@/service/watchList';
 import { TABLES, type ListingRecord, type SearchResult, type WatchedItem } from '@/store';
 import { createFakeQuery, fakeListing, flushPromises } from '@/test/fakes';
 import { renderScreen } from '@/test/renderWithProviders';
@@ -116,6 +116,7 @@ describe('the watched items tab', () => {
     await waitFor(() => expect(layout()).toEqual(['# Watched Items', 'Item 2']));
     expect(screen.getByText('Removed from watch list.')).toBeTruthy();
     expect(fakeNotifications.scheduled.size).toBe(0);
+    await act(() => watchListChangesSent());
     expect(
       await requestsOf(harness.service.admin!, harness.installation.uid, 'unwatchItem'),
     ).toHaveLength(1);
