@@ -293,8 +293,8 @@ describe('keyboard focus through a search, by keyboard alone', () => {
       .getByRole('link', { name: /^Item: / })
       .first()
       .waitFor();
-    // Not on the page: Tab goes on from the bar to its buttons, then to the results.
-    expect((await focused(page)).name).not.toBe('the page');
+    // Not on the page but by the bar, named: Tab goes on to its buttons, then to the results.
+    expect(await focused(page)).toMatchObject({ name: 'Search', role: 'group' });
     const names = (await press(page, 'Tab', 6)).map((f) => f.name);
     expect(names).toEqual(
       expect.arrayContaining(['Scan barcode', expect.stringMatching(/^Item: /)]),

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, List, Searchbar, Surface } from 'react-native-paper';
 
 import { formatBarcode } from '@/service';
@@ -43,7 +43,13 @@ export function SearchBarArea({ containerRef, ...props }: SearchBarAreaProps) {
   }
   if (!props.searchBarVisible) return null;
   return (
-    <View style={styles.top} ref={containerRef} onBlur={props.onAreaBlur}>
+    <View
+      style={styles.top}
+      ref={containerRef}
+      onBlur={props.onAreaBlur}
+      // Where the focus waits in a browser once a search is sent: a reader names it.
+      {...(Platform.OS === 'web' && { role: 'group', 'aria-label': t('acc_label_search') })}
+    >
       <Surface style={styles.bar} elevation={2}>
         <Searchbar
           style={styles.search}
