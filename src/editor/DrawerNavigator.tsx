@@ -104,7 +104,8 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
     undefined,
   );
 
-  // Opening happens once: later changes of the stored record don't reset the edit.
+  // Opening happens once: later rewrites of the stored record are followed by the open editor,
+  // which keeps the user's changes, rather than opened anew.
   const [opened, setOpened] = useState<EditingQuery | null>(null);
   const openedRecord = useRef<QuorvelQuery | null>(null);
   const openedOnce = useRef(false);

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addQuery, submitSearch, syncQueries, type PlainQueryInput } from '@/service';
+import {
+  addQuery,
+  getQueryByQid,
+  submitSearch,
+  syncQueries,
+  type PlainQueryInput,
+} from '@/service';
 import { TABLES, type QuorvelQuery, type SearchResult } from '@/store';
 import { fakeListing } from '@/test/fakes';
 import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
@@ -252,6 +258,32 @@ describe('a saved search the store changes while it is open', () => {
       'updateQuery',
     );
     expect(updates.at(-1)?.request).toEqual(expect.objectContaining({ highPriority: false }));
+  });
+
+  it('keeps the name a sync took while the changes were on their way', async () => {
+    const { admin } = harness.service;
+    const record = await saveSearch(
+      harness.db,
+      plainSearch({ customName: 'lego' }),
+      authStateOf(harness.installation),
+    );
+    await changedAtServiceOnly(record, { customName: renamed });
+    const rendered = await openSaved(record);
+    await pastStartWindow();
+    await openDrawer();
+    fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    // The service holds the changes until the sync has taken the rename back.
+    await admin!.injectFault('updateQuery', 'hang');
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Changes' }));
+    await waitFor(async () => expect((await admin!.faults()).held).toBe(1));
+    await syncNow();
+    expect((await getQueryByQid(record.qid, harness.db))?.customName).toBe(renamed);
+
+    expect(await admin!.clearFaults()).toBe(1);
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    expect(await getQueryByQid(record.qid, harness.db, true)).toEqual(
+      expect.objectContaining({ customName: renamed, highPriority: false }),
+    );
   });
 });
 
