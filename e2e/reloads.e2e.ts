@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, type AppPage, setUpAppSuite } from './appPage';
+import { eventually, searchAndSave, type AppPage, setUpAppSuite } from './appPage';
 
 jest.setTimeout(240_000);
 
@@ -86,5 +86,49 @@ describe('a reload after saving a new search', () => {
     expect(pathOf(page)).toMatch(/^\/search\/\d+\/results$/);
     await page.reload();
     await expectSavedSearchShown(page, 'kindle');
+  });
+});
+
+describe('a reload while changes to a saved search are on their way', () => {
+  it('opens the editor with the new name the list shows, and nothing to save', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const admin = suite.service.admin!;
+    await app.waitForLogLine('Got user info:');
+    await searchAndSave(page, 'lego');
+    await page.getByRole('button', { name: /^Saved search: lego\./ }).click();
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    const refine = page.getByRole('button', { name: 'Refine', exact: true });
+    await refine.click();
+    const name = page.getByLabel('Custom Name', { exact: true });
+    await name.fill('Bricks für Anna 🎁');
+    await name.press('Enter');
+    await refine.click();
+    // The service holds the changes; the page goes before it answers.
+    await admin.injectFault('updateQuery', 'hang');
+    await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
+    await eventually(
+      async () => (await admin.faults()).held,
+      (held) => held === 1,
+    );
+    await page.reload();
+    await admin.clearFaults();
+
+    // The sign-in's sync takes the rename back into the store, which the open editor follows.
+    await page
+      .getByRole('link', { name: /^Item: / })
+      .first()
+      .waitFor();
+    await refine.click();
+    await eventually(
+      () => name.inputValue(),
+      (value) => value === 'Bricks für Anna 🎁',
+    );
+    await shot(page, 'reload-rename');
+    await refine.click();
+    expect(await page.getByRole('button', { name: 'Save Changes', exact: true }).count()).toBe(0);
   });
 });

@@ -104,7 +104,8 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
     undefined,
   );
 
-  // Opening happens once: later changes of the stored record don't reset the edit.
+  // Opening happens once: later rewrites of the stored record are followed by the open editor,
+  // which keeps the user's changes, rather than opened anew.
   const [opened, setOpened] = useState<EditingQuery | null>(null);
   const openedRecord = useRef<QuorvelQuery | null>(null);
   const openedOnce = useRef(false);
@@ -140,6 +141,7 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
   return (
     <EditorHost
       opened={opened}
+      stored={serviceId !== undefined ? records : undefined}
       existing={serviceId !== undefined}
       hasStoredResults={queryId !== null && serviceId !== undefined}
       preferredSite={preferredSite}
@@ -150,6 +152,8 @@ export function DrawerNavigator({ route, navigation }: DrawerNavigatorProps) {
 
 interface EditorHostProps {
   opened: EditingQuery;
+  /** The opened saved search as the store holds it now, anew after each of its writes. */
+  stored: QuorvelQuery[] | undefined;
   existing: boolean;
   hasStoredResults: boolean;
   preferredSite: string;
@@ -158,6 +162,7 @@ interface EditorHostProps {
 
 function EditorHost({
   opened,
+  stored,
   existing,
   hasStoredResults,
   preferredSite,
@@ -188,6 +193,14 @@ function EditorHost({
   const { state, dispatch, minPriceRef, maxPriceRef } = editor;
   const signedIn = !!authState.uid;
   useEffect(() => dispatch({ type: 'signInChanged', signedIn }), [dispatch, signedIn]);
+  // Opened before a sync took back changes saved earlier (a reload while they were on their
+  // way), the editor would show and save the older search: it follows the store instead.
+  const storedRecord = stored?.[0];
+  useEffect(() => {
+    if (storedRecord) {
+      dispatch({ type: 'storedChanged', stored: openedQuery(storedRecord, preferredSite) });
+    }
+  }, [dispatch, stored, storedRecord, preferredSite]);
 
   const drawerNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
 

@@ -163,6 +163,40 @@ export function withCategoryReset(record: EditingQuery): EditingQuery {
   return copy;
 }
 
+/**
+ * The edited search moved onto a newer stored one: each value the user changed since `base` (a
+ * query parameter, the name, the priority, the site, the lists a live search brought) stays
+ * theirs, and every other follows `stored`, so nothing the store took since is undone by a save.
+ */
+export function rebaseEdit(
+  edited: EditingQuery,
+  base: EditingQuery,
+  stored: EditingQuery,
+): EditingQuery {
+  const pick = <T>(mine: T, was: T, now: T): T =>
+    deepCopy(sameValue(mine ?? undefined, was ?? undefined) ? now : mine);
+  type Parameters = Record<string, unknown>;
+  const mine = edited.query as unknown as Parameters;
+  const was = base.query as unknown as Parameters;
+  const now = stored.query as unknown as Parameters;
+  const query: Parameters = {};
+  for (const key of new Set([...Object.keys(now), ...Object.keys(mine), ...Object.keys(was)])) {
+    const value = pick(mine[key], was[key], now[key]);
+    if (value !== undefined) query[key] = value;
+  }
+  return {
+    ...deepCopy(edited),
+    // Never the user's to change: the service may have moved the search to a new qid.
+    qid: stored.qid,
+    active: stored.active,
+    customName: pick(edited.customName, base.customName, stored.customName),
+    highPriority: pick(edited.highPriority, base.highPriority, stored.highPriority),
+    siteId: pick(edited.siteId, base.siteId, stored.siteId),
+    query: query as unknown as EditingQuery['query'],
+    metadata: pick(edited.metadata, base.metadata, stored.metadata),
+  };
+}
+
 /** Excludes a seller: one occurrence, at the end of the "ExcludeSeller" entry, which goes last. */
 export function withExcludedSeller(record: EditingQuery, seller: string): EditingQuery {
   const copy = deepCopy(record);

@@ -421,6 +421,88 @@ describe('saving', () => {
   });
 });
 
+describe('following the stored search', () => {
+  const stored = (change: (r: EditingQuery) => EditingQuery): EditorEvent => ({
+    type: 'storedChanged',
+    stored: change(saved),
+  });
+  const renamed = (r: EditingQuery) => ({ ...r, customName: 'Bricks' });
+
+  it.each<[string, EditorEvent[], EditorEvent, Record<string, unknown>]>([
+    [
+      'an untouched editor takes the new name, and has nothing to save',
+      [],
+      stored(renamed),
+      { editing: { customName: 'Bricks' }, drawer: { customName: 'Bricks' }, changed: false },
+    ],
+    [
+      'a name the user gave stays, beside the priority the store took',
+      [{ type: 'drawerTyped', field: 'customName', text: 'mine' }, { type: 'customNameCommitted' }],
+      stored((r) => ({ ...renamed(r), highPriority: false })),
+      {
+        editing: { customName: 'mine', highPriority: false },
+        drawer: { customName: 'mine' },
+        changed: true,
+      },
+    ],
+    [
+      'a name still being typed stays in its field',
+      [{ type: 'drawerTyped', field: 'customName', text: 'min' }],
+      stored(renamed),
+      { editing: { customName: 'Bricks' }, drawer: { customName: 'min' }, changed: false },
+    ],
+    [
+      "the user's filter stays, beside the one the store took",
+      [{ type: 'descriptionSearchToggled' }],
+      stored((r) => ({ ...r, query: { ...r.query, listingType: 1 } })),
+      // The preview in flight is of the search before: the one now edited follows it.
+      {
+        editing: { query: { descriptionSearch: true, listingType: 1 } },
+        changed: true,
+        searchAgain: true,
+      },
+    ],
+    [
+      'new keywords go into the search bar of an untouched editor',
+      [],
+      stored((r) => ({ ...r, query: { ...r.query, keywords: 'duplo' } })),
+      { editing: { query: { keywords: 'duplo' } }, keywordText: 'duplo', changed: false },
+    ],
+  ])('%s', (_name, before, change, expected) => {
+    const start = run(pastWindow(existing()), ...before).state;
+    const { state, of } = run(start, change);
+    expect(state).toMatchObject(expected);
+    // A search as the store holds it is not searched for anew: its stored results are shown.
+    expect(of('liveSearch')).toHaveLength(0);
+  });
+
+  it('saves under the qid the store moved the search to, with the name it took', () => {
+    const start = pastWindow(existing());
+    const priority = run(start, { type: 'highPriorityToggled' }).state;
+    const moved = run(
+      priority,
+      stored((r) => ({ ...renamed(r), qid: 99 })),
+    ).state;
+    expect(run(moved, { type: 'saveAsked', update: true }).of('save')).toEqual([
+      {
+        kind: 'save',
+        update: true,
+        sent: expect.objectContaining({ qid: 99, customName: 'Bricks', highPriority: false }),
+      },
+    ]);
+  });
+
+  it('leaves a saved editor and a copy alone', () => {
+    const done = run(pastWindow(existing()), { type: 'saveAsked', update: true }).state;
+    const gone = run(done, { type: 'saveAnswered', outcome: { kind: 'stored', qid: 12 } }).state;
+    expect(run(gone, stored(renamed)).state.editing.customName).toBe('lego');
+    const copy = pastWindow(
+      openedState(saved, { existing: false, hasStoredResults: false, signedIn: true }),
+    );
+    expect(run(copy, stored(renamed)).state.editing.customName).toBe('lego');
+  });
+});
+
 describe('leaving', () => {
   it.each<[string, () => EditorState, boolean]>([
     ['a new search before any live search', () => opened(fresh()), true],

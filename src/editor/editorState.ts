@@ -19,6 +19,7 @@ import {
   detectChange,
   dropEmptyFilterEntries,
   INIT_RENDER_MS,
+  rebaseEdit,
   sameValue,
   withCategoryReset,
   withExcludedSeller,
@@ -129,6 +130,8 @@ export type EditorEvent =
   | { type: 'snackbarDismissed' }
   | { type: 'errorDialogClosed' }
   | { type: 'discarded' }
+  /** The opened saved search changed in the store (a sync took back changes saved before). */
+  | { type: 'storedChanged'; stored: EditingQuery }
   | DrawerEvent;
 
 /** Work an event sets off; the host carries it out and reports back with further events. */
@@ -384,6 +387,37 @@ class Step {
     this.publish(copy, false);
   }
 
+  /**
+   * Follows the stored search the editor opened: it becomes what changes are measured against,
+   * and the edited one takes every value the user has not changed (the fields showing them too),
+   * so the editor shows the latest the store holds and a save never puts an older one back.
+   */
+  storedChanged(stored: EditingQuery): void {
+    const s = this.state;
+    if (!s.hasStoredResults || s.saved || s.discarded || sameValue(stored, s.initial)) return;
+    const before = s.editing;
+    const next = withoutEmptyFilters(rebaseEdit(before, s.initial, stored));
+    const site = { siteId: s.drawer.site, currency: s.drawer.currency };
+    const shown = drawerFieldsAtOpening(before, site);
+    const now = drawerFieldsAtOpening(next, site);
+    const drawer = { ...s.drawer };
+    // A field the user has typed in (and not yet left) keeps what they typed.
+    for (const field of ['customName', 'minText', 'maxText', 'sellers', 'excluded'] as const) {
+      if (s.drawer[field] === shown[field]) drawer[field] = now[field];
+    }
+    const nextBarcode = next.query.barcode ?? undefined;
+    this.set({
+      initial: stored,
+      editing: next,
+      drawer,
+      keywordText: s.keywordText === before.query.keywords ? next.query.keywords : s.keywordText,
+      barcode: s.barcode === (before.query.barcode ?? undefined) ? nextBarcode : s.barcode,
+    });
+    this.log('info', 'The saved search changed in the store; the editor follows it');
+    // Only a change to the search the user is looking at asks for a live search.
+    this.detect(!sameValue(before.query, next.query) || before.siteId !== next.siteId);
+  }
+
   saveAsked(update: boolean, leave: object | null = null): void {
     const { keywordText, barcode } = this.state;
     // Said before anything is sent: the service's answer to these would only be a generic error.
@@ -568,6 +602,9 @@ export function reduceEditor(state: EditorState, event: EditorEvent): EditorStep
       break;
     case 'discarded':
       step.set({ discarded: true });
+      break;
+    case 'storedChanged':
+      step.storedChanged(event.stored);
       break;
   }
   return { state: step.state, work: step.work };

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAnalytics } from '@/platform/analytics/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
-import { addQuery, type PlainQueryInput } from '@/service';
+import {
+  addQuery,
+  getQueryByQid,
+  submitSearch,
+  syncQueries,
+  type PlainQueryInput,
+} from '@/service';
 import { TABLES, type QuorvelQuery, type SearchResult } from '@/store';
 import { fakeListing } from '@/test/fakes';
 import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/testService';
@@ -172,6 +178,112 @@ describe('changes to a saved search', () => {
     expect(
       await requestsOf(harness.service.admin!, harness.installation.uid, 'updateQuery'),
     ).toHaveLength(1);
+  });
+});
+
+describe('a saved search the store changes while it is open', () => {
+  const renamed = 'Bricks für Anna 🎁';
+
+  /**
+   * Changes to the saved search that the service took but the store never wrote, as when the
+   * page was reloaded before the answer came; the next sync takes them back into the store.
+   */
+  async function changedAtServiceOnly(record: QuorvelQuery, changes: Partial<PlainQueryInput>) {
+    const plain = { ...record.asJson(), ...changes };
+    const answer = await submitSearch(plain, harness.db, {
+      update: true,
+      authState: authStateOf(harness.installation),
+    });
+    expect(answer?.data.query_status).toBe('ok');
+  }
+
+  const syncNow = () => act(() => syncQueries(authStateOf(harness.installation), harness.db));
+  const nameField = () => screen.getByLabelText('Custom Name');
+  const descriptionSwitch = () => screen.getByRole('switch', { name: 'Search Description' });
+  const checked = (node: { props: { accessibilityState?: { checked?: unknown } } }) =>
+    node.props.accessibilityState?.checked === true;
+
+  it.each([
+    ['a rename', { customName: renamed }, () => expect(nameField().props.value).toBe(renamed)],
+    [
+      'a changed filter',
+      { query: { ...plainSearch().query, descriptionSearch: true } },
+      () => expect(checked(descriptionSwitch())).toBe(true),
+    ],
+  ])('shows %s a sync takes back, as unchanged', async (_name, changes, shows) => {
+    const record = await saveSearch(
+      harness.db,
+      plainSearch({ customName: 'lego' }),
+      authStateOf(harness.installation),
+    );
+    await changedAtServiceOnly(record, changes);
+    await openSaved(record);
+    await pastStartWindow();
+    await openDrawer();
+    expect(nameField().props.value).toBe('lego');
+
+    await syncNow();
+    await waitFor(shows);
+    // What the store holds is nothing to save, nor to ask about on leaving.
+    expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+  });
+
+  it("keeps the user's own change, and saves it with the name the store took meanwhile", async () => {
+    const record = await saveSearch(
+      harness.db,
+      plainSearch({ customName: 'lego' }),
+      authStateOf(harness.installation),
+    );
+    await changedAtServiceOnly(record, { customName: renamed });
+    const rendered = await openSaved(record);
+    await pastStartWindow();
+    await openDrawer();
+    fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    await screen.findByRole('button', { name: 'Save Changes' });
+
+    await syncNow();
+    await waitFor(() => expect(nameField().props.value).toBe(renamed));
+    const priority = screen.getByRole('switch', { name: 'Search is High Priority' });
+    expect(checked(priority)).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    const [stored] = await harness.db.get<QuorvelQuery>(TABLES.queries).query().fetch();
+    expect(stored.asJson()).toEqual(
+      expect.objectContaining({ customName: renamed, highPriority: false }),
+    );
+    const updates = await requestsOf(
+      harness.service.admin!,
+      harness.installation.uid,
+      'updateQuery',
+    );
+    expect(updates.at(-1)?.request).toEqual(expect.objectContaining({ highPriority: false }));
+  });
+
+  it('keeps the name a sync took while the changes were on their way', async () => {
+    const { admin } = harness.service;
+    const record = await saveSearch(
+      harness.db,
+      plainSearch({ customName: 'lego' }),
+      authStateOf(harness.installation),
+    );
+    await changedAtServiceOnly(record, { customName: renamed });
+    const rendered = await openSaved(record);
+    await pastStartWindow();
+    await openDrawer();
+    fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    // The service holds the changes until the sync has taken the rename back.
+    await admin!.injectFault('updateQuery', 'hang');
+    fireEvent.press(await screen.findByRole('button', { name: 'Save Changes' }));
+    await waitFor(async () => expect((await admin!.faults()).held).toBe(1));
+    await syncNow();
+    expect((await getQueryByQid(record.qid, harness.db))?.customName).toBe(renamed);
+
+    expect(await admin!.clearFaults()).toBe(1);
+    await waitFor(() => expect(currentRoute(rendered)).toBe('Home'));
+    expect(await getQueryByQid(record.qid, harness.db, true)).toEqual(
+      expect.objectContaining({ customName: renamed, highPriority: false }),
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 import {
   addQuery,
+  getQueryByQid,
   getSuggestedKeywords,
   markResultsAsSeen,
   modifyLocalQuery,
@@ -103,11 +104,32 @@ async function liveSearch(sent: EditingQuery, around: EditorSurroundings): Promi
   }
 }
 
-/** Sends the search to be saved and, when the service takes it, writes it to the store. */
+/**
+ * Changes to a saved search as they go to the store: a name the store took while they were on
+ * their way (a sync taking back an earlier rename) stays, unless the user renamed the search in
+ * this edit. The service is sent no names, so nothing would bring it back.
+ */
+async function withNameStoredMeanwhile(
+  sent: EditingQuery,
+  base: EditingQuery,
+  db: Database,
+): Promise<EditingQuery> {
+  const name = (record: { customName?: string | null }) => record.customName ?? '';
+  if (name(sent) !== name(base)) return sent;
+  const stored = await getQueryByQid(sent.qid, db, true);
+  if (!stored || name(stored) === name(base)) return sent;
+  return { ...sent, customName: stored.customName };
+}
+
+/**
+ * Sends the search to be saved and, when the service takes it, writes it to the store. `base`:
+ * the stored search the changes were made to.
+ */
 async function save(
   sent: EditingQuery,
   update: boolean,
   around: EditorSurroundings,
+  base: EditingQuery,
 ): Promise<SaveOutcome> {
   const reply = await sendSearch(sent, { preview: false, update }, around);
   const body = reply?.data;
@@ -118,7 +140,8 @@ async function save(
     sent.qid = body.id;
     sent.results = removeDuplicateResults(markResultsAsSeen(body.results));
     try {
-      if (update) await modifyLocalQuery(sent, around.db);
+      if (update)
+        await modifyLocalQuery(await withNameStoredMeanwhile(sent, base, around.db), around.db);
       else await addQuery(sent, around.db);
       return { kind: 'stored', qid: body.id };
     } catch (error) {
@@ -184,7 +207,8 @@ export function useSearchEditor(
           );
           break;
         case 'save':
-          save(work.sent, work.update, around.current)
+          // Read as the save is sent: the opened search may follow the store while it is out.
+          save(work.sent, work.update, around.current, state.initial)
             .catch((error: unknown): SaveOutcome => {
               log.error('Error submitting search: ', error);
               return { kind: 'noAnswer' };

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 
 import { backupWritesOfDeletion, writeWithBatch } from './backup';
 import type QuorvelQuery from './models/QuorvelQuery';
-import { TABLES } from './schema';
+import { schema, TABLES } from './schema';
 import { getHeldItemIds, prepareResults } from './queries';
 import type { ListingRecord } from './types';
 
@@ -24,9 +24,13 @@ export function observeSavedSearches(db: Database): Observable<QuorvelQuery[]> {
   return savedSearches(db).query().observeWithColumns(['qid', 'is_high_priority']);
 }
 
+/** Every column of a saved search: a change to any of them is a change of the search. */
+const SAVED_SEARCH_COLUMNS = schema.tables[TABLES.queries].columnArray.map((column) => column.name);
+
 /** The saved search with this store id as a list of none or one, again whenever it changes. */
 export function observeSavedSearchById(db: Database, id: string): Observable<QuorvelQuery[]> {
-  return savedSearches(db).query(Q.where('id', id)).observe();
+  // A plain observation would tell only of the search's coming and going, not of its rewrites.
+  return savedSearches(db).query(Q.where('id', id)).observeWithColumns(SAVED_SEARCH_COLUMNS);
 }
 
 /** The saved searches with this qid (one, normally). */
