@@ -566,12 +566,15 @@ describe('what the service refused, and what cannot be saved', () => {
   ])('says in %s that the keywords are too long', async (_name, language, message) => {
     await changeLanguage(language);
     await openEditor({ db: harness.db, installation: harness.installation });
+    // Longer than the field lets through (it says so at once): the service's refusal says it too.
     fireEvent.changeText(searchBar(), 'lego '.repeat(80));
     submit();
-    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
-    expect(logs.has('The service refused the search: query.keywords is too long', 'warn')).toBe(
-      true,
+    await waitFor(() =>
+      expect(logs.has('The service refused the search: query.keywords is too long', 'warn')).toBe(
+        true,
+      ),
     );
+    expect(await screen.findByRole('alert', { name: message })).toBeTruthy();
   });
 
   it('gives a refusal it has no words for a general message, for a preview and a save', async () => {
