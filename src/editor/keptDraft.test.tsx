@@ -5,7 +5,7 @@ import { plainSearch, requestsOf, saveSearch, setUpTestService } from '@/test/te
 import { openedState, reduceEditor } from './editorState';
 import { defaultNewQuery } from './editQuery';
 import { keepOpenDraft, settleKeptDraft } from './keptDraft';
-import { authStateOf, openEditor } from './testHarness';
+import { authStateOf, openEditor, pastStartWindow } from './testHarness';
 import { resumedState } from './useKeptDraft';
 
 // Screen tests run under React Native's module conditions, which pick axios's browser build; the
@@ -69,6 +69,24 @@ describe('the search under edit when another tab takes the store', () => {
     await openEditor({ db: harness.db, installation: harness.installation });
     expect(searchBar().props.value).toBe('');
     expect(minPrice().props.value).toBe('');
+  });
+
+  it('of a saved search comes back changed, still to be saved', async () => {
+    const saved = await saveSearch(harness.db, plainSearch(), authStateOf(harness.installation));
+    const ids = { qid: saved.qid, query_id: saved.id };
+    const params = { ...ids, screen: 'View Results', params: ids };
+    const open = () => openEditor({ db: harness.db, installation: harness.installation, params });
+    const rendered = await open();
+    await pastStartWindow();
+    fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    await screen.findByRole('button', { name: 'Save Changes' });
+    storeTakenElsewhere(rendered);
+
+    await open();
+    expect(await screen.findByRole('button', { name: 'Save Changes' })).toBeTruthy();
+    expect(
+      screen.getByRole('switch', { name: 'Search is High Priority' }).props.accessibilityState,
+    ).toEqual(expect.objectContaining({ checked: !saved.highPriority }));
   });
 
   it('goes into no other search, nor a new one opened after that', async () => {

@@ -31,9 +31,9 @@ export function holdsUnsavedWork(state: EditorState, preferences: Preferences): 
 
 /**
  * A kept state as a newly opened editor takes it up: what was on its way (a live search, a save,
- * a scan, a message) ended with the screens, and the drawer opens closed. Past the start window,
- * so that the screen's opening measures a changed saved search as changed and searches for it
- * again, as it does for a new search with words.
+ * a scan, a message) ended with the screens, and the drawer opens closed. Past the start window:
+ * what it holds is the user's work, not the opening's. The screen's opening searches again for
+ * a new search's words, so the listings are those of now.
  */
 export function resumedState(kept: EditorState, signedIn: boolean): EditorState {
   return {
