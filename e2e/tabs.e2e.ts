@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppPage, eventually, searchAndSave, setUpAppSuite } from './appPage';
+import { type AppPage, eventually, searchAndSave, searchUntil, setUpAppSuite } from './appPage';
 import { LANGUAGES } from './walk';
 
 jest.setTimeout(240_000);
@@ -127,6 +127,49 @@ describe('two tabs of one browser profile', () => {
       (at) => at !== null,
     );
     expect(app.consoleLines.slice(lines).some((l) => l.includes('Created 2 results'))).toBe(true);
+  });
+
+  it('gives the search under edit back to the tab that takes the store back, and only there', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await app.waitForLogLine('Got user info');
+    const bar = page.getByRole('search');
+    const minPrice = page.getByLabel('Min Price', { exact: true });
+    const results = page.getByText('This page contains affiliate links.');
+    const refine = page.getByRole('button', { name: 'Refine', exact: true });
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await searchUntil(bar, 'zelda', results);
+    await refine.click();
+    await minPrice.fill('15');
+    await minPrice.press('Tab');
+    await refine.click();
+
+    const { page: second } = await secondTab(app);
+    await useHere(second).click();
+    await notice(page).waitFor();
+    await useHere(page).click();
+    await results.waitFor();
+    expect(page.url()).toBe(`${suite.service.url}/search/new`);
+    expect(await bar.inputValue()).toBe('zelda');
+    expect(await minPrice.inputValue()).toBe('15');
+    await page.getByRole('button', { name: 'Save Search' }).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/draft-taken-back.png` });
+
+    // A reload starts the new search afresh.
+    await page.reload();
+    await bar.waitFor();
+    expect(await bar.inputValue()).toBe('');
+
+    // Gone back in the tab's history while the other tab had the store, the draft is no one's.
+    await searchUntil(bar, 'mario', results);
+    await useHere(second).click();
+    await notice(page).waitFor();
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await useHere(page).click();
+    await page.getByRole('button', { name: 'Create a new search' }).click();
+    await bar.waitFor();
+    expect(await bar.inputValue()).toBe('');
   });
 
   it('keeps the store in the tab the user reloads, not the one waiting behind it', async () => {

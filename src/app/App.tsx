@@ -25,6 +25,7 @@ import { device } from '@/platform/device';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
 import { push } from '@/platform/push';
+import { carryKeptDraft, keepOpenDraft } from '@/editor';
 import { deepCopy, requestUserPermission, type UserInfo } from '@/service';
 import type { UserPreferences } from '@/session';
 import {
@@ -160,6 +161,8 @@ function useStoreOwnership(): StoreOwnership {
       const next = getStoreOwnership();
       if (next === shown.current) return;
       const reveal = shown.current === 'pending' && next === 'owner';
+      // The screens go with the store; the search under edit stays for taking it back.
+      if (shown.current === 'owner') keepOpenDraft();
       shown.current = next;
       if (reveal) startTransition(() => setOwnership(next));
       else setOwnership(next);
@@ -170,6 +173,15 @@ function useStoreOwnership(): StoreOwnership {
     return unsubscribe;
   }, []);
   return ownership;
+}
+
+/**
+ * Asks for the store back. A tab that gave it away starts again for it, and the search it kept
+ * under edit goes over that start.
+ */
+function takeStoreBack() {
+  if (getStoreOwnership() === 'lost') carryKeptDraft();
+  takeOverStore();
 }
 
 /** The root view: shared state, theme, the first steps of a start, and the navigation tree. */
@@ -230,7 +242,7 @@ export function App({ lock }: AppProps) {
         />
         {/* A store handed to another tab fails its calls; that is not a refused file. */}
         {ownership === 'pending' ? null : ownership !== 'owner' ? (
-          <OtherTabNotice onUseHere={takeOverStore} />
+          <OtherTabNotice onUseHere={takeStoreBack} />
         ) : refusal ? (
           <RefusedStoreNotice />
         ) : (

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
+import { settleKeptDraft } from '@/editor';
 import { navigationRef, ROUTES } from '@/navigation';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
@@ -59,7 +60,15 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
     if (shouldAskForReview) void checkAndAskForReview(db, navigationRef.getCurrentRoute()?.name);
   }, [db, ui.userInfo, shouldAskForReview]);
 
+  // A search kept when the store went to another tab is only for the editor the screens come
+  // back to: once they show another place, it is no one's.
+  const settleDraftElsewhere = () => {
+    const root = navigationRef.getRootState();
+    if (root?.routes[root.index]?.name !== ROUTES.submitSearchNavigator) settleKeptDraft();
+  };
+
   const onStateChange = async () => {
+    settleDraftElsewhere();
     const current = navigationRef.getCurrentRoute()?.name;
     if (current === routeName.current) return;
     routeName.current = current;
@@ -87,6 +96,7 @@ export function RootNavigation({ database: db, theme, ui }: RootNavigationProps)
         documentTitle={title}
         onReady={() => {
           routeName.current = navigationRef.getCurrentRoute()?.name;
+          settleDraftElsewhere();
         }}
         onStateChange={() => void onStateChange()}
       >

@@ -41,7 +41,9 @@ import { openedState } from './editorState';
 import type { EditingQuery, SortOrder } from './editQuery';
 import { HeaderButtons } from './HeaderButtons';
 import { InteractiveSearch } from './InteractiveSearch';
+import { draftKey } from './keptDraft';
 import { openedQuery, readServiceId, startViewingResults } from './openSearch';
+import { keptOrOpened, useKeptDraft } from './useKeptDraft';
 import { useSearchEditor } from './useSearchEditor';
 
 export interface EditorRouteParams {
@@ -172,12 +174,16 @@ function EditorHost({
   const { t } = useTranslation();
   const { authState } = useAuth();
   const { userInfo, userPreferences } = useContext(UiContext);
+  // A search kept here when the store went to another tab comes back as it was left.
+  const keptAt = draftKey(existing, opened.qid);
   const editor = useSearchEditor(
     () =>
-      openedState(
-        opened,
-        { existing, hasStoredResults, signedIn: !!authState.uid },
-        userPreferences,
+      keptOrOpened(keptAt, !!authState.uid, () =>
+        openedState(
+          opened,
+          { existing, hasStoredResults, signedIn: !!authState.uid },
+          userPreferences,
+        ),
       ),
     {
       db,
@@ -190,6 +196,7 @@ function EditorHost({
       showSaved: (qid) => navigation.setParams({ savedAs: qid }),
     },
   );
+  useKeptDraft(keptAt, editor.current, userPreferences);
   const { state, dispatch, minPriceRef, maxPriceRef } = editor;
   const signedIn = !!authState.uid;
   useEffect(() => dispatch({ type: 'signInChanged', signedIn }), [dispatch, signedIn]);
