@@ -57,6 +57,20 @@ async function newSearch(opened: AppPage) {
   await page.getByRole('search').waitFor();
 }
 
+/** A new search, searched for the keywords as a user does, with its first results shown. */
+async function searchedFor(keywords: string): Promise<AppPage> {
+  const app = await open();
+  await newSearch(app);
+  const bar = app.page.getByRole('search');
+  await bar.fill(keywords);
+  await bar.press('Enter');
+  await app.page
+    .getByRole('link', { name: /^Item: / })
+    .first()
+    .waitFor();
+  return app;
+}
+
 describe('the search editor in a browser', () => {
   it('composes, refines, saves and edits a search', async () => {
     const app = await open();
@@ -138,16 +152,7 @@ describe('the search editor in a browser', () => {
 
 describe('a change made while a live search is out', () => {
   it('is kept, searched for once that search is answered, and saved', async () => {
-    const app = await open();
-    const { page } = app;
-    await newSearch(app);
-    const bar = page.getByRole('search');
-    await bar.fill('lego');
-    await bar.press('Enter');
-    await page
-      .getByRole('link', { name: /^Item: / })
-      .first()
-      .waitFor();
+    const { page } = await searchedFor('lego');
     await page.getByRole('button', { name: 'Refine', exact: true }).click();
 
     // The next live search waits at the service while the user goes on in the drawer.
@@ -192,16 +197,7 @@ describe('a change made while a live search is out', () => {
 
 describe("excluding a result's seller by keyboard", () => {
   it("searches without the seller and gives the focus to the next card's menu button", async () => {
-    const app = await open();
-    const { page } = app;
-    await newSearch(app);
-    const bar = page.getByRole('search');
-    await bar.fill('lego');
-    await bar.press('Enter');
-    await page
-      .getByRole('link', { name: /^Item: / })
-      .first()
-      .waitFor();
+    const { page } = await searchedFor('lego');
     const focused = () =>
       page.evaluate(() => {
         const active = document.activeElement;

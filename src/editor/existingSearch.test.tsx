@@ -228,7 +228,11 @@ describe('a saved search the store changes while it is open', () => {
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
   });
 
-  it("keeps the user's own change, and saves it with the name the store took meanwhile", async () => {
+  /**
+   * A saved search renamed at the service alone (the store still says "lego"), open in the
+   * editor with its priority switched by the user and not saved yet.
+   */
+  async function renamedElsewhereWithPriorityChanged() {
     const record = await saveSearch(
       harness.db,
       plainSearch({ customName: 'lego' }),
@@ -239,6 +243,11 @@ describe('a saved search the store changes while it is open', () => {
     await pastStartWindow();
     await openDrawer();
     fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    return { rendered, record };
+  }
+
+  it("keeps the user's own change, and saves it with the name the store took meanwhile", async () => {
+    const { rendered } = await renamedElsewhereWithPriorityChanged();
     await screen.findByRole('button', { name: 'Save Changes' });
 
     await syncNow();
@@ -262,16 +271,7 @@ describe('a saved search the store changes while it is open', () => {
 
   it('keeps the name a sync took while the changes were on their way', async () => {
     const { admin } = harness.service;
-    const record = await saveSearch(
-      harness.db,
-      plainSearch({ customName: 'lego' }),
-      authStateOf(harness.installation),
-    );
-    await changedAtServiceOnly(record, { customName: renamed });
-    const rendered = await openSaved(record);
-    await pastStartWindow();
-    await openDrawer();
-    fireEvent.press(screen.getByRole('switch', { name: 'Search is High Priority' }));
+    const { rendered, record } = await renamedElsewhereWithPriorityChanged();
     // The service holds the changes until the sync has taken the rename back.
     await admin!.injectFault('updateQuery', 'hang');
     fireEvent.press(await screen.findByRole('button', { name: 'Save Changes' }));
